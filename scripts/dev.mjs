@@ -1,0 +1,24 @@
+// npm run dev: the sandbox service on 8080 and Vite with hot reload in front of it.
+import { spawn } from 'node:child_process'
+import { join, dirname } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const port = process.env.PORT || '8080'
+const service = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'watch', join(root, 'service', 'src', 'main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, PORT: port },
+})
+const vite = spawn(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, SERVICE_URL: `http://127.0.0.1:${port}` },
+})
+const stop = () => {
+  service.kill()
+  vite.kill()
+}
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, stop)
+service.on('exit', stop)
+vite.on('exit', stop)

@@ -1,0 +1,86 @@
+// A list fetched page by page. Every fresh load starts a new generation; replies
+// that belong to a superseded load (the tab, sort or place changed meanwhile)
+// are dropped, so rows are never mixed or doubled. Pages are appended in place,
+// so rows already shown are not rendered again.
+import { shallowRef, ref, triggerRef } from 'vue'
+
+export interface Page<T> {
+  list: T[]
+  /** Number of pages the service reports; 1 or less ends paging. */
+  page: number
+  count?: number
+}
+
+export interface PagedListOptions {
+  pageSize?: number
+}
+
+/**
+ * fetchPage returns the page, or null when the call failed (the list then stays
+ * as it was and the same page can be asked for again).
+ */
+export function usePagedList<T>(
+  fetchPage: (pageIndex: number, pageSize: number) => Promise<Page<T> | null>,
+  opts: PagedListOptions = {},
+) {
+  const pageSize = opts.pageSize ?? 10
+  const list = shallowRef<T[]>([])
+  const pageIndex = ref(1)
+  const loading = ref(false)
+  /** true once the last page has arrived ("- 已到底 -"). */
+  const finished = ref(false)
+  /** true once the first page of the current load has arrived. */
+  const loaded = ref(false)
+  const count = ref(0)
+  let generation = 0
+
+  async function load(index: number, gen: number): Promise<void> {
+    loading.value = true
+    let page: Page<T> | null = null
+    try {
+      page = await fetchPage(index, pageSize)
+    } catch (err) {
+      console.error('[pagedList] page failed', err)
+    }
+    if (gen !== generation) return
+    loading.value = false
+    if (!page) return
+    const rows = Array.isArray(page.list) ? page.list : []
+    if (index === 1) list.value = rows
+    else {
+      list.value.push(...rows)
+      triggerRef(list)
+    }
+    loaded.value = true
+    count.value = Number(page.count ?? list.value.length) || 0
+    pageIndex.value = index
+    finished.value = !(Number(page.page) > index) || rows.length === 0
+  }
+
+  /** Starts over from page 1, dropping whatever an earlier load still brings. */
+  function reload(): Promise<void> {
+    generation += 1
+    finished.value = false
+    loaded.value = false
+    return load(1, generation)
+  }
+
+  /** Asks for the next page unless one is on its way or the end is reached. */
+  function loadMore(): Promise<void> {
+    if (loading.value || finished.value || !loaded.value) return Promise.resolve()
+    return load(pageIndex.value + 1, generation)
+  }
+
+  /** Empties the list and drops replies still on their way. */
+  function clear(): void {
+    generation += 1
+    list.value = []
+    loading.value = false
+    finished.value = false
+    loaded.value = false
+    pageIndex.value = 1
+    count.value = 0
+  }
+
+  return { list, pageIndex, loading, finished, loaded, count, reload, loadMore, clear }
+}
