@@ -1,0 +1,237 @@
+// npm run bench [out.json]: performance figures of the production build, each
+// measured against a minimal reference page built and served the same way in
+// the same run (machines here are noisy, so ratios are what we compare).
+import { spawn, spawnSync } from 'node:child_process'
+import { mkdtempSync, writeFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, dirname } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const outFile = process.argv[2]
+const TOKEN = process.env.TOKEN || '5a1d0b7c3e9f4a2b8c6d0e1f2a3b4c5d6e7f8a9b'
+const RUNS = Number(process.env.BENCH_RUNS || 7)
+const PUSHES = Number(process.env.BENCH_PUSHES || 20)
+const CYCLES = Number(process.env.BENCH_CYCLES || 50)
+const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js')
+
+function build() {
+  for (const args of [['build', '--logLevel', 'warn'], ['build', '--config', join(root, 'bench/reference/vite.config.ts')]]) {
+    const r = spawnSync(process.execPath, [vite, ...args], { cwd: root, stdio: 'inherit' })
+    if (r.status !== 0) throw new Error('build failed')
+  }
+}
+
+async function startService(staticDir, dir) {
+  const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'service/src/main.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', STATIC_DIR: staticDir, DATABASE: join(dir, `${Math.random()}.db`) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let log = ''
+  const url = await new Promise((resolve, reject) => {
+    child.stdout.on('data', (c) => {
+      log += c
+      const m = /^(http:\/\/127\.0\.0\.1:\d+)\/\s*$/m.exec(log)
+      if (m) resolve(m[1])
+    })
+    child.stderr.on('data', (c) => (log += c))
+    child.on('exit', (code) => reject(new Error(`service exited ${code}\n${log}`)))
+  })
+  return { url, child }
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+const round = (x, d = 2) => Math.round(x * 10 ** d) / 10 ** d
+
+let browser
+async function newPage({ throttle = false, network = false } = {}) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  if (network)
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    })
+  return { context, page, cdp }
+}
+
+// Compressed bytes of the JS and CSS a route needed, as they came over the wire.
+async function bytesFor(url) {
+  const { context, page, cdp } = await newPage()
+  const types = new Map()
+  let total = 0
+  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type))
+  cdp.on('Network.loadingFinished', (e) => {
+    const t = types.get(e.requestId)
+    if (t === 'Script' || t === 'Stylesheet') total += e.encodedDataLength
+  })
+  await page.goto(url, { waitUntil: 'networkidle' })
+  await page.waitForTimeout(300)
+  await context.close()
+  return total
+}
+
+async function lcpFor(url) {
+  const times = []
+  for (let i = 0; i < RUNS; i++) {
+    const { context, page } = await newPage({ throttle: true, network: true })
+    await page.addInitScript(() => {
+      window.__lcp = 0
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__lcp = e.startTime
+      }).observe({ type: 'largest-contentful-paint', buffered: true })
+    })
+    await page.goto(url, { waitUntil: 'networkidle', timeout: 60_000 })
+    await page.waitForTimeout(500)
+    times.push(await page.evaluate(() => window.__lcp))
+    await context.close()
+  }
+  return median(times)
+}
+
+// Taps a project on the home page until the detail's content is painted, then back.
+async function pushTimes(url) {
+  const { context, page } = await newPage({ throttle: true })
+  await page.goto(`${url}/pages/index/index`, { waitUntil: 'networkidle' })
+  const times = []
+  for (let i = 0; i < PUSHES; i++) {
+    const item = page.locator('.page-host--active [data-project-id]').first()
+    await item.waitFor()
+    const t = await page.evaluate(async () => {
+      const el = document.querySelector('.page-host--active [data-project-id]')
+      const start = performance.now()
+      el.click()
+      // painted: the detail screen is the shown one and has its content
+      await new Promise((resolve) => {
+        const check = () => {
+          const host = document.querySelector('.page-host--active[data-route="pages/project/detail"]')
+          if (host && host.querySelector('[data-loaded]')) requestAnimationFrame(() => resolve())
+          else requestAnimationFrame(check)
+        }
+        check()
+      })
+      return performance.now() - start
+    })
+    times.push(t)
+    await page.goBack()
+    await page.locator('.page-host--active[data-route="pages/index/index"]').waitFor()
+  }
+  await context.close()
+  return { median: median(times), worst: Math.max(...times) }
+}
+
+async function heapCycles(url) {
+  const { context, page, cdp } = await newPage()
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage')
+    await cdp.send('HeapProfiler.collectGarbage')
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize
+  }
+  await page.goto(`${url}/pages/index/index`, { waitUntil: 'networkidle' })
+  const cycle = async () => {
+    for (const sel of ['[data-project-id]', '[data-technician-id]']) {
+      const item = page.locator(`.page-host--active ${sel}`).first()
+      if (!(await item.count())) continue
+      await item.click()
+      await page.locator('.page-host--active [data-loaded]').waitFor()
+      await page.goBack()
+      await page.locator('.page-host--active[data-route="pages/index/index"]').waitFor()
+    }
+  }
+  await cycle() // warm: first chunks and caches
+  const before = await heap()
+  for (let i = 0; i < CYCLES; i++) await cycle()
+  const after = await heap()
+  await context.close()
+  return { before, after }
+}
+
+function load(url, path, fields) {
+  const script = `
+    const autocannon = require('autocannon')
+    autocannon({ url: ${JSON.stringify(url + '/api' + path)}, method: 'POST', duration: 5, connections: 10,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', csrftoken: ${JSON.stringify(TOKEN)} },
+      body: ${JSON.stringify(new URLSearchParams(fields).toString())} }, (err, r) => {
+      if (err) { console.error(err); process.exit(1) }
+      console.log(JSON.stringify({ rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99,
+        errors: r.errors + r.timeouts + r.non2xx, total: r.requests.total }))
+    })`
+  const r = spawnSync(process.execPath, ['-e', script], { cwd: root, encoding: 'utf8' })
+  if (r.status !== 0) throw new Error(r.stderr)
+  return JSON.parse(r.stdout.trim().split('\n').pop())
+}
+
+async function main() {
+  build()
+  const dir = mkdtempSync(join(tmpdir(), 'tovimo-bench-'))
+  const app = await startService(join(root, 'dist'), dir)
+  const ref = await startService(join(root, 'bench/out/reference-dist'), dir)
+  browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--js-flags=--expose-gc'],
+  })
+  const rows = []
+  const add = (figure, value, target, ok, unit = '') => rows.push({ figure, value, unit, target, ok })
+  try {
+    const refBytes = await bytesFor(`${ref.url}/`)
+    const signBytes = await bytesFor(`${app.url}/pages/login/login`)
+    const homeBytes = await bytesFor(`${app.url}/pages/index/index`)
+    add('reference JS+CSS (gzip)', refBytes, '-', true, 'B')
+    add('sign-in route JS+CSS (gzip)', signBytes, '≤ 2.5 × reference', signBytes <= 2.5 * refBytes, 'B')
+    add('  ratio', round(signBytes / refBytes), '≤ 2.5', signBytes <= 2.5 * refBytes, '×')
+    add('home route JS+CSS (gzip)', homeBytes, '≤ 3.5 × reference', homeBytes <= 3.5 * refBytes, 'B')
+    add('  ratio', round(homeBytes / refBytes), '≤ 3.5', homeBytes <= 3.5 * refBytes, '×')
+
+    const refLcp = await lcpFor(`${ref.url}/`)
+    const homeLcp = await lcpFor(`${app.url}/pages/index/index`)
+    add('reference content painted, cold (median)', round(refLcp, 0), '-', true, 'ms')
+    add('home content painted, cold (median)', round(homeLcp, 0), '≤ 1.5 × reference', homeLcp <= 1.5 * refLcp, 'ms')
+    add('  ratio', round(homeLcp / refLcp), '≤ 1.5', homeLcp <= 1.5 * refLcp, '×')
+
+    const push = await pushTimes(app.url)
+    add('screen push, median at 4× slowdown', round(push.median, 0), '≤ 100 ms', push.median <= 100, 'ms')
+    add('screen push, worst at 4× slowdown', round(push.worst, 0), '-', true, 'ms')
+
+    const heap = await heapCycles(app.url)
+    const heapRatio = heap.after / heap.before
+    add(`JS heap before / after ${CYCLES} push-back cycles`, `${round(heap.before / 1e6, 1)} / ${round(heap.after / 1e6, 1)}`, '-', true, 'MB')
+    add('  ratio', round(heapRatio), '≤ 1.1', heapRatio <= 1.1, '×')
+
+    for (const [name, path, fields] of [
+      ['commonInfo', '/index/bottom-common', { m_id: '' }],
+      ['technician list', process.env.BENCH_LIST_PATH || '/index/jishi-list', { m_id: '', page_index: 1, page_size: 10, xc_id: 2, city_id: 198, location: '114.514793,38.042228' }],
+    ]) {
+      const r = load(app.url, path, fields)
+      const ok = r.errors === 0 && r.p99 <= 20
+      add(`service ${name}: requests/s`, round(r.rps, 0), 'no errors; p99 ≤ 20 ms', ok, 'req/s')
+      add(`service ${name}: p50 / p99`, `${r.p50} / ${r.p99}`, '', ok, 'ms')
+      add(`service ${name}: errors of ${r.total}`, r.errors, '0', r.errors === 0)
+    }
+  } finally {
+    await browser.close()
+    app.child.kill()
+    ref.child.kill()
+    rmSync(dir, { recursive: true, force: true })
+  }
+  const w = Math.max(...rows.map((r) => r.figure.length))
+  console.log(`\n${'figure'.padEnd(w)}  ${'value'.padStart(14)}  target`)
+  for (const r of rows)
+    console.log(`${r.figure.padEnd(w)}  ${`${r.value} ${r.unit}`.padStart(14)}  ${r.target}${r.ok ? '' : '   MISSED'}`)
+  if (outFile) writeFileSync(outFile, JSON.stringify({ date: new Date().toISOString(), rows }, null, 2))
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})
