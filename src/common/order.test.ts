@@ -1,0 +1,95 @@
+import { describe, it, expect, beforeEach } from 'vitest'
+import {
+  packageTotal,
+  amountDue,
+  money2,
+  toCount,
+  buildXmData,
+  parseBookingSelection,
+  readBookingSelection,
+  writeBookingSelection,
+  lastIndexOfProject,
+  type BookingItem,
+} from './order'
+
+const item = (over: Partial<BookingItem> = {}): BookingItem => ({
+  js_id: 7,
+  xm_id: 3,
+  vip_price: '98.00',
+  count: 1,
+  index_img: '/a.png',
+  title: '足疗',
+  ...over,
+})
+
+describe('price breakdown', () => {
+  it.each([
+    // [items, fare, coupon, total, due]
+    [[item({ count: 2 })], '12.5', 20, '196.00', '188.50'],
+    [[item({ vip_price: '0.1' }), item({ vip_price: '0.2' })], 0, 0, '0.30', '0.30'],
+    [[item({ vip_price: '19.99', count: 3 }), item({ count: 0 })], '0', '0', '59.97', '59.97'],
+    [[item({ vip_price: '10' })], '5', '100', '10.00', '0.00'],
+  ])('items %j, fare %s, coupon %s', (items, fare, coupon, total, due) => {
+    const t = packageTotal(items)
+    expect(t).toBe(total)
+    expect(amountDue(t, fare, coupon)).toBe(due)
+  })
+
+  it('treats a missing or unreadable amount as zero', () => {
+    expect(amountDue('10', '', 'abc')).toBe('10.00')
+    expect(money2(undefined)).toBe('0.00')
+    expect(money2(12.345)).toBe('12.35')
+  })
+})
+
+describe('counts and xm_data', () => {
+  it.each([
+    ['3', 3],
+    ['0', 0],
+    ['', 0],
+    ['2.5', 0],
+    ['-1', 0],
+    ['abc', 0],
+    ['150', 99],
+    [4, 4],
+  ])('typed %j reads as %d', (typed, n) => expect(toCount(typed)).toBe(n))
+
+  it('leaves projects with count 0 out of xm_data', () => {
+    const data = buildXmData([item({ xm_id: 1, count: 2 }), item({ xm_id: 2, count: 0 })])
+    expect(data).toEqual([{ xm_id: 1, buy_count: 2, xm_price: '98.00' }])
+  })
+
+  it('finds the last project with the id for the delete dialog', () => {
+    const list = [item({ xm_id: 1 }), item({ xm_id: 2 }), item({ xm_id: 1 })]
+    expect(lastIndexOfProject(list, '1')).toBe(2)
+    expect(lastIndexOfProject(list, 9)).toBe(-1)
+  })
+})
+
+describe('booking selection record', () => {
+  beforeEach(() => localStorage.clear())
+
+  it('round-trips through storage as JSON text', () => {
+    const sel = { xzxm: [item()], jsInfo: { id: 7, name: '王小美', fwTime: '2030-01-01 10:00', fwTime2: '明天(周二)10:00' } }
+    writeBookingSelection(sel)
+    expect(typeof JSON.parse(localStorage.getItem('KELVARO_APP_xiangmu')!)).toBe('string')
+    expect(readBookingSelection()).toEqual(sel)
+  })
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['no projects', JSON.stringify({ xzxm: [], jsInfo: { id: 1, name: 'a' } })],
+    ['no technician', JSON.stringify({ xzxm: [item()] })],
+    ['project without price', JSON.stringify({ xzxm: [{ ...item(), vip_price: 'x' }], jsInfo: { id: 1, name: 'a' } })],
+    ['a list', JSON.stringify([item()])],
+  ])('reads %s as absent', (_name, text) => {
+    localStorage.setItem('KELVARO_APP_xiangmu', JSON.stringify(text))
+    expect(readBookingSelection()).toBeNull()
+  })
+
+  it('reads a missing count as 1 and drops empty time fields', () => {
+    const sel = parseBookingSelection({ xzxm: [{ ...item(), count: undefined }], jsInfo: { id: 1, name: 'a', fwTime: '' } })
+    expect(sel?.xzxm[0].count).toBe(1)
+    expect(sel?.jsInfo).toEqual({ id: 1, name: 'a' })
+  })
+})
