@@ -1,4 +1,49 @@
-// Placeholder until the app core lands: the launch sequence.
+// The launch sequence: device measurements into the store and the public
+// settings record into its cache. Neither waits for the other.
+import { getSystemInfo, windowWidth } from '@/platform/device'
+import { setStorageSync } from '@/platform/storage'
+import { showToast } from '@/platform/ui'
+import { commit } from './store'
+import { postToken } from './request'
+import { baseUrl } from './baseUrl'
+import { KELVARO_APP_baseInfo } from './storageKeys'
+
+let launched = false
+
+async function readSystemInfo(): Promise<void> {
+  const info = await getSystemInfo()
+  commit('SET_SYSTEM_IOSANDROID', info.platform)
+  commit('SET_STATUS_BAR', info.statusBarHeight)
+  commit('SET_CUSTOM_BAR', info.statusBarHeight + 45)
+  commit('SET_SYSTEM_INFO', info)
+  commit('SET_CUSTOM_WIDTH', windowWidth())
+  commit('SET_SYSTEM_ONLAUNCH', 1)
+  commit('SET_SYSTEM_DEVICEBRAND', info.brand)
+}
+
+/** Refreshes the cached settings; a failed call keeps the previous run's record. */
+async function refreshBaseInfo(): Promise<void> {
+  let res
+  try {
+    res = await postToken(baseUrl.commonInfo)
+  } catch {
+    return // offline: the cache from an earlier run stays in place
+  }
+  if (res.code == 200) setStorageSync(KELVARO_APP_baseInfo, res.result)
+  else showToast({ title: res.msg, icon: 'none', duration: 1500 })
+}
+
+function onVisibility(): void {
+  console.log(document.visibilityState === 'hidden' ? 'App Hide' : 'App Show')
+}
+
+/** Runs once per page load, as the app's onLaunch. */
 export function launch(): void {
+  if (launched) return
+  launched = true
   console.log('App Launch')
+  readSystemInfo().catch((err) => console.warn('[launch] system information unavailable', err))
+  void refreshBaseInfo()
+  if (document.visibilityState !== 'hidden') console.log('App Show')
+  document.addEventListener('visibilitychange', onVisibility)
 }

@@ -1,0 +1,34 @@
+// Build settings of the app (Vite env). Each default points at the local sandbox
+// service, so a plain build talks to `npm start` without any setup.
+
+/**
+ * The sandbox's client token: the service uses the same default, so they match
+ * out of the box. A real deployment sets VITE_TOKEN (and the service's TOKEN)
+ * to its own value; setting it to the empty text turns the header off.
+ */
+const SANDBOX_TOKEN = '5a1d0b7c3e9f4a2b8c6d0e1f2a3b4c5d6e7f8a9b'
+
+const env = import.meta.env
+
+function origin(): string {
+  return typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin
+}
+
+export interface AppConfig {
+  /** Base URL of the booking service API; every endpoint path is appended to it. */
+  readonly APIHOST: string
+  /** Client token sent as the csrftoken header; empty means no header. */
+  readonly TOKEN: string
+  /** Kept for completeness; nothing consults it. */
+  readonly PAYTYPE: number
+}
+
+export const config: AppConfig = Object.freeze({
+  APIHOST: env.VITE_APIHOST || `${origin()}/api`,
+  // `??`: an explicitly empty VITE_TOKEN is a setting of its own (no header)
+  TOKEN: env.VITE_TOKEN ?? SANDBOX_TOKEN,
+  PAYTYPE: 2,
+})
+
+/** Address of the customer-service chat socket, without its query. */
+export const CHAT_URL: string = env.VITE_CHAT_URL || `${origin().replace(/^http/, 'ws')}/chat`
