@@ -1,0 +1,240 @@
+import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach, vi } from 'vitest'
+import { startServer, reply, type TestServer } from './testServer'
+
+let server: TestServer
+
+beforeAll(async () => {
+  server = await startServer()
+})
+afterAll(() => server.close())
+
+// The client reads its settings when first imported: load a fresh copy for each
+// setting, with the navigation and storage modules it shares.
+async function client(env: { VITE_TOKEN?: string } = {}) {
+  vi.resetModules()
+  vi.stubEnv('VITE_APIHOST', server.base)
+  if (env.VITE_TOKEN !== undefined) vi.stubEnv('VITE_TOKEN', env.VITE_TOKEN)
+  const request = await import('./request')
+  const navigation = await import('@/platform/navigation')
+  const storage = await import('@/platform/storage')
+  navigation.resetStack('/pages/member/index')
+  return { ...request, navigation, storage }
+}
+
+/** Records whether a promise ever settles. */
+function track<T>(p: Promise<T>) {
+  const state: { settled: boolean; value?: T; error?: unknown } = { settled: false }
+  p.then(
+    (value) => Object.assign(state, { settled: true, value }),
+    (error) => Object.assign(state, { settled: true, error }),
+  )
+  return state
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+beforeEach(() => {
+  localStorage.clear()
+  server.received.length = 0
+  server.handle((_req, res) => reply(res, '{"code":200,"msg":"ok","result":null}'))
+})
+afterEach(() => {
+  vi.unstubAllEnvs()
+  vi.restoreAllMocks()
+})
+
+describe('postToken: what goes out', () => {
+  it.each([
+    { name: 'no m_id, signed in', given: {}, stored: 7, sent: '7' },
+    { name: 'empty m_id', given: { m_id: '' }, stored: 7, sent: '7' },
+    { name: 'm_id 0', given: { m_id: 0 }, stored: 7, sent: '7' },
+    { name: "caller's own m_id", given: { m_id: 12 }, stored: 7, sent: '12' },
+    { name: 'signed out', given: {}, stored: undefined, sent: '' },
+  ])('m_id: $name', async ({ given, stored, sent }) => {
+    const c = await client()
+    if (stored !== undefined) c.storage.setStorageSync('KELVARO_APP_userId', stored)
+    const data: Record<string, unknown> = { ...given, phone: '13800000000' }
+    await c.postToken('/user/my-info', data)
+    const [req] = server.received
+    expect(req.path).toBe('/user/my-info')
+    expect(req.fields).toMatchObject({ m_id: sent, phone: '13800000000' })
+    // the caller's record gains the filled-in id
+    expect(String(data.m_id)).toBe(sent)
+  })
+
+  it('posts form fields with csrftoken and the stored sign-in token as the field token', async () => {
+    const c = await client()
+    c.storage.setStorageSync('KELVARO_APP_userId', 7)
+    c.storage.setStorageSync('KELVARO_APP_loginToken', 'dl-9f8e')
+    const data = { page_index: 1, search_name: '足疗 & 推拿' }
+    await c.postToken('/xiangmu/jishi-list10', data)
+    const [req] = server.received
+    expect(req.headers['content-type']).toBe('application/x-www-form-urlencoded')
+    expect(req.headers.csrftoken).toMatch(/^[0-9a-f]{40}$/)
+    expect(req.fields).toEqual({ page_index: '1', search_name: '足疗 & 推拿', m_id: '7', token: 'dl-9f8e' })
+    // the token is sent, not written into the caller's record
+    expect(data).not.toHaveProperty('token')
+  })
+
+  it('sends an empty token field when no sign-in token is stored', async () => {
+    const c = await client()
+    await c.postToken('/index/bottom-common')
+    expect(server.received[0].fields).toEqual({ m_id: '', token: '' })
+  })
+})
+
+describe('postToken: what comes back', () => {
+  it.each([
+    ['null', null],
+    ['absent', undefined],
+    ['a number', 5],
+    ['a record', { text: 'x' }],
+  ])('msg %s is repaired and the reply still counts as success', async (_name, msg) => {
+    const c = await client()
+    server.handle((_req, res) => reply(res, JSON.stringify({ code: 200, msg, result: { id: 3 } })))
+    const res = await c.postToken('/user/my-info')
+    expect(res).toEqual({ code: 200, msg: '系统异常，请稍后再试', result: { id: 3 } })
+  })
+
+  it('passes a refusal through with its own msg, whatever the HTTP status', async () => {
+    const c = await client()
+    server.handle((_req, res) => reply(res, JSON.stringify({ code: 400, msg: '', result: null }), 500))
+    expect(await c.postToken('/user/my-info')).toEqual({ code: 400, msg: '', result: null })
+  })
+
+  it.each([501, '501'])('code %j signs out: storage cleared, home page, continuation never runs', async (code) => {
+    const c = await client()
+    for (const key of ['KELVARO_APP_userId', 'KELVARO_APP_userInfo', 'KELVARO_APP_baseInfo', 'update_ignore'])
+      c.storage.setStorageSync(key, key === 'KELVARO_APP_userInfo' ? { id: 7 } : 'x')
+    c.navigation.navigateTo('/pages/member/setup/index')
+    server.handle((_req, res) => reply(res, JSON.stringify({ code, msg: '登录已失效', result: null })))
+
+    const call = track(c.postToken('/user/my-info'))
+    await vi.waitFor(() => expect(c.navigation.top()?.route).toBe('pages/index/index'))
+    expect(localStorage.length).toBe(0)
+    // replaced the top screen, the one below stays
+    expect(c.navigation.stack.map((e) => e.route)).toEqual(['pages/member/index', 'pages/index/index'])
+    await pause(50)
+    expect(call.settled).toBe(false)
+  })
+
+  it.each([
+    ['an HTML error page', '<html><body>502 Bad Gateway</body></html>', 502],
+    ['an empty body', '', 200],
+    ['a JSON list', '[1,2]', 200],
+    ['JSON null', 'null', 200],
+  ])('%s: the caller is left waiting and one console line says why', async (_name, body, status) => {
+    const c = await client()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    server.handle((_req, res) => reply(res, body, status))
+    c.storage.setStorageSync('KELVARO_APP_loginToken', 'tok-secret-1')
+    const fields = { pass: 'pw-secret-2', pay_pass: '135790', new_pass: 'pw-secret-3', sms_code: '864209', sms_code2: '975310' }
+    const secrets = [...Object.values(fields), 'tok-secret-1']
+    const call = track(c.postToken('/user/update-paypass', fields))
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(1))
+    await pause(50)
+    expect(call.settled).toBe(false)
+    expect(warn).toHaveBeenCalledTimes(1)
+    const line = warn.mock.calls[0].map(String).join(' ')
+    expect(line).toContain('/user/update-paypass')
+    for (const secret of secrets) expect(line).not.toContain(secret)
+    // unlike 501, nothing is cleared
+    expect(c.storage.getStorageSync('KELVARO_APP_loginToken')).toBe('tok-secret-1')
+  })
+
+  it('gives each of two concurrent callers its own reply when the second answers first', async () => {
+    const c = await client()
+    let releaseFirst!: () => void
+    const firstHeld = new Promise<void>((r) => (releaseFirst = r))
+    const order: string[] = []
+    server.handle(async (req, res) => {
+      if (req.fields.n === '1') await firstHeld
+      reply(res, JSON.stringify({ code: 200, msg: 'ok', result: { n: req.fields.n } }))
+      if (req.fields.n === '2') releaseFirst()
+    })
+    const first = c.postToken<{ n: string }>('/xiangmu/js-zztime', { n: 1 }).then((r) => (order.push('first'), r))
+    const second = c.postToken<{ n: string }>('/xiangmu/js-zztime', { n: 2 }).then((r) => (order.push('second'), r))
+    const [a, b] = await Promise.all([first, second])
+    expect(a.result.n).toBe('1')
+    expect(b.result.n).toBe('2')
+    expect(order).toEqual(['second', 'first'])
+  })
+
+  it('fails with the transport error record when nothing answers', async () => {
+    const dead = await startServer()
+    await dead.close()
+    vi.resetModules()
+    vi.stubEnv('VITE_APIHOST', dead.base)
+    const { postToken } = await import('./request')
+    await expect(postToken('/user/my-info', { pass: 'pw-secret' })).rejects.toEqual({
+      errMsg: expect.stringMatching(/^request:fail/),
+    })
+  })
+})
+
+describe('postToken with an empty TOKEN', () => {
+  it('sends no csrftoken header and hands back the body unchanged, 501 included', async () => {
+    const c = await client({ VITE_TOKEN: '' })
+    c.storage.setStorageSync('KELVARO_APP_userId', 7)
+    server.handle((_req, res) => reply(res, JSON.stringify({ code: 501, msg: null, result: 1 })))
+    const res = await c.postToken('/user/my-info')
+    expect(res).toEqual({ code: 501, msg: null, result: 1 })
+    expect(server.received[0].headers).not.toHaveProperty('csrftoken')
+    expect(server.received[0].fields.m_id).toBe('7')
+    expect(c.storage.getStorageSync('KELVARO_APP_userId')).toBe(7)
+    expect(c.navigation.top()?.route).toBe('pages/member/index')
+  })
+})
+
+describe('uploadFile', () => {
+  it('sends one multipart file with file_name and csrftoken, without m_id or token', async () => {
+    const c = await client()
+    c.storage.setStorageSync('KELVARO_APP_userId', 7)
+    c.storage.setStorageSync('KELVARO_APP_loginToken', 'tok')
+    server.handle((_req, res) => reply(res, '{"code":200,"msg":"ok","result":{"path":"/uploads/a.png"}}'))
+    const file = new File(['PNGDATA'], 'a.png', { type: 'image/png' })
+    const res = await c.uploadFile('/index/upload-file', file, 'file', 'avatar')
+    expect(res.result.path).toBe('/uploads/a.png')
+    const [req] = server.received
+    expect(req.path).toBe('/index/upload-file')
+    expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/)
+    expect(req.headers.csrftoken).toMatch(/^[0-9a-f]{40}$/)
+    expect(req.raw).toMatch(/name="file_name"\r\n\r\navatar\r\n/)
+    expect(req.raw).toMatch(/name="file"; filename="a.png"\r\nContent-Type: image\/png\r\n\r\nPNGDATA\r\n/)
+    expect(req.raw).not.toContain('name="m_id"')
+    expect(req.raw).not.toContain('name="token"')
+  })
+
+  it('fails like a transport error when the reply is not JSON', async () => {
+    const c = await client()
+    server.handle((_req, res) => reply(res, '<html>413 Request Entity Too Large</html>', 413))
+    await expect(c.uploadFile('/index/upload-file', new Blob(['x']), 'file', 'join')).rejects.toEqual({
+      errMsg: expect.stringContaining('not JSON'),
+    })
+  })
+})
+
+describe('config(key)', () => {
+  it.each([
+    ['PAYTYPE', {}, 2],
+    ['APIHOST', {}, 'SERVER'],
+    ['nothing', {}, null],
+    ['nothing', { nothing: 'from web_config' }, 'from web_config'],
+    ['map.key', { map: { key: 'k1', other: 'o' } }, 'k1'],
+    ['map.key.deeper', { map: { key: 'k1' } }, 'k1'],
+    ['map.none', { map: { key: 'k1' } }, null],
+    ['map.zero', { map: { zero: 0 } }, null],
+    ['PAYTYPE.x', {}, null],
+  ])('%s with web_config %j', async (key, webConfig, expected) => {
+    const c = await client()
+    c.storage.setStorageSync('web_config', webConfig)
+    expect(c.config(key)).toBe(expected === 'SERVER' ? server.base : expected)
+  })
+
+  it('falls back to web_config for an empty TOKEN', async () => {
+    const c = await client({ VITE_TOKEN: '' })
+    expect(c.config('TOKEN')).toBeNull()
+    c.storage.setStorageSync('web_config', { TOKEN: 'abc' })
+    expect(c.config('TOKEN')).toBe('abc')
+  })
+})
