@@ -1,0 +1,297 @@
+// The payment page and its online-bank variant share everything but where the
+// hand-off record is read and which endpoint serves the web payment page.
+import { ref } from 'vue'
+import { onHide, onLoad, onShow, onUnload, usePage } from '@/platform/lifecycle'
+import { getCurrentPages, navigateBack, navigateTo, redirectTo, stopPullDownRefresh } from '@/platform/navigation'
+import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { openUrl, requestPayment, weixinService, type PaymentFailure } from '@/platform/payment'
+import { postToken } from '@/common/request'
+import { baseUrl } from '@/common/baseUrl'
+import { encode } from '@/common/base64'
+import { useTapLock } from '@/common/tapLock'
+import { createPayStatusPolling } from '@/common/payStatus'
+import { KELVARO_APP_baseInfo, KELVARO_APP_userId, KELVARO_APP_userInfo } from '@/common/storageKeys'
+import { exceeds, pairQuery, pairText, readPayHandOff, splitAmount, type AmountPair } from './payAmount'
+import type { PayChannel } from '@/components/Inc/payType.vue'
+
+export type PayVariant = 'index' | 'yibao'
+type Mode = 'default' | 'uipay' | 'huiyuan_pay'
+
+interface UserInfo {
+  is_pass?: unknown
+  money?: unknown
+}
+
+interface WebPayReply {
+  orderInfo?: { original?: { code?: unknown; msg?: unknown; result?: { code?: unknown; data?: { aliH5Url?: unknown } } } }
+}
+
+const MINI_PROGRAM_ID = (import.meta.env.VITE_WECHAT_MINI_ID as string | undefined) ?? ''
+
+const truthy = (v: unknown) => (typeof v === 'string' ? v !== '' && v !== '0' : !!v)
+
+export function usePayPage(variant: PayVariant) {
+  // screen state, with the initial values the screen starts from
+  const total = ref<AmountPair>(['0', '00'])
+  const order_no = ref('')
+  const pay_type = ref(2)
+  const yue = ref(0)
+  const yueno = ref(false)
+  const nopass = ref(false)
+  const chong = ref(false)
+  const back = ref('')
+  const pay_types = ref('')
+  const liandian = useTapLock(500)
+  const to_pay = ref(false)
+
+  const page = usePage()
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const later = (ms: number, fn: () => void) => {
+    const t = setTimeout(() => {
+      timers.delete(t)
+      fn()
+    }, ms)
+    timers.add(t)
+  }
+
+  const polling = createPayStatusPolling({
+    check: async (orderNo) => {
+      const res = await postToken<{ status?: unknown }>(baseUrl.payStatus, { order_no: orderNo })
+      return Number(res.code) === 200 && Number(res.result?.status) === 1
+    },
+    orderNo: () => order_no.value,
+    waiting: () => to_pay.value,
+    onPaid: () => {
+      to_pay.value = false
+      showToast({ title: '支付成功', icon: 'success', duration: 2000 })
+      later(2500, toResult)
+    },
+  })
+
+  function startPolling() {
+    polling.start()
+  }
+
+  function isTop() {
+    const pages = getCurrentPages()
+    return !!page && pages[pages.length - 1] === page
+  }
+
+  function missingRecord() {
+    showToast({ title: '支付信息错误', duration: 1500 })
+    later(2000, () => {
+      if (isTop()) navigateBack()
+    })
+  }
+
+  /** Reads the hand-off record into the screen; false when it is missing or unusable. */
+  function takeRecord(): boolean {
+    const record = readPayHandOff()
+    if (!record) return false
+    total.value = splitAmount(record.money) as AmountPair
+    order_no.value = record.order_no
+    if (variant === 'yibao' && chong.value && record.payType !== undefined && Number(record.payType) > 0) {
+      pay_type.value = Number(record.payType)
+    }
+    return true
+  }
+
+  async function loadInfo() {
+    let res
+    try {
+      res = await postToken<{ info_list?: UserInfo }>(baseUrl.myInfo)
+    } catch {
+      return
+    } finally {
+      if (variant === 'yibao') later(500, stopPullDownRefresh)
+    }
+    if (Number(res.code) === 200 && res.result?.info_list) {
+      const info = res.result.info_list
+      setStorageSync(KELVARO_APP_userInfo, info)
+      nopass.value = !truthy(info.is_pass)
+      const money = splitAmount(info.money as string) ?? ['0', '00']
+      yue.value = Number(pairText(money))
+      yueno.value = exceeds(total.value, pairText(money))
+    } else showToast({ title: res.msg, duration: 1500 })
+  }
+
+  onLoad((query) => {
+    back.value = query.back ?? ''
+    pay_types.value = query.type ?? ''
+    if (variant !== 'yibao') return
+    if (pay_types.value === 'chong') {
+      back.value = 'chong'
+      chong.value = true
+    }
+    if (!takeRecord()) missingRecord()
+  })
+
+  onShow(() => {
+    if (variant === 'index') {
+      if (pay_types.value === 'chong') {
+        back.value = 'chong'
+        if (readPayHandOff()) chong.value = true
+      }
+      if (!takeRecord()) {
+        missingRecord()
+        return
+      }
+    } else if (!order_no.value) return
+    loadInfo()
+    if (to_pay.value) startPolling()
+  })
+
+  onHide(() => polling.stop())
+  onUnload(() => {
+    polling.stop()
+    for (const t of timers) clearTimeout(t)
+    timers.clear()
+  })
+
+  function payClick(row: PayChannel) {
+    liandian.release(0)
+    pay_type.value = Number(row.id)
+  }
+
+  function moneyQuery() {
+    return encode(pairQuery(total.value))
+  }
+
+  function toResult() {
+    navigateTo(
+      `/pages/public/pay/payok?order_no=${encode(order_no.value)}&money=${moneyQuery()}&back=${encodeURIComponent(back.value)}`,
+    )
+  }
+
+  async function confirmPay() {
+    if (!liandian.take()) return
+    if (pay_type.value === 3) {
+      navigateTo(`/pages/public/pay/pay_pwd?order_no=${encode(order_no.value)}&money=${moneyQuery()}&back=order_detail_yue`)
+      liandian.release(500)
+      return
+    }
+    let mode: Mode = 'default'
+    try {
+      const res = await postToken<Record<string, unknown>>(baseUrl.commonInfo)
+      if (Number(res.code) === 200) {
+        setStorageSync(KELVARO_APP_baseInfo, res.result)
+        const value = res.result?.[variant === 'yibao' ? 'paytype' : 'paytype2']
+        if (value === 'uipay') mode = 'uipay'
+        else if (value === 'huiyuan_pay' && variant === 'index') mode = 'huiyuan_pay'
+      }
+    } catch {
+      // no settings reply: the platform payment is the default
+    }
+    if (mode === 'default') await platformPay()
+    else await webPay(mode)
+  }
+
+  async function platformPay() {
+    let res
+    try {
+      res = await postToken(baseUrl.payPay, { order_no: order_no.value, pay_type: pay_type.value, type: 1, is_app: 1 })
+    } catch {
+      liandian.release(500)
+      return
+    }
+    liandian.release(500)
+    const orderInfo = (res as { orderInfo?: unknown }).orderInfo
+    if (typeof orderInfo !== 'string' || !orderInfo) {
+      if (Number(res.code) !== 200 && res.msg) showToast({ title: res.msg, duration: 1500 })
+      return
+    }
+    try {
+      await requestPayment(pay_type.value === 1 ? 'alipay' : 'wxpay', orderInfo)
+    } catch (err) {
+      paymentFailed(err as PaymentFailure)
+      return
+    }
+    showToast({ title: '支付成功', icon: 'success', duration: 2000 })
+    later(3000, toResult)
+  }
+
+  function paymentFailed(err: PaymentFailure) {
+    const text = JSON.stringify(err ?? {})
+    if (text.includes('支付宝:62001') || text.includes('canceled') || text.includes('取消')) {
+      showToast({ title: '您已取消支付', duration: 2000 })
+    } else {
+      showModal({ content: `支付失败,原因为: ${err?.errMsg ?? ''}`, showCancel: false })
+    }
+    console.warn('[pay] platform payment did not complete', text)
+    later(2500, () => redirectTo(chong.value ? '/pages/member/index' : '/pages/order/index'))
+  }
+
+  async function webPay(mode: Exclude<Mode, 'default'>) {
+    to_pay.value = true
+    startPolling()
+    if (pay_type.value === 2) {
+      miniProgram(mode)
+      return
+    }
+    if (mode === 'uipay') await bankPage()
+    else await memberPayPage()
+  }
+
+  function miniProgram(mode: Exclude<Mode, 'default'>) {
+    const weixin = weixinService()
+    if (!weixin) {
+      showToast({ title: '请先安装微信再进行支付', duration: 2000 })
+      return
+    }
+    liandian.release(1000)
+    const member = String(getStorageSync(KELVARO_APP_userId) ?? '')
+    const path =
+      mode === 'uipay'
+        ? `pages/index/index?order_no=${order_no.value}&m_id=${member}`
+        : `pages/index/index?paytype=huiyuan&order_no=${order_no.value}&m_id=${member}&money=${pairText(total.value)}`
+    weixin.launchMiniProgram({ id: MINI_PROGRAM_ID, type: 0, path })
+  }
+
+  async function bankPage() {
+    let res
+    try {
+      res = await postToken(variant === 'yibao' ? baseUrl.yibaoPay : baseUrl.uiPay, {
+        pay_type: 1,
+        type: 1,
+        code: '',
+        order_no: order_no.value,
+      })
+    } catch {
+      return
+    }
+    const original = (res as WebPayReply).orderInfo?.original
+    if (!original) {
+      showToast({ title: res.msg, duration: 2000 })
+      return
+    }
+    if (Number(original.code) !== 200) {
+      showToast({ title: String(original.msg ?? ''), duration: 2000 })
+      return
+    }
+    if (Number(original.result?.code) !== 0) {
+      showToast({ title: '请稍后再试', duration: 2000 })
+      return
+    }
+    liandian.release(1000)
+    if (!(await openUrl(original.result?.data?.aliH5Url))) showToast({ title: '请稍后再试', duration: 2000 })
+  }
+
+  async function memberPayPage() {
+    showLoading({ title: '支付中...' })
+    let res
+    try {
+      res = await postToken(baseUrl.huiYuanPay, { pay_type: 1, type: 4, code: '', order_no: order_no.value })
+    } catch {
+      hideLoading()
+      return
+    }
+    hideLoading()
+    const reply = res as { status?: unknown; url?: unknown; msg: string }
+    if (Number(reply.status) === 1) {
+      if (!(await openUrl(reply.url))) showToast({ title: '请稍后再试', duration: 2000 })
+    } else showToast({ title: reply.msg, duration: 2000 })
+  }
+
+  return { total, order_no, pay_type, yue, yueno, nopass, chong, back, liandian, to_pay, payClick, confirmPay }
+}
