@@ -1,0 +1,40 @@
+// What every route file receives: the database, the settings and the simulated providers.
+import type { Database } from 'better-sqlite3'
+import type { FastifyBaseLogger } from 'fastify'
+import type { SmsProvider } from './providers/sms'
+import type { WechatProvider } from './providers/wechat'
+import type { MemberRow } from './lib/identity'
+
+export interface Settings {
+  /** Client token every /api call carries in the header `csrftoken`. */
+  token: string
+  /** Three-letter prefix of the disguised phone field of the code request. */
+  phonePrefix: string
+  /** Shortest time between two SMS codes to one number. */
+  smsIntervalMs: number
+  /** Life of an SMS code. */
+  smsTtlMs: number
+  /** Where uploaded files are kept (served at /uploads/). */
+  uploadDir: string
+}
+
+/** Adds fields to the user record that sign-in and myInfo answer (e.g. counts kept by other areas). */
+export type UserRecordHook = (member: MemberRow) => Record<string, unknown>
+/** Adds fields beside `info_list` in the myInfo result (e.g. `lv_data`). */
+export type MyInfoHook = (member: MemberRow) => Record<string, unknown>
+
+export interface Context {
+  db: Database
+  settings: Settings
+  providers: { sms: SmsProvider; wechat: WechatProvider }
+  log: FastifyBaseLogger
+  /** The service clock in ms; tests replace it to move time forward. */
+  now(): number
+  hooks: { userRecord: UserRecordHook[]; myInfo: MyInfoHook[] }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: Context
+  }
+}

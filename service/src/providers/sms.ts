@@ -1,0 +1,80 @@
+// Simulated SMS: six random digits, written to the service log instead of a phone.
+import type { Database } from 'better-sqlite3'
+import type { FastifyBaseLogger } from 'fastify'
+import { CODE, Refusal } from '../lib/envelope'
+import { randomDigits } from '../lib/random'
+
+export interface SentCode {
+  phone: string
+  code: string
+  sent_at: string
+}
+
+export interface SmsProvider {
+  /** Sends a fresh code; refused when the last one to this number is too recent. */
+  send(phone: string): SentCode
+  /**
+   * Checks a code. `consume` (default) makes it unusable afterwards; checkCode-style
+   * "is this right?" calls pass false and let the following change consume it.
+   */
+  verify(phone: string, code: string, opts?: { consume?: boolean }): void
+  /** The last code sent to the number (inspection for tests). */
+  last(phone: string): SentCode | undefined
+}
+
+// a code is refused for good after this many wrong tries, so it cannot be guessed
+const MAX_FAILURES = 5
+
+interface CodeRow {
+  id: number
+  phone: string
+  code: string
+  sent_at: number
+  expires_at: number
+  used_at: number | null
+  failures: number
+}
+
+export function createSms(
+  db: Database,
+  opts: { now: () => number; intervalMs: number; ttlMs: number; log: FastifyBaseLogger },
+): SmsProvider {
+  const latest = db.prepare('SELECT * FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1')
+  const insert = db.prepare('INSERT INTO sms_codes (phone, code, sent_at, expires_at) VALUES (?, ?, ?, ?)')
+  const markUsed = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
+  const markFailure = db.prepare('UPDATE sms_codes SET failures = failures + 1 WHERE id = ?')
+
+  const toSent = (r: CodeRow): SentCode => ({ phone: r.phone, code: r.code, sent_at: new Date(r.sent_at).toISOString() })
+
+  return {
+    send(phone) {
+      const now = opts.now()
+      const prev = latest.get(phone) as CodeRow | undefined
+      if (prev && now - prev.sent_at < opts.intervalMs) {
+        const wait = Math.ceil((opts.intervalMs - (now - prev.sent_at)) / 1000)
+        throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`, CODE.tooOften)
+      }
+      const code = randomDigits(6)
+      insert.run(phone, code, now, now + opts.ttlMs)
+      opts.log.info(`[sms] 验证码 ${code} 已发送至 ${phone}（5分钟内有效）`)
+      return { phone, code, sent_at: new Date(now).toISOString() }
+    },
+
+    verify(phone, code, { consume = true } = {}) {
+      const row = latest.get(phone) as CodeRow | undefined
+      if (!row || row.used_at !== null || row.failures >= MAX_FAILURES) throw new Refusal('请先获取验证码')
+      if (opts.now() > row.expires_at) throw new Refusal('验证码已过期，请重新获取')
+      if (row.code !== code) {
+        markFailure.run(row.id)
+        throw new Refusal('验证码错误')
+      }
+      // the guarded update makes two concurrent uses of one code succeed only once
+      if (consume && markUsed.run(opts.now(), row.id).changes !== 1) throw new Refusal('请先获取验证码')
+    },
+
+    last(phone) {
+      const row = latest.get(phone) as CodeRow | undefined
+      return row ? toSent(row) : undefined
+    },
+  }
+}
