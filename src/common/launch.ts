@@ -37,13 +37,14 @@ function onVisibility(): void {
   console.log(document.visibilityState === 'hidden' ? 'App Hide' : 'App Show')
 }
 
-/** Runs once per page load, as the app's onLaunch. */
-export function launch(): void {
-  if (launched) return
+/** Runs once per page load, as the app's onLaunch; the result stops the show/hide lines. */
+export function launch(): () => void {
+  if (launched) return () => {}
   launched = true
   console.log('App Launch')
   readSystemInfo().catch((err) => console.warn('[launch] system information unavailable', err))
   void refreshBaseInfo()
   if (document.visibilityState !== 'hidden') console.log('App Show')
   document.addEventListener('visibilitychange', onVisibility)
+  return () => document.removeEventListener('visibilitychange', onVisibility)
 }
