@@ -23,7 +23,8 @@ export interface Payable {
 /** One kind of payable order (bookings, recharges, VIP purchases…), registered by its area. */
 export interface PayableKind {
   name: string
-  find(db: Database, orderNo: string): Payable | undefined
+  /** now: the service clock, for deadlines. */
+  find(db: Database, orderNo: string, now: number): Payable | undefined
   /**
    * Marks the order paid inside the caller's transaction; false when it was no
    * longer unpaid (so the caller rolls back). payType: 1 Alipay, 2 WeChat Pay, 3 balance.
@@ -37,9 +38,13 @@ export function registerPayable(kind: PayableKind): void {
   kinds.set(kind.name, kind)
 }
 
-export function findPayable(db: Database, orderNo: string): { kind: PayableKind; payable: Payable } | undefined {
+export function findPayable(
+  db: Database,
+  orderNo: string,
+  now: number,
+): { kind: PayableKind; payable: Payable } | undefined {
   for (const kind of kinds.values()) {
-    const payable = kind.find(db, orderNo)
+    const payable = kind.find(db, orderNo, now)
     if (payable) return { kind, payable }
   }
   return undefined
@@ -106,7 +111,8 @@ export function createPaymentProvider(db: Database, opts: { now: () => number })
     reason: row.reason,
   })
 
-  const load = (token: string) => (/^[0-9a-f]{32}$/.test(token) ? (byToken.get(token) as TokenRow | undefined) : undefined)
+  const load = (token: string) =>
+    /^[0-9a-f]{32}$/.test(token) ? (byToken.get(token) as TokenRow | undefined) : undefined
   const reload = (token: string) => toView(byToken.get(token) as TokenRow)
 
   const end = (token: string, status: TokenRow['status'], reason: string) => {
@@ -122,7 +128,7 @@ export function createPaymentProvider(db: Database, opts: { now: () => number })
       finish.run('failed', '支付已超时', now, row.token)
       return
     }
-    const found = findPayable(db, row.order_no)
+    const found = findPayable(db, row.order_no, now)
     if (!found || found.payable.state !== 'unpaid') {
       finish.run('failed', found?.payable.state === 'paid' ? '订单已支付' : '订单已关闭', now, row.token)
       return
@@ -133,7 +139,8 @@ export function createPaymentProvider(db: Database, opts: { now: () => number })
     }
     // the guarded updates make a second confirmation (or a concurrent balance payment) a no-op
     if (finish.run('paid', '', now, row.token).changes !== 1) return
-    if (!found.kind.markPaid(db, row.order_no, CHANNEL_PAY_TYPE[row.channel], now)) throw new Error('order changed while paying')
+    if (!found.kind.markPaid(db, row.order_no, CHANNEL_PAY_TYPE[row.channel], now))
+      throw new Error('order changed while paying')
   })
 
   return {
@@ -165,7 +172,10 @@ export function createPaymentProvider(db: Database, opts: { now: () => number })
 }
 
 const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  )
 
 function pageHtml(token: string, view: TokenView): string {
   const name = CHANNEL_NAME[view.channel]
@@ -211,7 +221,9 @@ export function registerProviderRoutes(app: FastifyInstance, provider: PaymentPr
   const json = (reply: FastifyReply, view: TokenView | undefined) =>
     view ? reply.header('Cache-Control', 'no-store').send(view) : reply.code(404).send({ error: 'not found' })
 
-  app.get<{ Params: { token: string } }>('/sandbox/wallet/:token', (req, reply) => json(reply, provider.view(req.params.token)))
+  app.get<{ Params: { token: string } }>('/sandbox/wallet/:token', (req, reply) =>
+    json(reply, provider.view(req.params.token)),
+  )
   app.post<{ Params: { token: string; action: string } }>('/sandbox/wallet/:token/:action', (req, reply) => {
     const { token, action } = req.params
     if (action === 'confirm') return json(reply, provider.confirm(token))

@@ -1,0 +1,191 @@
+// Paying an order: by balance with the payment password, through the simulated
+// wallet (Alipay / WeChat Pay), or through a web payment page; and the payment
+// status the app polls.
+import type { FastifyRequest } from 'fastify'
+import type { RoutePlugin } from '../server'
+import type { Context } from '../context'
+import { CODE, f, ok, refuse, route, type Envelope } from '../lib/envelope'
+import { member, type MemberRow } from '../lib/identity'
+import { nowText } from '../lib/user'
+import {
+  createPaymentProvider,
+  findPayable,
+  registerPayable,
+  registerProviderRoutes,
+  type Channel,
+  type Payable,
+  type PayableKind,
+} from '../providers/payment'
+import { verifyPayPass } from './wallet'
+
+export const WALLET_PREFIX = 'sandbox_wallet:'
+
+interface OrderRow {
+  order_no: string
+  member_id: number
+  total_cost: number
+  status: number
+  pay_deadline: number | null
+}
+
+/** Booking, add-time and upgrade orders: status 0 unpaid, 1 paid; unpaid past its deadline counts as closed. */
+const bookingOrders: PayableKind = {
+  name: 'orders',
+  find(db, orderNo, now) {
+    const row = db
+      .prepare('SELECT order_no, member_id, total_cost, status, pay_deadline FROM orders WHERE order_no = ?')
+      .get(orderNo) as OrderRow | undefined
+    if (!row) return undefined
+    const overdue = row.status === 0 && row.pay_deadline !== null && now > row.pay_deadline
+    return {
+      order_no: row.order_no,
+      member_id: row.member_id,
+      amount: row.total_cost,
+      state:
+        row.status === 0 && !overdue ? 'unpaid' : row.status === 0 ? 'closed' : row.status === 5 ? 'closed' : 'paid',
+      balance: true,
+      remarks: '支付订单：',
+    }
+  },
+  markPaid(db, orderNo, payType, at) {
+    return (
+      db
+        .prepare(
+          'UPDATE orders SET status = 1, pay_type = ?, pay_time = ? WHERE order_no = ? AND status = 0 AND (pay_deadline IS NULL OR pay_deadline >= ?)',
+        )
+        .run(payType, at, orderNo, at).changes === 1
+    )
+  },
+}
+
+/** The member's own order, payable now; refusals carry the app's texts. */
+function ownUnpaid(ctx: Context, me: MemberRow, orderNo: string): { kind: PayableKind; payable: Payable } {
+  const found = findPayable(ctx.db, orderNo, ctx.now())
+  // someone else's order answers like a missing one
+  if (!found || found.payable.member_id !== me.id) refuse('订单不存在', CODE.notFound)
+  if (found.payable.state === 'paid') refuse('订单已支付')
+  if (found.payable.state !== 'unpaid') refuse('订单已关闭')
+  return found
+}
+
+/** This service's own address as the app reached it, for the payment page links. */
+function origin(req: FastifyRequest): string {
+  const host = /^[\w.-]+(:\d{1,5})?$/.test(req.host) ? req.host : '127.0.0.1'
+  return `${req.protocol === 'https' ? 'https' : 'http'}://${host}`
+}
+
+function payByBalance(ctx: Context, me: MemberRow, orderNo: string, pass: string | undefined): Envelope {
+  const { db } = ctx
+  const { kind, payable } = ownUnpaid(ctx, me, orderNo)
+  if (!payable.balance) refuse('该订单不支持余额支付')
+  if (!pass) refuse('请输入支付密码')
+  verifyPayPass(ctx, me, pass)
+  db.transaction(() => {
+    // everything is checked again inside the transaction: a concurrent payment may have won
+    const fresh = kind.find(db, orderNo, ctx.now())
+    if (!fresh || fresh.state !== 'unpaid') refuse(fresh?.state === 'paid' ? '订单已支付' : '订单已关闭')
+    const amount = fresh.amount
+    const charged = db
+      .prepare('UPDATE members SET money = money - ?, benjin = MIN(benjin, money - ?) WHERE id = ? AND money >= ?')
+      .run(amount, amount, me.id, amount)
+    if (charged.changes !== 1) refuse('余额不足')
+    if (!kind.markPaid(db, orderNo, 3, ctx.now())) refuse('订单已支付')
+    db.prepare(
+      'INSERT INTO balance_logs (member_id, type, order_no, remarks, price, create_time) VALUES (?, 2, ?, ?, ?, ?)',
+    ).run(me.id, orderNo, fresh.remarks, amount, nowText(ctx))
+  })()
+  return ok('', '支付成功')
+}
+
+const webPayFields = {
+  order_no: f.text({ label: '订单', max: 64, required: true, missing: '支付信息错误' }),
+  pay_type: f.int({ label: '支付方式', min: 1, max: 4 }),
+  type: f.int({ label: '类型', min: 0, max: 9 }),
+  code: f.text({ max: 200 }),
+}
+
+const pay: RoutePlugin = async (app, ctx) => {
+  const { db } = ctx
+  const provider = createPaymentProvider(db, { now: ctx.now })
+  registerPayable(bookingOrders)
+  registerProviderRoutes(app, provider)
+
+  route(
+    app,
+    '/pay/pay',
+    {
+      order_no: f.text({ label: '订单', max: 64, required: true, missing: '支付信息错误' }),
+      pay_type: f.oneOf(['1', '2', '3'] as const, { label: '支付方式', required: true, missing: '请选择支付方式' }),
+      pass: f.text({ label: '支付密码', max: 32 }),
+      type: f.int({ label: '类型', min: 0, max: 9 }),
+      is_app: f.int({ min: 0, max: 1 }),
+    },
+    ({ order_no, pay_type, pass }, req) => {
+      const me = member(req)
+      if (pay_type === '3') return payByBalance(ctx, me, order_no, pass)
+      const { payable } = ownUnpaid(ctx, me, order_no)
+      const token = provider.issue(payable, pay_type === '1' ? 'alipay' : 'wxpay')
+      // the order text sits beside result, where the app's platform payment reads it
+      return { ...ok(''), orderInfo: `${WALLET_PREFIX}${token}` }
+    },
+  )
+
+  const pageReply = (channel: Channel) => (fields: { order_no: string }, req: FastifyRequest) => {
+    const me = member(req)
+    const { payable } = ownUnpaid(ctx, me, fields.order_no)
+    const token = provider.issue(payable, channel)
+    return { url: `${origin(req)}/sandbox/pay/page/${token}`, token }
+  }
+
+  // the reply of the web payment pages wraps the provider's own envelope, whose code 0 means ready
+  for (const [path, channel] of [
+    ['/pay/uipay', 'uipay'],
+    ['/pay3/uipay', 'yibao'],
+  ] as const) {
+    route(app, path, webPayFields, (fields, req) => {
+      const { url } = pageReply(channel)(fields, req)
+      return {
+        ...ok(''),
+        orderInfo: {
+          original: { code: 200, msg: '请求成功', result: { code: 0, msg: 'success', data: { aliH5Url: url } } },
+        },
+      }
+    })
+  }
+
+  route(app, '/pay7/uipay', webPayFields, (fields, req) => {
+    const { url } = pageReply('huiyuan')(fields, req)
+    return { ...ok(''), status: 1, url }
+  })
+
+  route(
+    app,
+    '/xiangmu/get-orderstatus',
+    { order_no: f.text({ label: '订单', max: 64, required: true }) },
+    ({ order_no }, req) => {
+      const me = member(req)
+      const found = findPayable(db, order_no, ctx.now())
+      if (!found || found.payable.member_id !== me.id) refuse('订单不存在', CODE.notFound)
+      return ok({ order_no, status: found.payable.state === 'paid' ? 1 : 0 })
+    },
+  )
+
+  // inspection for tests: what happened to one order's payments
+  app.get<{ Querystring: { order_no?: string } }>('/sandbox/pay/order', (req, reply) => {
+    const orderNo = String(req.query.order_no ?? '')
+    const found = findPayable(db, orderNo, ctx.now())
+    if (!found) return reply.code(404).send({ error: 'not found' })
+    return {
+      state: found.payable.state,
+      amount: found.payable.amount,
+      tokens: db
+        .prepare('SELECT token, channel, status, reason, amount FROM pay_tokens WHERE order_no = ? ORDER BY created_at')
+        .all(orderNo),
+      logs: db
+        .prepare('SELECT type, remarks, price, member_id FROM balance_logs WHERE order_no = ? ORDER BY id')
+        .all(orderNo),
+    }
+  })
+}
+
+export default pay
