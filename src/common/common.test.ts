@@ -40,8 +40,14 @@ describe('getCurrentDate', () => {
   afterEach(() => vi.useRealTimers())
   it.each([
     [new Date(2024, 5, 16, 9, 5, 3), { year: 2024, month: 6, day: 16, week: '星期日', hour: 9, minute: 5, second: 3 }],
-    [new Date(2025, 0, 6, 23, 59, 0), { year: 2025, month: 1, day: 6, week: '星期一', hour: 23, minute: 59, second: 0 }],
-    [new Date(2025, 11, 31, 0, 0, 59), { year: 2025, month: 12, day: 31, week: '星期三', hour: 0, minute: 0, second: 59 }],
+    [
+      new Date(2025, 0, 6, 23, 59, 0),
+      { year: 2025, month: 1, day: 6, week: '星期一', hour: 23, minute: 59, second: 0 },
+    ],
+    [
+      new Date(2025, 11, 31, 0, 0, 59),
+      { year: 2025, month: 12, day: 31, week: '星期三', hour: 0, minute: 0, second: 59 },
+    ],
   ])('reads the local clock at %s', (now, record) => {
     vi.useFakeTimers({ now })
     expect(getCurrentDate()).toEqual(record)
@@ -154,7 +160,13 @@ describe('toUrl', () => {
   it.each([
     { name: 'push', signedIn: false, needsUser: 0, mode: 0, result: ['pages/member/index', 'pages/member/coupon'] },
     { name: 'replace', signedIn: false, needsUser: 0, mode: 1, result: ['pages/member/coupon'] },
-    { name: 'needs a user, signed in', signedIn: true, needsUser: 1, mode: 0, result: ['pages/member/index', 'pages/member/coupon'] },
+    {
+      name: 'needs a user, signed in',
+      signedIn: true,
+      needsUser: 1,
+      mode: 0,
+      result: ['pages/member/index', 'pages/member/coupon'],
+    },
     { name: 'needs a user, signed out', signedIn: false, needsUser: 1, mode: 1, result: ['pages/member/index', LOGIN] },
   ])('$name', ({ signedIn, needsUser, mode, result }) => {
     if (signedIn) signIn()

@@ -4,6 +4,7 @@
 import { navigateTo, redirectTo } from '@/platform/navigation'
 import { getStorageSync, removeStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
+import { chooseImage } from '@/platform/media'
 import { uploadFile as upload } from './request'
 import { baseUrl } from './baseUrl'
 import { KELVARO_APP_loginToken, KELVARO_APP_userId, KELVARO_APP_userInfo } from './storageKeys'
@@ -60,29 +61,6 @@ export function getCurrentDate(): CurrentDate {
   }
 }
 
-/** Opens the system picker for one image (album or camera); rejects when cancelled. */
-function pickImage(): Promise<File> {
-  return new Promise((resolve, reject) => {
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = 'image/*'
-    input.style.display = 'none'
-    const done = () => input.remove()
-    input.addEventListener('change', () => {
-      done()
-      const file = input.files?.[0]
-      if (file) resolve(file)
-      else reject(new Error('no file chosen'))
-    })
-    input.addEventListener('cancel', () => {
-      done()
-      reject(new Error('picker cancelled'))
-    })
-    document.body.appendChild(input)
-    input.click()
-  })
-}
-
 export interface PickedImage {
   /** Address of the stored file, to submit. */
   web_path: string
@@ -98,25 +76,29 @@ const never = <T>() => new Promise<T>(() => {})
  * toast, a transport failure in a console line.
  */
 export async function uploadFile(): Promise<PickedImage> {
-  let file: File
-  try {
-    file = await pickImage()
-  } catch {
+  const picked = await chooseImage({ count: 1, sourceType: ['album', 'camera'] }).then(
+    (list) => list[0],
+    () => null,
+  )
+  if (!picked) {
     showToast({ title: '您拒绝了存储权限，请前去设置-应用开启存储权限', icon: 'none', duration: 3000 })
     return never()
   }
+  const { file, path } = picked
   let res
   try {
     res = await upload(baseUrl.uploadFile, file, 'file', 'join')
   } catch (err) {
+    URL.revokeObjectURL(path)
     console.warn('[common] image upload failed', (err as { errMsg?: string })?.errMsg ?? err)
     return never()
   }
   if (res.code != 200) {
+    URL.revokeObjectURL(path)
     showToast({ title: res.msg, icon: 'none', duration: 2000 })
     return never()
   }
-  return { web_path: res.result?.path ?? '', path: URL.createObjectURL(file) }
+  return { web_path: res.result?.path ?? '', path }
 }
 
 function isSignedIn(): boolean {

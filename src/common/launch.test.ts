@@ -55,9 +55,13 @@ describe('launch', () => {
   it('caches the settings record, replacing the previous run’s', async () => {
     const app = await freshApp()
     app.storage.setStorageSync('KELVARO_APP_baseInfo', { phone: 'old', adv_show: '1' })
-    server.handle((_req, res) => reply(res, JSON.stringify({ code: 200, msg: 'ok', result: { phone: '4008001234', shz_show: 191 } })))
+    server.handle((_req, res) =>
+      reply(res, JSON.stringify({ code: 200, msg: 'ok', result: { phone: '4008001234', shz_show: 191 } })),
+    )
     app.launch()
-    await vi.waitFor(() => expect(app.storage.getStorageSync('KELVARO_APP_baseInfo')).toEqual({ phone: '4008001234', shz_show: 191 }))
+    await vi.waitFor(() =>
+      expect(app.storage.getStorageSync('KELVARO_APP_baseInfo')).toEqual({ phone: '4008001234', shz_show: 191 }),
+    )
     expect(server.received.map((r) => r.path)).toEqual(['/index/bottom-common'])
     expect(toasts).toEqual([])
   })

@@ -128,7 +128,13 @@ describe('postToken: what comes back', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     server.handle((_req, res) => reply(res, body, status))
     c.storage.setStorageSync('KELVARO_APP_loginToken', 'tok-secret-1')
-    const fields = { pass: 'pw-secret-2', pay_pass: '135790', new_pass: 'pw-secret-3', sms_code: '864209', sms_code2: '975310' }
+    const fields = {
+      pass: 'pw-secret-2',
+      pay_pass: '135790',
+      new_pass: 'pw-secret-3',
+      sms_code: '864209',
+      sms_code2: '975310',
+    }
     const secrets = [...Object.values(fields), 'tok-secret-1']
     const call = track(c.postToken('/user/update-paypass', fields))
     await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(1))

@@ -52,7 +52,11 @@ function headers(contentType?: string): Record<string, string> {
  * together. Code 501 ends the sign-in: storage is cleared, the home page
  * replaces the current screen and the returned promise never settles.
  */
-export async function postToken<T = unknown>(path: string, data: object = {}, contentType = FORM): Promise<Envelope<T>> {
+export async function postToken<T = unknown>(
+  path: string,
+  data: object = {},
+  contentType = FORM,
+): Promise<Envelope<T>> {
   const fields = data as Fields
   if (isMissing(fields.m_id)) fields.m_id = getStorageSync(KELVARO_APP_userId)
   const sent = { ...fields, token: getStorageSync(KELVARO_APP_loginToken) }
@@ -91,14 +95,19 @@ export async function uploadFile<T = UploadResult>(
   form.append(name, file, file instanceof File && file.name ? file.name : 'upload')
   const reply = await request({ url: appConfig.APIHOST + path, header: headers(), body: form })
   const envelope = parseEnvelope(reply.data)
-  if (!envelope) throw { errMsg: `uploadFile:fail reply is not JSON (HTTP ${reply.statusCode})` } satisfies TransportError
+  if (!envelope)
+    throw { errMsg: `uploadFile:fail reply is not JSON (HTTP ${reply.statusCode})` } satisfies TransportError
   return envelope as unknown as Envelope<T>
 }
 
 function lookup(source: unknown, key: string): unknown {
   if (!isRecord(source)) return null
   const [first, second] = key.split('.')
-  const value = key.includes('.') ? (isRecord(source[first]) ? (source[first] as Fields)[second] : undefined) : source[first]
+  const value = key.includes('.')
+    ? isRecord(source[first])
+      ? (source[first] as Fields)[second]
+      : undefined
+    : source[first]
   return isMissing(value) ? null : value
 }
 
