@@ -23,6 +23,13 @@ export type UserRecordHook = (member: MemberRow) => Record<string, unknown>
 /** Adds fields beside `info_list` in the myInfo result (e.g. `lv_data`). */
 export type MyInfoHook = (member: MemberRow) => Record<string, unknown>
 
+export interface RouteInfo {
+  method: string
+  url: string
+  /** the declared fields of an endpoint added with route() */
+  fields?: string[]
+}
+
 export interface Context {
   db: Database
   settings: Settings
@@ -31,6 +38,8 @@ export interface Context {
   /** The service clock in ms; tests replace it to move time forward. */
   now(): number
   hooks: { userRecord: UserRecordHook[]; myInfo: MyInfoHook[] }
+  /** every route registered, for the contract test and inspection */
+  routes: RouteInfo[]
 }
 
 declare module 'fastify' {

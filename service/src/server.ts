@@ -103,8 +103,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       wechat: createWechat(db, { now }),
     },
     hooks: { userRecord: [], myInfo: [] },
+    routes: [],
   }
   app.decorate('ctx', ctx)
+  app.addHook('onRoute', (r) => {
+    const config = r.config as { fields?: string[] } | undefined
+    for (const method of [r.method].flat()) ctx.routes.push({ method, url: r.url, fields: config?.fields })
+  })
 
   await app.register(formbody)
   await app.register(multipart, {

@@ -1,10 +1,146 @@
 // Sign-in by SMS code or WeChat, reactivation and the member's own record.
 import type { RoutePlugin } from '../server'
-import { ok, route } from '../lib/envelope'
-import { member } from '../lib/identity'
-import { userRecord } from '../lib/user'
+import type { Context } from '../context'
+import { f, ok, refuse, route } from '../lib/envelope'
+import { member, sameToken, type MemberRow } from '../lib/identity'
+import { memberById, signIn, userRecord } from '../lib/user'
+
+// reactivation only right after the account passed an SMS or WeChat check
+const REACTIVATE_WINDOW_MS = 10 * 60 * 1000
+
+/**
+ * The code request does not send the bare number: prefix + number + digit d + the two
+ * characters at offset d of prefix + number. Answers the number, or undefined.
+ */
+export function decodeDisguisedPhone(field: string, bdkey: string, prefix: string): string | undefined {
+  if (!/^[1-9]$/.test(bdkey) || field.length < prefix.length + 3 || !field.startsWith(prefix)) return undefined
+  const prefixed = field.slice(0, -3)
+  const tail = field.slice(-3)
+  const d = Number(bdkey)
+  if (tail[0] !== bdkey || tail.slice(1) !== prefixed.slice(d, d + 2)) return undefined
+  return prefixed.slice(prefix.length)
+}
+
+const MOBILE = /^1[3-9]\d{9}$/
+const smsCodeField = f.text({ label: '验证码', missing: '请输入验证码', max: 6 })
+const referral = f.text({ label: '邀请码', max: 64 })
+
+function code(v: string | undefined): string {
+  return v && v !== '0' ? v : ''
+}
+
+function byOpenid(ctx: Context, openid: string): MemberRow | undefined {
+  return ctx.db.prepare('SELECT * FROM members WHERE openid = ?').get(openid) as MemberRow | undefined
+}
+
+function byPhone(ctx: Context, phone: string): MemberRow | undefined {
+  return ctx.db.prepare('SELECT * FROM members WHERE phone = ?').get(phone) as MemberRow | undefined
+}
+
+function requireSmsCode(v: string | undefined): string {
+  if (!v) refuse('请输入验证码')
+  if (!/^\d{6}$/.test(v)) refuse('验证码错误')
+  return v
+}
 
 const account: RoutePlugin = async (app, ctx) => {
+  const { sms, wechat } = ctx.providers
+
+  route(
+    app,
+    '/user/codetosms-app',
+    {
+      phone: f.text({ label: '手机号', missing: '请输入手机号', max: 40, required: true }),
+      type: f.int({ label: '类型', min: 0, max: 99 }),
+      bdkey: f.text({ label: '参数', max: 2 }),
+    },
+    ({ phone, bdkey }) => {
+      const number = bdkey === undefined ? phone : decodeDisguisedPhone(phone, bdkey, ctx.settings.phonePrefix)
+      if (!number || !MOBILE.test(number)) refuse('手机号有误')
+      sms.send(number)
+      return ok('', '验证码已发送')
+    },
+  )
+
+  route(app, '/user/check-sms-code', { phone: f.phone({ required: true }), sms_code: smsCodeField }, ({ phone, sms_code }) => {
+    sms.verify(phone, requireSmsCode(sms_code), { consume: false })
+    return ok('', '验证成功')
+  })
+
+  route(
+    app,
+    '/user/sms-login',
+    { phone: f.phone({ required: true }), sms_code: smsCodeField, pid: referral, qd_code: referral, type: f.text({ max: 10 }) },
+    ({ phone, sms_code, pid, qd_code }) => {
+      sms.verify(phone, requireSmsCode(sms_code))
+      const m = signIn(ctx, phone, { pid: code(pid), qd_code: code(qd_code) })
+      return ok(userRecord(ctx, m, { withToken: true }), '登录成功')
+    },
+  )
+
+  // m_id here names the cancelled account itself, so it is not checked by member()
+  route(app, '/user/user-jihuo', { m_id: f.id({ label: '账号', required: true, missing: '请先登录' }), token: f.text({ max: 80 }) }, ({ m_id, token }) => {
+    const m = memberById(ctx, m_id)
+    if (!m || !sameToken(m.denglu_code, token)) refuse('请重新登录后再激活')
+    if (m.verified_at === null || ctx.now() - m.verified_at > REACTIVATE_WINDOW_MS) refuse('验证已过期，请重新登录后再激活')
+    if (m.is_zhuxiao !== 0) ctx.db.prepare('UPDATE members SET is_zhuxiao = 0, zhuxiao_time = NULL WHERE id = ?').run(m.id)
+    return ok(userRecord(ctx, memberById(ctx, m.id)!, { withToken: true }), '激活成功')
+  })
+
+  route(
+    app,
+    '/user/code-login',
+    {
+      code: f.text({ label: '授权码', max: 128 }),
+      type: f.int({ label: '类型', min: 0, max: 9 }),
+      phone: f.phone(),
+      sms_code: smsCodeField,
+      openid: f.text({ label: 'openid', max: 64 }),
+      unionid: f.text({ label: 'unionid', max: 64 }),
+      nickname: f.text({ label: '昵称', max: 40 }),
+      img: f.text({ label: '头像', max: 500 }),
+      p_id: referral,
+      qd_code: referral,
+    },
+    ({ code: wxCode, phone, sms_code, openid, p_id, qd_code }) => {
+      if (wxCode) {
+        const who = wechat.resolve(wxCode)
+        const bound = byOpenid(ctx, who.openid)
+        if (bound) return ok(userRecord(ctx, signIn(ctx, bound.phone), { withToken: true }), '登录成功')
+        // not bound yet: the app keeps this and opens the binding screen
+        return ok({ id: '', ...who }, '请绑定手机号')
+      }
+      // binding a phone to an openid this service resolved itself shortly before
+      if (!phone) refuse('请输入手机号')
+      const smsCode = requireSmsCode(sms_code)
+      const who = openid ? wechat.recentlyResolved(openid) : undefined
+      if (!who) refuse('微信授权已失效，请重新授权')
+      sms.verify(phone, smsCode)
+      const other = byOpenid(ctx, who.openid)
+      if (other && other.phone !== phone) refuse('该微信已绑定其他手机号')
+      const owner = byPhone(ctx, phone)
+      if (owner?.openid && owner.openid !== who.openid) refuse('该手机号已绑定其他微信')
+      const m = signIn(ctx, phone, {
+        openid: who.openid,
+        unionid: who.unionid,
+        nickname: who.nickname,
+        img: who.headimgurl,
+        pid: code(p_id),
+        qd_code: code(qd_code),
+      })
+      return ok(userRecord(ctx, m, { withToken: true }), '绑定成功')
+    },
+  )
+
+  route(app, '/user/code-login2', { code: f.text({ label: '授权码', max: 128, required: true, missing: '微信授权失败' }) }, ({ code: wxCode }, req) => {
+    const me = member(req)
+    const who = wechat.resolve(wxCode)
+    const other = byOpenid(ctx, who.openid)
+    if (other && other.id !== me.id) refuse('该微信已绑定其他账号')
+    ctx.db.prepare('UPDATE members SET openid = ?, unionid = ? WHERE id = ?').run(who.openid, who.unionid, me.id)
+    return ok('', '绑定成功')
+  })
+
   route(app, '/user/my-info', {}, (_f, req) => {
     const me = member(req)
     const result: Record<string, unknown> = { info_list: userRecord(ctx, me), lv_data: null }

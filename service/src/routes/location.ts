@@ -1,0 +1,126 @@
+// Positions to cities, the city index and hot cities, the place search, and the member's last position.
+import type { RoutePlugin } from '../server'
+import { f, ok, refuse, route } from '../lib/envelope'
+import { member } from '../lib/identity'
+import { likeContains, nearestPlace } from '../lib/places'
+import { nowText } from '../lib/user'
+
+interface CityRow {
+  id: number
+  name: string
+  letter: string
+  lat: number
+  lng: number
+}
+
+const location: RoutePlugin = async (app, ctx) => {
+  const { db } = ctx
+  const position = f.location({ required: true, missing: '请先获取定位' })
+
+  const locate = (at: { lat: number; lng: number }) => {
+    const place = nearestPlace(db, at)
+    if (!place) refuse('当前位置暂无服务城市')
+    return place
+  }
+
+  route(app, '/index/get-shi', { location: position }, ({ location: at }) => {
+    const p = locate(at)
+    return ok({ shi: p.shi, name: p.shiName, qu: p.qu, qu_name: p.quName })
+  })
+
+  route(app, '/index/get-shi3', { location: position, type: f.text({ max: 10 }) }, ({ location: at }) => {
+    const p = locate(at)
+    const formatted = `${p.province}${p.shiName}${p.quName}${p.street}${p.landmark}`
+    return ok({
+      shi: p.shi,
+      name: p.shiName,
+      qu: p.qu,
+      qu_name: p.quName,
+      data: {
+        formatted_address: formatted,
+        addressComponent: { province: p.province, city: p.shiName, district: p.quName, street: p.street },
+        aois: [{ name: p.landmark, location: `${p.lng},${p.lat}`, type: '' }],
+      },
+    })
+  })
+
+  route(app, '/index/getcunshi', { location: position }, ({ location: at }, req) => {
+    const me = member(req)
+    const p = nearestPlace(db, at)
+    db.prepare('UPDATE members SET last_lng = ?, last_lat = ?, last_shi = ?, last_qu = ?, last_local_time = ? WHERE id = ?').run(
+      at.lng,
+      at.lat,
+      p?.shi ?? null,
+      p?.qu ?? null,
+      nowText(ctx),
+      me.id,
+    )
+    return ok('', '保存成功')
+  })
+
+  route(app, '/new2/get-hotshiqu', {}, () =>
+    ok({ list: db.prepare('SELECT id, name FROM cities WHERE is_hot = 1 AND in_index = 1 ORDER BY sort, id').all() }),
+  )
+
+  route(app, '/new2/get-shiqu', { search_name: f.text({ label: '城市名称', max: 30 }) }, ({ search_name }) => {
+    const rows = (
+      search_name
+        ? db
+            .prepare(
+              `SELECT id, name, letter FROM cities WHERE in_index = 1 AND (name LIKE ? ESCAPE '\\' OR pinyin LIKE ? ESCAPE '\\')
+               ORDER BY letter, pinyin, id`,
+            )
+            .all(likeContains(search_name), `${likeContains(search_name.toLowerCase()).slice(1)}`)
+        : db.prepare('SELECT id, name, letter FROM cities WHERE in_index = 1 ORDER BY letter, pinyin, id').all()
+    ) as CityRow[]
+    const groups = new Map<string, { id: number; name: string }[]>()
+    for (const c of rows) {
+      if (!groups.has(c.letter)) groups.set(c.letter, [])
+      groups.get(c.letter)!.push({ id: c.id, name: c.name })
+    }
+    return ok({ data: [...groups.keys()], list: [...groups].map(([e, data]) => ({ e, data })) })
+  })
+
+  // place search over the seeded landmarks, streets and districts
+  route(
+    app,
+    '/new2/GetLocation2',
+    {
+      search_name: f.text({ label: '关键词', max: 40, required: true, missing: '请输入搜索内容' }),
+      chengshi: f.text({ label: '城市', max: 30 }),
+      page_index: f.int({ label: '页码', min: 1, max: 1000, default: 1 }),
+    },
+    ({ search_name, chengshi, page_index }) => {
+      const like = likeContains(search_name)
+      const city = chengshi ? likeContains(chengshi.replace(/市$/, '')) : '%'
+      const rows = db
+        .prepare(
+          `SELECT d.name AS adname, d.lat, d.lng, d.landmark, d.street, c.name AS cityname, p.name AS pname
+           FROM districts d JOIN cities c ON c.id = d.city_id JOIN provinces p ON p.id = c.province_id
+           WHERE (d.landmark LIKE ? ESCAPE '\\' OR d.street LIKE ? ESCAPE '\\' OR d.name LIKE ? ESCAPE '\\' OR c.name LIKE ? ESCAPE '\\')
+             AND c.name LIKE ? ESCAPE '\\'
+           ORDER BY c.sort, d.id LIMIT 20 OFFSET ?`,
+        )
+        .all(like, like, like, like, city, (page_index - 1) * 20) as {
+        adname: string
+        lat: number
+        lng: number
+        landmark: string
+        street: string
+        cityname: string
+        pname: string
+      }[]
+      const pois = rows.map((r) => ({
+        name: r.landmark,
+        location: `${r.lng},${r.lat}`,
+        pname: r.pname,
+        cityname: r.cityname,
+        adname: r.adname,
+        address: r.street,
+      }))
+      return ok({ pois, count: pois.length })
+    },
+  )
+}
+
+export default location
