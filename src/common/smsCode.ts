@@ -2,7 +2,7 @@
 // travels alone. It is the prefix, the number, a digit d (1-9) and the two
 // characters at offset d of prefix + number; d also goes alone as bdkey. The
 // prefix is a setting shared with the service (its sandbox default here).
-export const PHONE_PREFIX: string = import.meta.env.VITE_PHONE_PREFIX || 'KLV'
+export const PHONE_PREFIX: string = import.meta.env.VITE_PHONE_PREFIX || 'TVM'
 
 /** A digit from 1 to 9, uniformly. */
 export function randomDigit(): number {

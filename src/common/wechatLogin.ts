@@ -1,0 +1,60 @@
+// WeChat sign-in (the control sits on the alternate sign-in screen): authorise
+// with WeChat, keep the authorisation result for the binding screen, and sign
+// in when the WeChat account is already linked to a user.
+import { authorize, getProviders, isWeChatInstalled, type WechatError } from '@/platform/wechat'
+import { redirectTo } from '@/platform/navigation'
+import { setStorageSync } from '@/platform/storage'
+import { showToast } from '@/platform/ui'
+import { postToken } from './request'
+import { baseUrl } from './baseUrl'
+import { storeSignIn, type SignInUser } from './signIn'
+import { KELVARO_APP_userInfo } from './storageKeys'
+
+const HOME = '/pages/index/index'
+const BIND = '/pages/login/bangding'
+
+let busy = false
+
+const toast = (title: string) => showToast({ title, duration: 2500 })
+
+export async function wxLogin(): Promise<void> {
+  if (!isWeChatInstalled()) return toast('请先安装微信APP')
+  if (busy) return
+  busy = true
+  try {
+    if (!(await getProviders()).includes('weixin')) return toast('当前环境不支持微信登录')
+    let auth
+    try {
+      auth = await authorize()
+    } catch (err) {
+      return toast((err as WechatError)?.errMsg ?? String(err))
+    }
+    // only what the binding screen reads: never WeChat's access or refresh tokens
+    const { openid = '', unionid = '', nickname = '', headimgurl = '' } = auth
+    setStorageSync(KELVARO_APP_userInfo, { openid, unionid, nickname, headimgurl })
+    let res
+    try {
+      res = await postToken<SignInUser>(baseUrl.checkLoginCode, {
+        type: 2,
+        code: auth.code,
+        openid: '',
+        unionid: '',
+        phone: '',
+        sms_code: '',
+        nickname: '',
+        img: '',
+        p_id: 0,
+      })
+    } catch (err) {
+      console.error('[wxLogin] checkLoginCode failed', err)
+      return
+    }
+    if (res.code != 200) return toast(res.msg)
+    if (res.result?.id) {
+      storeSignIn(res.result, res.result.denglu_code)
+      redirectTo(HOME)
+    } else redirectTo(BIND)
+  } finally {
+    busy = false
+  }
+}
