@@ -1,0 +1,147 @@
+// Projects: the list of one service class in a city, the project detail, and
+// the featured technicians of each class that the home page shows.
+import type { Database } from 'better-sqlite3'
+import type { RoutePlugin } from '../server'
+import { CODE, f, ok, refuse, route } from '../lib/envelope'
+import { pagingFields, paginate } from '../lib/paging'
+import { yuan } from '../lib/money'
+
+interface ProjectRow {
+  id: number
+  xc_id: number
+  title: string
+  img: string
+  index_img: string
+  is_tui: number
+  biaoqian: string
+  yishou: number
+  shichang: number
+  jieshao: string
+  money: number
+  vip_price: number
+  vip_price3: number
+  contact: string
+  shiyongs: string
+  content: string
+  xuzhi: string
+}
+
+const LIST_COLUMNS = 'p.id, p.xc_id, p.title, p.img, p.index_img, p.is_tui, p.biaoqian, p.yishou, p.shichang, p.jieshao, p.money, p.vip_price, p.vip_price3'
+
+/** How many featured technicians a home strip shows. */
+const STRIP_SIZE = 10
+
+function listRecord(r: ProjectRow) {
+  return {
+    id: r.id,
+    xc_id: r.xc_id,
+    title: r.title,
+    img: r.img,
+    index_img: r.index_img,
+    is_tui: r.is_tui,
+    biaoqian: r.biaoqian,
+    yishou: r.yishou,
+    shichang: r.shichang,
+    jieshao: r.jieshao,
+    money: yuan(r.money),
+    vip_price: yuan(r.vip_price),
+    vip_price3: yuan(r.vip_price3),
+  }
+}
+
+function parseList(text: string): unknown[] {
+  try {
+    const v: unknown = JSON.parse(text)
+    return Array.isArray(v) ? v : []
+  } catch {
+    return []
+  }
+}
+
+/** Builds the WHERE clause of a project query from the fields that were sent. */
+function projectFilter(q: { shi?: number; xc_id?: number; js_id?: number }) {
+  const where = ['p.on_sale = 1']
+  const args: (number | string)[] = []
+  // shi 0 or absent: the place is not known yet, every city counts
+  if (q.shi) {
+    where.push('EXISTS (SELECT 1 FROM project_cities pc JOIN cities c ON c.id = pc.city_id WHERE pc.project_id = p.id AND pc.city_id = ? AND c.is_open = 1)')
+    args.push(q.shi)
+  }
+  if (q.xc_id) {
+    where.push('p.xc_id = ?')
+    args.push(q.xc_id)
+  }
+  if (q.js_id) {
+    where.push('EXISTS (SELECT 1 FROM technician_projects tp WHERE tp.project_id = p.id AND tp.technician_id = ?)')
+    args.push(q.js_id)
+  }
+  return { sql: where.join(' AND '), args }
+}
+
+function featured(db: Database, shi: number | undefined, xcId: 1 | 2) {
+  const where = ['t.featured > 0', "(',' || t.classes || ',') LIKE ?"]
+  const args: (number | string)[] = [`%,${xcId},%`]
+  if (shi) {
+    where.push('t.city_id = ?')
+    args.push(shi)
+  }
+  return db
+    .prepare(
+      `SELECT t.id, t.name, t.yiming, t.img, t.xx_img2, t.status, t.jiedan, t.pingfen FROM technicians t
+       WHERE ${where.join(' AND ')} ORDER BY t.featured DESC, t.jiedan DESC, t.id LIMIT ${STRIP_SIZE}`,
+    )
+    .all(...args)
+}
+
+const projects: RoutePlugin = async (app, { db }) => {
+  route(
+    app,
+    '/xiangmu/xiangmu-list4',
+    {
+      ...pagingFields,
+      shi: f.id({ label: '城市' }),
+      js_id: f.id({ label: '技师' }),
+      xc_id: f.oneOf(['1', '2'] as const, { label: '服务类型' }),
+      sort: f.int({ label: '排序', min: 0, max: 9, default: 0 }),
+    },
+    (q) => {
+      const filter = projectFilter({ shi: q.shi, xc_id: q.xc_id ? Number(q.xc_id) : undefined, js_id: q.js_id })
+      const count = (db.prepare(`SELECT COUNT(*) n FROM projects p WHERE ${filter.sql}`).get(...filter.args) as { n: number }).n
+      return ok(
+        paginate(q, count, (limit, offset) =>
+          (
+            db
+              .prepare(`SELECT ${LIST_COLUMNS} FROM projects p WHERE ${filter.sql} ORDER BY p.sort, p.id LIMIT ? OFFSET ?`)
+              .all(...filter.args, limit, offset) as ProjectRow[]
+          ).map(listRecord),
+        ),
+      )
+    },
+  )
+
+  route(
+    app,
+    '/xiangmu/xiangmu-detail',
+    {
+      xm_id: f.id({ label: '项目', required: true, missing: '请选择项目' }),
+      js_id: f.id({ label: '技师' }),
+      shi: f.id({ label: '城市' }),
+    },
+    ({ xm_id }) => {
+      const row = db.prepare('SELECT * FROM projects WHERE id = ? AND on_sale = 1').get(xm_id) as ProjectRow | undefined
+      if (!row) refuse('项目不存在或已下架', CODE.notFound)
+      return ok({
+        ...listRecord(row),
+        contact: parseList(row.contact).map(String),
+        shiyongs: parseList(row.shiyongs),
+        content: row.content,
+        xuzhi: row.xuzhi,
+      })
+    },
+  )
+
+  route(app, '/new2/jishi-list', { shi: f.id({ label: '城市' }) }, ({ shi }) => ok({ list: featured(db, shi, 2) }))
+  route(app, '/new2/jishi-list2', { shi: f.id({ label: '城市' }) }, ({ shi }) => ok({ list: featured(db, shi, 1) }))
+}
+
+export default projects
