@@ -75,35 +75,19 @@ function minuteOfDay(ms: number): number {
   return d.getUTCHours() * 60 + d.getUTCMinutes()
 }
 
-function tableHas(db: Database, table: string): Set<string> | null {
-  const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table)
-  if (!exists) return null
-  return new Set((db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name))
-}
-
 /**
- * The technician's booked times from the booking area's orders table, when it
- * exists: js_id, fw_time (slot text or ms) and, when recorded, the service
- * length in minutes; cancelled orders (is_cancel / cancel_time set) free their time.
+ * The technician's booked times from the booking area's orders table (fw_at in
+ * ms, fw_minutes long), when that table exists; cancelled orders free their time.
  */
 export function orderBusy(db: Database, jsId: number): Busy[] {
-  const cols = tableHas(db, 'orders')
-  if (!cols || !cols.has('js_id') || !cols.has('fw_time')) return []
-  const minutesCol = ['fw_minutes', 'duration', 'shichang', 'total_minutes'].find((c) => cols.has(c))
-  const where = ['js_id = ?']
-  if (cols.has('is_cancel')) where.push('COALESCE(is_cancel, 0) = 0')
-  if (cols.has('cancel_time')) where.push("COALESCE(cancel_time, '') = ''")
+  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'orders'").get()) return []
   const rows = db
-    .prepare(`SELECT fw_time${minutesCol ? `, ${minutesCol} AS minutes` : ''} FROM orders WHERE ${where.join(' AND ')}`)
-    .all(jsId) as { fw_time: unknown; minutes?: unknown }[]
-  const out: Busy[] = []
-  for (const r of rows) {
-    const start = typeof r.fw_time === 'number' ? r.fw_time : parseSlot(r.fw_time)
-    if (start === null || !Number.isFinite(start)) continue
-    const minutes = Number(r.minutes) > 0 ? Number(r.minutes) : DEFAULT_ORDER_MINUTES
-    out.push({ start, end: start + minutes * MINUTE })
-  }
-  return out
+    .prepare('SELECT fw_at, fw_minutes FROM orders WHERE js_id = ? AND is_cancel = 0 AND status <> 5')
+    .all(jsId) as { fw_at: number; fw_minutes: number }[]
+  return rows.map((r) => ({
+    start: r.fw_at,
+    end: r.fw_at + (r.fw_minutes > 0 ? r.fw_minutes : DEFAULT_ORDER_MINUTES) * MINUTE,
+  }))
 }
 
 function overlaps(start: number, minutes: number, busy: Busy[]): boolean {

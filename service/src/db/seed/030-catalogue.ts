@@ -81,23 +81,10 @@ function places(db: Database): Place[] {
   return out
 }
 
-/** Projects by service class, read from the projects area when it is there. */
-function projectsByClass(db: Database): { 1: number[]; 2: number[]; all: number[] } {
-  const out = { 1: [] as number[], 2: [] as number[], all: [] as number[] }
-  const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'projects'").get()
-  if (!exists) return out
-  const cols = new Set((db.prepare('PRAGMA table_info(projects)').all() as { name: string }[]).map((c) => c.name))
-  const classCol = ['xc_id', 'class_id'].find((c) => cols.has(c))
-  const rows = db.prepare(`SELECT id${classCol ? `, ${classCol} AS xc` : ''} FROM projects ORDER BY id`).all() as {
-    id: number
-    xc?: number
-  }[]
-  for (const r of rows) {
-    out.all.push(r.id)
-    if (Number(r.xc) === 1) out[1].push(r.id)
-    else if (Number(r.xc) === 2) out[2].push(r.id)
-  }
-  return out
+/** Projects on sale by service class (seeded by the projects area before this runs). */
+function projectsByClass(db: Database): Record<1 | 2, number[]> {
+  const rows = db.prepare('SELECT id, xc_id FROM projects WHERE on_sale = 1 ORDER BY id').all() as { id: number; xc_id: number }[]
+  return { 1: rows.filter((r) => r.xc_id === 1).map((r) => r.id), 2: rows.filter((r) => r.xc_id === 2).map((r) => r.id) }
 }
 
 function two(n: number): string {
@@ -178,9 +165,8 @@ const seed: Seed = (db, ctx) => {
 
       const offered = new Set<number>()
       for (const xc of classes.split(',').map(Number) as (1 | 2)[]) {
-        const list = projects[xc].length ? projects[xc] : projects.all
         // most technicians offer most projects of their classes; skip one now and then
-        list.forEach((p, i) => {
+        projects[xc].forEach((p, i) => {
           if ((i + k) % 5 !== 4) offered.add(p)
         })
       }

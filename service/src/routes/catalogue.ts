@@ -1,0 +1,381 @@
+// Technicians: the lists (filtered and sorted here, distance from the sent
+// position), the detail, earliest times and slot grids, reviews, favourites,
+// guarantees and inviting a technician online. (The home page's featured strips
+// are answered by the projects area from the same tables.)
+import type { Database } from 'better-sqlite3'
+import type { FastifyRequest } from 'fastify'
+import type { RoutePlugin } from '../server'
+import { CODE, f, ok, refuse, route } from '../lib/envelope'
+import { member, optionalMember } from '../lib/identity'
+import { pagingFields, paginate } from '../lib/paging'
+import { yuan } from '../lib/money'
+import { earliest, parseSlot, isSlotFree, slotGrid, type WorkWindow } from '../lib/slots'
+
+interface TechRow extends WorkWindow {
+  name: string
+  yiming: string
+  img: string
+  img2: string
+  xx_img2: string
+  sh_img2: string
+  is_pao: number
+  is_mian: number
+  jiedan: number
+  pingfen: number
+  shop_id: number | null
+  city_id: number
+  qu_id: number | null
+  lat: number
+  lng: number
+  jieshao: string
+  classes: string
+  collect_base: number
+  shop_name: string | null
+  shop_name2: string | null
+  yingye: string | null
+  zizhi: string | null
+}
+
+interface Point {
+  lat: number
+  lng: number
+}
+
+/** Technicians listed for a position without a city: this far around it. */
+const NEAR_KM = 50
+
+const TECH_SELECT = `SELECT t.*, s.shop_name, s.shop_name2, s.yingye, s.zizhi
+  FROM technicians t LEFT JOIN shops s ON s.id = t.shop_id`
+
+function km(a: Point, b: Point): number {
+  const rad = Math.PI / 180
+  const dLat = (b.lat - a.lat) * rad
+  const dLng = (b.lng - a.lng) * rad
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2
+  return 6371 * 2 * Math.asin(Math.min(1, Math.sqrt(h)))
+}
+
+function cityCentre(db: Database, id: number | undefined): Point | null {
+  if (!id) return null
+  return (db.prepare('SELECT lat, lng FROM cities WHERE id = ?').get(id) as Point | undefined) ?? null
+}
+
+function offers(t: TechRow, xc: number): boolean {
+  return t.classes.split(',').map(Number).includes(xc)
+}
+
+export function collectCount(db: Database, jsId: number): number {
+  return (db.prepare('SELECT COUNT(*) n FROM technician_favourites WHERE technician_id = ?').get(jsId) as { n: number }).n
+}
+
+function isCollected(db: Database, memberId: number | null, jsId: number): boolean {
+  if (!memberId) return false
+  return !!db.prepare('SELECT 1 FROM technician_favourites WHERE member_id = ? AND technician_id = ?').get(memberId, jsId)
+}
+
+/** The technician record the app reads, distance in km with two decimals. */
+function record(db: Database, t: TechRow, memberId: number | null, distance: number | null) {
+  const badges = db
+    .prepare('SELECT id, img, img2, img3 FROM technician_badges WHERE technician_id = ? ORDER BY sort, id')
+    .all(t.id)
+  return {
+    id: t.id,
+    name: t.name,
+    yiming: t.yiming,
+    img: t.img,
+    img2: t.img2,
+    xx_img2: t.xx_img2,
+    sh_img2: t.sh_img2,
+    bq_list: badges,
+    status: t.status,
+    is_pao: t.is_pao,
+    is_mian: t.is_mian,
+    distance: distance === null ? '' : Number(distance.toFixed(2)),
+    jiedan: t.jiedan,
+    pingfen: t.pingfen,
+    shop_name: t.shop_name ?? '',
+    shop_name2: t.shop_name2 ?? '',
+    yingye: t.yingye ?? '',
+    zizhi: t.zizhi ?? '',
+    is_collect: isCollected(db, memberId, t.id),
+    collect_num: t.collect_base + collectCount(db, t.id),
+  }
+}
+
+const listFields = {
+  ...pagingFields,
+  shi: f.id({ label: '城市' }),
+  diqu_id: f.id({ label: '城市' }),
+  qu: f.id({ label: '区县' }),
+  fuwu_time: f.text({ label: '服务时段', max: 20 }),
+  fuwu_status: f.int({ label: '服务状态', min: 0, max: 2, default: 0 }),
+  is_pao: f.int({ label: '跑的快', min: 0, max: 1, default: 0 }),
+  is_mian: f.int({ label: '免出行费', min: 0, max: 1, default: 0 }),
+  sort: f.oneOf(['0', '2', '4', '6', '10', '12'] as const, { label: '排序', default: '0' }),
+  xm_id: f.id({ label: '项目' }),
+  location: f.location(),
+  search_name: f.text({ label: '理疗师姓名', max: 20 }),
+  xc_id: f.int({ label: '服务类型', min: 0, max: 2, default: 0 }),
+  type: f.int({ label: '位置类型', min: 0, max: 2, default: 0 }),
+}
+
+type ListQuery = { [K in keyof typeof listFields]: ReturnType<(typeof listFields)[K]['parse']> }
+
+interface Listed {
+  t: TechRow
+  distance: number | null
+}
+
+const byId = (a: Listed, b: Listed) => a.t.id - b.t.id
+const byDistance = (a: Listed, b: Listed) => (a.distance ?? 0) - (b.distance ?? 0)
+
+const SORTS: Record<string, (a: Listed, b: Listed) => number> = {
+  '0': (a, b) => a.t.status - b.t.status || byDistance(a, b) || byId(a, b),
+  '2': (a, b) => byDistance(a, b) || byId(a, b),
+  '4': (a, b) => b.t.pingfen - a.t.pingfen || byId(a, b),
+  '6': (a, b) => b.t.jiedan - a.t.jiedan || byId(a, b),
+  '10': (a, b) => b.t.is_mian - a.t.is_mian || byDistance(a, b) || byId(a, b),
+  '12': (a, b) => b.t.is_pao - a.t.is_pao || byDistance(a, b) || byId(a, b),
+}
+
+/** Filters and sorts the technicians for one list request. */
+export function listTechnicians(db: Database, q: ListQuery, now: number): Listed[] {
+  const where: string[] = []
+  const args: unknown[] = []
+  const city = q.shi ?? q.diqu_id
+  if (city) {
+    where.push('t.city_id = ?')
+    args.push(city)
+  }
+  if (q.qu) {
+    where.push('t.qu_id = ?')
+    args.push(q.qu)
+  }
+  if (q.xm_id) {
+    where.push('t.id IN (SELECT technician_id FROM technician_projects WHERE project_id = ?)')
+    args.push(q.xm_id)
+  }
+  if (q.search_name) {
+    where.push('instr(t.name, ?) > 0')
+    args.push(q.search_name)
+  }
+  if (q.fuwu_status) {
+    where.push('t.status = ?')
+    args.push(q.fuwu_status)
+  }
+  if (q.is_pao) where.push('t.is_pao = 1')
+  if (q.is_mian) where.push('t.is_mian = 1')
+  const sql = `${TECH_SELECT}${where.length ? ` WHERE ${where.join(' AND ')}` : ''}`
+  let rows = db.prepare(sql).all(...args) as TechRow[]
+
+  if (q.xc_id) rows = rows.filter((t) => offers(t, q.xc_id!))
+  if (q.fuwu_time) {
+    const at = parseSlot(q.fuwu_time)
+    if (at === null) refuse('服务时段有误')
+    rows = rows.filter((t) => isSlotFree(db, t, at, now))
+  }
+
+  const from: Point | null = q.location ?? cityCentre(db, city)
+  let listed: Listed[] = rows.map((t) => ({ t, distance: from ? km(from, t) : null }))
+  // a position without a city lists the technicians around it
+  if (q.location && !city) listed = listed.filter((l) => (l.distance ?? 0) <= NEAR_KM)
+  return listed.sort(SORTS[q.sort ?? '0'])
+}
+
+function technician(db: Database, id: number | undefined): TechRow {
+  const t = id ? (db.prepare(`${TECH_SELECT} WHERE t.id = ?`).get(id) as TechRow | undefined) : undefined
+  if (!t) refuse('技师不存在', CODE.notFound)
+  return t
+}
+
+function tableExists(db: Database, name: string): boolean {
+  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
+}
+
+interface OfferedProject {
+  id: number
+  xc_id: number
+  title: string
+  img: string
+  index_img: string
+  is_tui: number
+  biaoqian: string
+  yishou: number
+  shichang: number
+  jieshao: string
+  money: number
+  vip_price: number
+  vip_price3: number
+}
+
+/** The projects on sale that a technician offers, as project records (amounts in yuan). */
+function offeredProjects(db: Database, jsId: number) {
+  if (!tableExists(db, 'projects')) return []
+  const rows = db
+    .prepare(
+      `SELECT p.id, p.xc_id, p.title, p.img, p.index_img, p.is_tui, p.biaoqian, p.yishou, p.shichang, p.jieshao,
+              p.money, p.vip_price, p.vip_price3
+       FROM projects p JOIN technician_projects tp ON tp.project_id = p.id
+       WHERE tp.technician_id = ? AND p.on_sale = 1 ORDER BY p.sort, p.id`,
+    )
+    .all(jsId) as OfferedProject[]
+  return rows.map((p) => ({ ...p, money: yuan(p.money), vip_price: yuan(p.vip_price), vip_price3: yuan(p.vip_price3) }))
+}
+
+function reviewTags(db: Database, jsId: number, max = 6): string[] {
+  const counts = new Map<string, number>()
+  for (const r of db.prepare('SELECT tags FROM technician_reviews WHERE technician_id = ?').all(jsId) as { tags: string }[]) {
+    for (const tag of parseList(r.tags)) counts.set(tag, (counts.get(tag) ?? 0) + 1)
+  }
+  return [...counts.entries()]
+    .sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))
+    .slice(0, max)
+    .map(([tag]) => tag)
+}
+
+function parseList(text: string): string[] {
+  try {
+    const v: unknown = JSON.parse(text)
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+function memberId(req: FastifyRequest): number | null {
+  return optionalMember(req)?.id ?? null
+}
+
+const catalogue: RoutePlugin = async (app, ctx) => {
+  const { db } = ctx
+
+  function listPage(q: ListQuery, req: FastifyRequest) {
+    const me = memberId(req)
+    const listed = listTechnicians(db, q, ctx.now())
+    return ok(
+      paginate(q, listed.length, (limit, offset) =>
+        listed.slice(offset, offset + limit).map((l) => record(db, l.t, me, l.distance)),
+      ),
+    )
+  }
+
+  route(app, '/xiangmu/jishi-list12s', listFields, listPage)
+  route(app, '/xiangmu/jishi-list10', listFields, listPage)
+  route(app, '/xiangmu/jishi-listnew', listFields, listPage)
+
+  route(
+    app,
+    '/xiangmu/jishi-detail4',
+    { js_id: f.id({ label: '技师', required: true }), shi: f.id({ label: '城市' }), location: f.location() },
+    ({ js_id, shi, location }, req) => {
+      const me = memberId(req)
+      const t = technician(db, js_id)
+      const from = location ?? cityCentre(db, shi)
+      const data = { ...record(db, t, me, from ? km(from, t) : null), jieshao: t.jieshao, pjbq_datas: reviewTags(db, t.id) }
+      const first = earliest(db, t, ctx.now())
+      return ok({ data, fuwu_time: first?.fuwu_time ?? '', xm_list: offeredProjects(db, t.id) })
+    },
+  )
+
+  route(
+    app,
+    '/xiangmu/js-zztime',
+    { js_ids: f.list(f.id(), { label: '技师', required: true, max: 100 }) },
+    ({ js_ids }) => {
+      const now = ctx.now()
+      const out = []
+      for (const id of js_ids) {
+        const t = db.prepare('SELECT id, status, work_start, work_end FROM technicians WHERE id = ?').get(id) as
+          | WorkWindow
+          | undefined
+        const first = t ? earliest(db, t, now) : null
+        // technicians without a free slot are left out: their cards read "暂无"
+        if (first) out.push(first)
+      }
+      return ok(out)
+    },
+  )
+
+  route(app, '/xiangmu/get-fwtime', { js_id: f.id({ label: '技师' }) }, ({ js_id }) => {
+    const t = js_id ? technician(db, js_id) : null
+    return ok(slotGrid(db, t, ctx.now()))
+  })
+
+  route(app, '/xiangmu/jishi-comment', { ...pagingFields, js_id: f.id({ label: '技师', required: true }) }, (q) => {
+    technician(db, q.js_id)
+    const count = (db.prepare('SELECT COUNT(*) n FROM technician_reviews WHERE technician_id = ?').get(q.js_id) as { n: number }).n
+    return ok(
+      paginate(q, count, (limit, offset) =>
+        (
+          db
+            .prepare(
+              'SELECT * FROM technician_reviews WHERE technician_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?',
+            )
+            .all(q.js_id, limit, offset) as {
+            id: number
+            member_id: number | null
+            nickname: string
+            avatar: string
+            branch: number
+            tags: string
+            comment: string
+            imgs: string
+            create_time: string
+          }[]
+        ).map((r) => ({
+          id: r.id,
+          m_id: r.member_id ?? 0,
+          m_data: { img: r.avatar, nickname: r.nickname },
+          create_time: r.create_time,
+          branch: r.branch,
+          bq_datas: parseList(r.tags),
+          comment: r.comment,
+          img: parseList(r.imgs),
+        })),
+      ),
+    )
+  })
+
+  route(app, '/xiangmu/js-baozhang', {}, () =>
+    ok(db.prepare('SELECT title, content FROM guarantees ORDER BY sort, id').all()),
+  )
+
+  route(app, '/xiangmu/jishi-collect', { js_id: f.id({ label: '技师', required: true }) }, ({ js_id }, req) => {
+    const me = member(req)
+    const t = technician(db, js_id)
+    const removed = db.prepare('DELETE FROM technician_favourites WHERE member_id = ? AND technician_id = ?').run(me.id, t.id)
+    if (removed.changes) return ok({ is_collect: false }, '取消收藏')
+    db.prepare('INSERT OR IGNORE INTO technician_favourites (member_id, technician_id, created_at) VALUES (?, ?, ?)').run(
+      me.id,
+      t.id,
+      ctx.now(),
+    )
+    return ok({ is_collect: true }, '收藏成功')
+  })
+
+  route(app, '/user/jishi-collectlist', {}, (_q, req) => {
+    const me = member(req)
+    const rows = db
+      .prepare(
+        `${TECH_SELECT} JOIN technician_favourites fav ON fav.technician_id = t.id WHERE fav.member_id = ? ORDER BY fav.created_at DESC, t.id`,
+      )
+      .all(me.id) as TechRow[]
+    const list = rows.map((t) => {
+      const js_data = record(db, t, me.id, null)
+      return { js_data, collect_num: js_data.collect_num, is_collect: true }
+    })
+    return ok({ list, page: 1, count: list.length })
+  })
+
+  route(app, '/xiangmu/jishi-yaoyue', { js_id: f.id({ label: '技师', required: true }) }, ({ js_id }, req) => {
+    const t = technician(db, js_id)
+    db.prepare('INSERT INTO technician_invitations (technician_id, member_id, created_at) VALUES (?, ?, ?)').run(
+      t.id,
+      memberId(req),
+      ctx.now(),
+    )
+    return ok('', '已通知技师，上线后可预约')
+  })
+}
+
+export default catalogue
