@@ -5,6 +5,8 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, DEFAULT_TOKEN, type ServerOptions } from '../src/server'
 
+// replies are read field by field in the tests
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export interface Envelope<T = any> {
   code: number
   msg: string
@@ -20,6 +22,7 @@ export interface TestApp {
   app: FastifyInstance
   /** moves the service clock forward */
   advance(ms: number): void
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   api<T = any>(path: string, fields?: Record<string, string | number | string[]>, who?: Signed): Promise<Envelope<T>>
   /** signs a number in the way the app does: code request, code from the sandbox, sign-in */
   signInBySms(phone: string): Promise<Envelope>

@@ -60,6 +60,8 @@ interface Common<R extends boolean> {
   required?: R
   /** Message when a required field is missing; defaults to "请填写<label>". */
   missing?: string
+  /** Message when the value is malformed; defaults to "<label>格式有误". */
+  invalid?: string
 }
 
 type Opt<R extends boolean, T> = R extends true ? T : T | undefined
@@ -71,7 +73,7 @@ function missingMsg(o: Common<boolean>, name: string): string {
 }
 
 function badMsg(o: Common<boolean>, name: string): string {
-  return `${o.label ?? name}格式有误`
+  return o.invalid ?? `${o.label ?? name}格式有误`
 }
 
 /** One scalar text from a form value; arrays and records are malformed for scalar fields. */
