@@ -7,6 +7,7 @@ import type { Context } from '../context'
 import { CODE, f, ok, refuse, route, type Envelope } from '../lib/envelope'
 import { member, type MemberRow } from '../lib/identity'
 import { nowText } from '../lib/user'
+import { hashPassword } from '../lib/password'
 import {
   createPaymentProvider,
   findPayable,
@@ -48,13 +49,15 @@ const bookingOrders: PayableKind = {
     }
   },
   markPaid(db, orderNo, payType, at) {
-    return (
-      db
-        .prepare(
-          'UPDATE orders SET status = 1, pay_type = ?, pay_time = ? WHERE order_no = ? AND status = 0 AND (pay_deadline IS NULL OR pay_deadline >= ?)',
-        )
-        .run(payType, at, orderNo, at).changes === 1
-    )
+    const paid = db
+      .prepare(
+        'UPDATE orders SET status = 1, pay_type = ?, pay_time = ? WHERE order_no = ? AND status = 0 AND (pay_deadline IS NULL OR pay_deadline >= ?)',
+      )
+      .run(payType, at, orderNo, at)
+    if (paid.changes !== 1) return false
+    // the coupon reserved for the order is spent with it
+    db.prepare('UPDATE member_coupons SET status = 2 WHERE order_no = ? AND status = 1').run(orderNo)
+    return true
   },
 }
 
@@ -169,6 +172,23 @@ const pay: RoutePlugin = async (app, ctx) => {
       return ok({ order_no, status: found.payable.state === 'paid' ? 1 : 0 })
     },
   )
+
+  // for tests and people trying the app: a member's balance (cents) and payment password
+  app.post<{ Params: { id: string } }>('/sandbox/pay/member/:id', (req, reply) => {
+    const body = (req.body ?? {}) as { money?: unknown; pay_pass?: unknown }
+    const id = Number(req.params.id)
+    if (!db.prepare('SELECT id FROM members WHERE id = ?').get(id)) return reply.code(404).send({ error: 'not found' })
+    if (Number.isSafeInteger(body.money) && Number(body.money) >= 0) {
+      db.prepare('UPDATE members SET money = ?, benjin = MIN(benjin, ?) WHERE id = ?').run(body.money, body.money, id)
+    }
+    if (typeof body.pay_pass === 'string' && /^\d{6}$/.test(body.pay_pass)) {
+      db.prepare('UPDATE members SET pay_pass = ? WHERE id = ?').run(hashPassword(body.pay_pass), id)
+    } else if (body.pay_pass === null) db.prepare('UPDATE members SET pay_pass = NULL WHERE id = ?').run(id)
+    const row = db
+      .prepare('SELECT id, money, benjin, pay_pass IS NOT NULL AS is_pass FROM members WHERE id = ?')
+      .get(id)
+    return row
+  })
 
   // inspection for tests: what happened to one order's payments
   app.get<{ Querystring: { order_no?: string } }>('/sandbox/pay/order', (req, reply) => {
