@@ -167,7 +167,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const path = req.url.split('?')[0]
     if (indexHtml && req.method === 'GET' && (path.startsWith('/pages/') || path.startsWith('/components/'))) {
       // the app's own addresses: the screen stack reads the route from the address bar
-      return reply.type('text/html; charset=utf-8').sendFile('index.html')
+      reply.type('text/html; charset=utf-8').sendFile('index.html')
+      return
     }
     return reply.code(404).send({ error: 'not found' })
   })
