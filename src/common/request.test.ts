@@ -118,6 +118,30 @@ describe('postToken: what comes back', () => {
     expect(call.settled).toBe(false)
   })
 
+  it('several calls ended by 501 at once open the home page once', async () => {
+    const c = await client()
+    c.storage.setStorageSync('KELVARO_APP_userId', 7)
+    server.handle((_req, res) => reply(res, '{"code":501,"msg":"登录已失效","result":null}'))
+    const before = c.navigation.top()!.key
+    void c.postToken('/user/my-info')
+    void c.postToken('/user/jishi-collectlist')
+    void c.postToken('/xiangmu/js-zztime')
+    await vi.waitFor(() => expect(server.received).toHaveLength(3))
+    await pause(50)
+    expect(c.navigation.stack.map((e) => e.route)).toEqual(['pages/index/index'])
+    // screen entries are numbered as they open: exactly one was opened
+    const home = c.navigation.top()!
+    expect(home.key).toBe(before + 1)
+    // a later 501, on a screen the user has opened since, signs out again
+    c.navigation.navigateTo('/pages/member/focus')
+    c.storage.setStorageSync('KELVARO_APP_userId', 8)
+    void c.postToken('/user/jishi-collectlist')
+    await vi.waitFor(() => expect(c.navigation.top()?.route).toBe('pages/index/index'))
+    expect(c.navigation.stack).toHaveLength(2)
+    expect(c.navigation.stack[0]).toBe(home)
+    expect(localStorage.length).toBe(0)
+  })
+
   it.each([
     ['an HTML error page', '<html><body>502 Bad Gateway</body></html>', 502],
     ['an empty body', '', 200],

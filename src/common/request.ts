@@ -3,7 +3,7 @@
 // and the csrftoken header; the reply envelope goes back to the caller.
 import { request, formEncode, type TransportError } from '@/platform/http'
 import { getStorageSync, clearStorageSync } from '@/platform/storage'
-import { redirectTo } from '@/platform/navigation'
+import { redirectTo, top, type PageEntry } from '@/platform/navigation'
 import { parseJson } from './json'
 import { config as appConfig } from './config'
 import { KELVARO_APP_loginToken, KELVARO_APP_userId, web_config } from './storageKeys'
@@ -26,6 +26,17 @@ type Fields = Record<string, unknown>
 
 const isRecord = (v: unknown): v is Fields => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isMissing = (v: unknown) => v === undefined || v === null || v === '' || v === 0
+
+// The home screen a 501 put up: further 501s of the same burst of calls leave
+// it in place instead of loading it again and again.
+let homeAfterSignOut: PageEntry | undefined
+
+function signOutToHome(): void {
+  clearStorageSync()
+  if (homeAfterSignOut && top() === homeAfterSignOut) return
+  redirectTo(HOME)
+  homeAfterSignOut = top()
+}
 
 /** A reply the caller must never see: its continuation simply does not run. */
 const never = <T>() => new Promise<T>(() => {})
@@ -71,8 +82,7 @@ export async function postToken<T = unknown>(
   }
   if (!appConfig.TOKEN) return envelope as unknown as Envelope<T>
   if (String(envelope.code) === '501') {
-    clearStorageSync()
-    redirectTo(HOME)
+    signOutToHome()
     return never()
   }
   if (typeof envelope.msg !== 'string') envelope.msg = FALLBACK_MSG
