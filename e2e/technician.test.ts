@@ -1,0 +1,195 @@
+// Technician tab, favourites and the technician detail, walked as a person would.
+import { test, expect } from './fixtures'
+import type { Page } from '@playwright/test'
+
+const SHOTS = '/tmp/shots'
+
+/** What the tab asks the service for the default place (location refused: city 199, class 2). */
+function listFields(extra: Record<string, string | number> = {}) {
+  return {
+    page_index: 1,
+    page_size: 100,
+    shi: 199,
+    diqu_id: 199,
+    fuwu_time: '',
+    fuwu_status: '',
+    is_pao: 0,
+    is_mian: 0,
+    sort: '0',
+    xm_id: '',
+    location: '',
+    search_name: '',
+    xc_id: 2,
+    type: 1,
+    ...extra,
+  }
+}
+
+const cards = (page: Page) => page.locator('[data-test="jishi-card"]')
+
+async function cardNames(page: Page): Promise<string[]> {
+  return cards(page).locator('.name').allTextContents()
+}
+
+async function openTab(page: Page) {
+  await page.goto('/pages/technician/index')
+  // location is not granted in these browsers: the tab falls back to 石家庄 (199)
+  await expect(page.locator('[data-test="sx-city"]')).toHaveText(/石家庄/, { timeout: 20_000 })
+  await expect(cards(page)).toHaveCount(10)
+}
+
+test.describe('technician tab', () => {
+  test('pages by ten to the end, sorts and filters as the service does', async ({ page, sandbox }) => {
+    const all = (await sandbox.api('/xiangmu/jishi-list12s', listFields())).result
+    expect(all.count).toBeGreaterThan(10)
+    expect(all.count).toBeLessThanOrEqual(20)
+    const short = (n: string) => Array.from(n).slice(0, 3).join('')
+
+    await openTab(page)
+    expect(await cardNames(page)).toEqual(all.list.slice(0, 10).map((t: any) => short(t.name)))
+    await page.screenshot({ path: `${SHOTS}/technician-tab.png` })
+
+    // scrolling to the end brings the second page and the end line
+    await page.mouse.move(187, 400)
+    await page.mouse.wheel(0, 20_000)
+    await expect(cards(page)).toHaveCount(all.count)
+    await page.mouse.wheel(0, 20_000)
+    await expect(page.getByText('- 已到底 -')).toBeVisible()
+    expect(await cardNames(page)).toEqual(all.list.map((t: any) => short(t.name)))
+
+    // sort by rating
+    await page.locator('[data-test="sx-sort"]').click()
+    await expect(page.getByText('跑的快')).toBeVisible()
+    await page.screenshot({ path: `${SHOTS}/technician-tab-sort.png` })
+    await page.getByText('评分最高').click()
+    const rated = (await sandbox.api('/xiangmu/jishi-list12s', listFields({ sort: '4' }))).result.list
+    await expect.poll(() => cardNames(page)).toEqual(rated.slice(0, 10).map((t: any) => short(t.name)))
+    const scores = (await cards(page).locator('.score').allTextContents()).map((s) => parseFloat(s))
+    expect([...scores].sort((a, b) => b - a)).toEqual(scores)
+    await expect(page.locator('[data-test="sx-sort"]')).toHaveText(/评分最高/)
+
+    // more filters: only bookable technicians
+    await page.locator('[data-test="sx-more"]').click()
+    await expect(page.getByText('服务时段')).toBeVisible()
+    await page.screenshot({ path: `${SHOTS}/technician-tab-more.png` })
+    await page.locator('.sx__panel').getByText('可预约', { exact: true }).click()
+    await page.getByRole('button', { name: '确定' }).click()
+    const bookable = (await sandbox.api('/xiangmu/jishi-list12s', listFields({ sort: '4', fuwu_status: 2 }))).result
+    await expect(cards(page)).toHaveCount(Math.min(10, bookable.count))
+    expect(await cardNames(page)).toEqual(bookable.list.slice(0, 10).map((t: any) => short(t.name)))
+    for (const status of await cards(page).locator('.status').allTextContents()) expect(status.trim()).toBe('可预约')
+
+    // the other class
+    await page.locator('[data-test="class-1"]').click()
+    const tuina = (await sandbox.api('/xiangmu/jishi-list12s', listFields({ sort: '4', fuwu_status: 2, xc_id: 1 }))).result
+    await expect.poll(() => cardNames(page)).toEqual(tuina.list.slice(0, 10).map((t: any) => short(t.name)))
+  })
+
+  test('favouriting asks for sign-in, then works and shows on the favourites screen', async ({ page, signIn }) => {
+    await openTab(page)
+    await cards(page).first().locator('[data-test="collect"]').click()
+    await expect(page.getByText('请您先登录')).toBeVisible()
+    await page.waitForURL(/\/pages\/login\/login/, { timeout: 5_000 })
+
+    await signIn(page, '13911110001')
+    await openTab(page)
+    const first = cards(page).first()
+    const name = (await first.locator('.name').textContent())!.trim()
+    const before = Number((await first.locator('[data-test="collect"]').textContent())!.trim())
+    await first.locator('[data-test="collect"]').click()
+    await expect(page.getByText('收藏成功')).toBeVisible()
+    await expect(first.locator('[data-test="collect"]')).toHaveText(String(before + 1))
+
+    await page.goto('/pages/member/focus')
+    await expect(page.getByText('收藏', { exact: true })).toBeVisible()
+    await expect(cards(page)).toHaveCount(1)
+    await expect(cards(page).first().locator('.name')).toHaveText(name)
+    await expect(cards(page).first().locator('.earliest')).toContainText(/今天|明天|后天|暂无/)
+    await page.screenshot({ path: `${SHOTS}/favourites.png` })
+
+    // removing it there keeps the card with the heart unmarked
+    await cards(page).first().locator('[data-test="collect"]').click()
+    await expect(page.getByText('取消收藏')).toBeVisible()
+    await expect(cards(page)).toHaveCount(1)
+    await expect(cards(page).first().locator('[data-test="collect"]')).not.toHaveClass(/on/)
+  })
+})
+
+test.describe('technician detail', () => {
+  test('shows projects and reviews, and a picked time goes into the booking selection', async ({ page, signIn }) => {
+    await signIn(page, '13911110002')
+    await page.goto('/pages/technician/detail?js_id=MQ==&xc_id=2')
+    await expect(page.getByText('可选项目')).toBeVisible()
+    await expect(page.locator('[data-test="project"]')).toHaveCount(2)
+    await expect(page.getByText('查看更多')).toBeVisible()
+    await expect(page.locator('[data-test="review"]')).toHaveCount(2)
+    await expect(page.getByText(/全部\d+条评价/)).toBeVisible()
+    await page.screenshot({ path: `${SHOTS}/technician-detail.png`, fullPage: true })
+
+    await page.getByText('查看更多').click()
+    await expect(page.getByText('关闭更多')).toBeVisible()
+    expect(await page.locator('[data-test="project"]').count()).toBeGreaterThan(2)
+
+    // pick tomorrow's first free slot
+    await page.locator('[data-test="service-time"]').click()
+    const picker = page.locator('[data-test="pftime"]')
+    await expect(picker.getByText('选择服务时间')).toBeVisible()
+    await picker.getByText('明天').click()
+    const slot = picker.locator('.pft__slot:not(.off)').first()
+    const label = (await slot.textContent())!.trim()
+    await page.screenshot({ path: `${SHOTS}/technician-picker.png` })
+    await slot.click()
+    await expect(page.locator('[data-test="service-time"]')).toContainText(`预约：明天(`)
+    await expect(page.locator('[data-test="service-time"]')).toContainText(label)
+
+    // the project sheet: minus stays at 0, plus adds, the total follows
+    await page.getByRole('button', { name: '立即预约' }).click()
+    const sheet = page.locator('[data-test="project-sheet"]')
+    await expect(sheet).toBeVisible()
+    await sheet.locator('[data-test="minus"]').first().click()
+    await sheet.getByRole('button', { name: '提交订单' }).click()
+    await expect(page.getByText('请先选择服务项目')).toBeVisible()
+    await sheet.locator('[data-test="plus"]').first().click()
+    await sheet.locator('[data-test="plus"]').first().click()
+    const price = (await sheet.locator('.pj__price').first().textContent())!.replace('¥', '')
+    await expect(sheet.locator('.xs__total')).toHaveText(`¥${(Number(price) * 2).toFixed(2)}`)
+    await page.screenshot({ path: `${SHOTS}/technician-project-sheet.png` })
+    await sheet.getByRole('button', { name: '提交订单' }).click()
+
+    await page.waitForURL(/\/pages\/project\/order/)
+    const record = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('KELVARO_APP_xiangmu') || '""')))
+    expect(record.jsInfo.id).toBe(1)
+    expect(record.jsInfo.fwTime).toMatch(new RegExp(`^\\d{4}-\\d{2}-\\d{2} ${label}$`))
+    expect(record.jsInfo.fwTime2).toContain(`明天(`)
+    expect(record.jsInfo.fwTime2).toContain(label)
+    expect(record.xzxm).toHaveLength(1)
+    expect(record.xzxm[0]).toMatchObject({ count: 2, js_id: 1, vip_price: price })
+  })
+
+  test('reviews, certification and merchant screens', async ({ page }) => {
+    await page.goto('/pages/technician/detail?js_id=MQ==&xc_id=2')
+    await expect(page.getByText(/全部\d+条评价/)).toBeVisible()
+    await page.getByText(/全部\d+条评价/).click()
+    await page.waitForURL(/\/pages\/technician\/msg/)
+    await expect(page.getByText('技师评价')).toBeVisible()
+    await expect(page.locator('[data-test="review"]')).toHaveCount(11)
+    await page.screenshot({ path: `${SHOTS}/technician-reviews.png` })
+    await page.mouse.move(187, 400)
+    await page.mouse.wheel(0, 20_000)
+    await expect(page.locator('[data-test="review"]')).toHaveCount(14)
+
+    await page.goBack()
+    await page.getByText('实名认证·资质证书').click()
+    await page.waitForURL(/\/pages\/technician\/renzheng/)
+    await expect(page.getByText('营业执照')).toBeVisible()
+    await expect(page.getByText('培训技能证书')).toBeVisible()
+    await page.screenshot({ path: `${SHOTS}/technician-renzheng.png` })
+
+    await page.goto('/pages/technician/index')
+    await expect(cards(page)).toHaveCount(10, { timeout: 20_000 })
+    await cards(page).first().locator('.shop').click()
+    await page.waitForURL(/\/pages\/technician\/store/)
+    await expect(page.getByText('签约商家')).toBeVisible()
+    await page.screenshot({ path: `${SHOTS}/technician-store.png` })
+  })
+})
