@@ -70,3 +70,24 @@ describe('city index, hot cities and place search', () => {
     expect((await t.api('/new2/GetLocation2', { search_name: '万达', chengshi: '北京', page_index: 1 })).result.pois).toEqual([])
   })
 })
+
+describe('open cities and city requests', () => {
+  it('lists open cities and the region picker with districts, without closed 拉萨市', async () => {
+    const open = (await t.api('/index/get-region4')).result
+    expect(open.map((c: any) => c.id)).toContain(198)
+    expect(open.map((c: any) => c.id)).not.toContain(540)
+    const regions = (await t.api('/index/get-region5')).result
+    expect(regions.find((r: any) => r.id === 198).children).toEqual([
+      { id: 1981, text: '长安区' },
+      { id: 1982, text: '桥西区' },
+      { id: 1983, text: '新华区' },
+      { id: 1984, text: '裕华区' },
+    ])
+  })
+
+  it('records a request for a city, signed out too', async () => {
+    expect((await t.api('/index/city-toupiao', { shi: 540, shis: '拉萨市', type: 1 })).code).toBe(200)
+    expect((await t.api('/index/city-toupiao', { shi: 7777 })).msg).toBe('城市不存在')
+    expect(t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM city_votes WHERE city_id = 540').get()).toEqual({ n: 1 })
+  })
+})

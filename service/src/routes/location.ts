@@ -1,7 +1,7 @@
 // Positions to cities, the city index and hot cities, the place search, and the member's last position.
 import type { RoutePlugin } from '../server'
 import { f, ok, refuse, route } from '../lib/envelope'
-import { member } from '../lib/identity'
+import { member, optionalMember } from '../lib/identity'
 import { likeContains, nearestPlace } from '../lib/places'
 import { nowText } from '../lib/user'
 
@@ -80,6 +80,39 @@ const location: RoutePlugin = async (app, ctx) => {
     }
     return ok({ data: [...groups.keys()], list: [...groups].map(([e, data]) => ({ e, data })) })
   })
+
+  // cities the service is open in
+  route(app, '/index/get-region4', {}, () =>
+    ok(db.prepare('SELECT id, name FROM cities WHERE is_open = 1 AND in_index = 1 ORDER BY sort, id').all()),
+  )
+
+  // the two-column region picker of the applications: city, then its districts
+  route(app, '/index/get-region5', {}, () => {
+    const cities = db.prepare('SELECT id, name FROM cities WHERE is_open = 1 AND in_index = 1 ORDER BY sort, id').all() as {
+      id: number
+      name: string
+    }[]
+    const districts = db.prepare('SELECT id, name AS text FROM districts WHERE city_id = ? ORDER BY id')
+    return ok(cities.map((c) => ({ id: c.id, name: c.name, children: districts.all(c.id) })))
+  })
+
+  // a visitor asks for the service to open in a city
+  route(
+    app,
+    '/index/city-toupiao',
+    {
+      shi: f.id({ label: '城市', required: true, missing: '请选择城市' }),
+      shis: f.text({ label: '城市名称', max: 30 }),
+      type: f.int({ label: '类型', min: 0, max: 9, default: 0 }),
+    },
+    ({ shi, type }, req) => {
+      const city = db.prepare('SELECT id FROM cities WHERE id = ?').get(shi)
+      if (!city) refuse('城市不存在')
+      const me = optionalMember(req)
+      db.prepare('INSERT INTO city_votes (city_id, member_id, type, created_at) VALUES (?, ?, ?, ?)').run(shi, me?.id ?? null, type, nowText(ctx))
+      return ok('', '感谢您的支持，我们会尽快开通')
+    },
+  )
 
   // place search over the seeded landmarks, streets and districts
   route(
