@@ -1,0 +1,157 @@
+// Home page and projects, walked as a person would.
+import { test, expect } from './fixtures'
+import type { Page } from '@playwright/test'
+
+const BEIJING = { latitude: 39.9042, longitude: 116.4074 }
+
+/** the project rows of the home page, by their (shortened) titles */
+const rows = (page: Page) => page.locator('.xm .xm__title')
+
+async function stored<T>(page: Page, key: string): Promise<T | null> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(k)
+    if (raw === null) return null
+    const v = JSON.parse(raw)
+    return typeof v === 'string' ? JSON.parse(v) : v
+  }, key)
+}
+
+test.describe('home page, signed out', () => {
+  test('location refused: lists the default city 石家庄 and stores it as the chosen city', async ({ page, context }) => {
+    await context.clearPermissions()
+    await page.goto('/pages/index/index')
+    await expect(page.getByRole('heading', { name: 'Tovimo' })).toBeVisible()
+    await expect(rows(page).filter({ hasText: '面部补水护理' })).toBeVisible({ timeout: 15_000 })
+    await expect(rows(page).filter({ hasText: '宫廷御品SPA' })).toHaveCount(0)
+    // an 11-character title shows its first 8 and "..."
+    await expect(rows(page).filter({ hasText: '全身精油深层舒缓...' })).toBeVisible()
+    const city = await stored<{ cityInfo: { id: number; text: string } }>(page, 'KELVARO_USER_nowCity')
+    expect(city?.cityInfo).toMatchObject({ id: 198, text: '石家庄市' })
+    await page.waitForTimeout(600)
+    await page.screenshot({ path: '/tmp/shots/home-spa.png', fullPage: false })
+  })
+
+  test('location granted: lists the located city, and the class tab switches the list', async ({ page, context }) => {
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation(BEIJING)
+    await page.goto('/pages/index/index')
+    await expect(rows(page).filter({ hasText: '宫廷御品SPA' })).toBeVisible({ timeout: 15_000 })
+    await expect(rows(page).filter({ hasText: '面部补水护理' })).toHaveCount(0)
+
+    await page.getByRole('tab', { name: '功夫推拿' }).click()
+    await expect(rows(page).filter({ hasText: '中式全身经络推拿' })).toBeVisible()
+    // exactly 8 characters: no "..."
+    await expect(rows(page).filter({ hasText: /^中式全身经络推拿$/ })).toHaveCount(1)
+    await expect(rows(page).filter({ hasText: '精油开背SPA' })).toHaveCount(0)
+    await expect(rows(page).filter({ hasText: '小儿推拿' })).toHaveCount(0)
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: '/tmp/shots/home-tuina.png' })
+
+    await page.getByRole('tab', { name: '养生SPA' }).click()
+    await expect(rows(page).filter({ hasText: '精油开背SPA' })).toBeVisible()
+  })
+
+  test('two quick class taps: the list is that of the last tap', async ({ page, context }) => {
+    await context.clearPermissions()
+    await page.goto('/pages/index/index')
+    await expect(rows(page).first()).toBeVisible({ timeout: 15_000 })
+    // hold the 推拿 reply back so the SPA reply that follows it arrives first
+    await page.route('**/api/xiangmu/xiangmu-list4', async (route) => {
+      if (/xc_id=1/.test(route.request().postData() ?? '')) await new Promise((r) => setTimeout(r, 800))
+      await route.continue()
+    })
+    await page.getByRole('tab', { name: '功夫推拿' }).click()
+    await page.getByRole('tab', { name: '养生SPA' }).click()
+    await expect(rows(page).filter({ hasText: '精油开背SPA' })).toBeVisible()
+    await page.waitForTimeout(1200)
+    await expect(rows(page).filter({ hasText: '中式全身经络推拿' })).toHaveCount(0)
+    await expect(rows(page).filter({ hasText: '精油开背SPA' })).toBeVisible()
+  })
+
+  test('"选择技师" and the customer-service button ask for sign-in', async ({ page }) => {
+    await page.goto('/pages/index/index')
+    await expect(rows(page).first()).toBeVisible({ timeout: 15_000 })
+    await page.locator('.xm').first().getByRole('button', { name: '选择技师' }).click()
+    await expect(page).toHaveURL(/\/pages\/login\/login/)
+    // the chosen project was kept for after the sign-in
+    expect(await stored(page, 'KELVARO_APP_xiangmu_pro')).toMatchObject({ title: '精油开背SPA', count: 1, vip_price: '198.00' })
+    await page.goBack()
+    await expect(page).toHaveURL(/\/pages\/index\/index/)
+    await page.getByRole('button', { name: '客服' }).click()
+    await expect(page.getByText('请您先登录')).toBeVisible()
+    await expect(page).toHaveURL(/\/pages\/login\/login/, { timeout: 5000 })
+  })
+})
+
+test.describe('projects', () => {
+  test('signed in: "选择技师" stores the chosen project and opens the technician choice with the Base64 id', async ({ page, signIn }) => {
+    await signIn(page, '13900001001')
+    // a new member sees the new-user offer first
+    await expect(page.getByAltText('新人优惠券')).toBeVisible({ timeout: 15_000 })
+    await page.screenshot({ path: '/tmp/shots/home-newmen.png' })
+    await page.getByRole('button', { name: '关闭' }).click()
+    await page.getByRole('tab', { name: '功夫推拿' }).click()
+    const row = page.locator('.xm').filter({ hasText: '肩颈腰背调理' })
+    await row.getByRole('button', { name: '选择技师' }).click()
+    await expect(page).toHaveURL(/\/pages\/project\/jishi\?xm_id=MjAz&xc_id=1$/)
+    expect(await stored(page, 'KELVARO_APP_xiangmu_pro')).toEqual({
+      vip_price: '148.00',
+      count: 1,
+      index_img: '/seed/project-203-1.svg',
+      title: '肩颈腰背调理',
+    })
+  })
+
+  test('detail: pictures, features, sanitised details, anchors, and "选择技师" without sign-in', async ({ page }) => {
+    await page.goto('/pages/index/index')
+    await page.locator('.xm').filter({ hasText: '精油开背SPA' }).click({ timeout: 15_000 })
+    // signed out, a project row opens the sign-in screen; the detail itself needs no sign-in
+    await expect(page).toHaveURL(/\/pages\/login\/login/)
+    await page.goto('/pages/project/detail?id=MTAx')
+    await expect(page.getByRole('heading', { name: '精油开背SPA' })).toBeVisible()
+    await expect(page.getByText('1/3')).toBeVisible()
+    await expect(page.getByText('进口精油')).toBeVisible()
+    await expect(page.getByText('久坐办公、背部僵硬人群')).toBeVisible()
+    await expect(page.locator('.rich img').first()).toHaveAttribute('src', '/seed/project-101-d1.svg')
+    await page.screenshot({ path: '/tmp/shots/detail-top.png' })
+
+    // the anchor bar fades in while scrolling, then takes the reader to the details
+    await page.waitForTimeout(1200)
+    await page.mouse.move(180, 400)
+    await page.mouse.wheel(0, 300)
+    await expect(page.locator('.anchors')).toHaveCSS('opacity', '1')
+    await page.locator('.anchors').getByRole('button', { name: '详情' }).click()
+    await page.waitForTimeout(800)
+    await expect(page.locator('.anchors__item--on')).toHaveText('详情')
+    // the details heading lands just below the anchor bar, not under it
+    const barBottom = await page.locator('.anchors').evaluate((el) => el.getBoundingClientRect().bottom)
+    const headingTop = await page.getByRole('heading', { name: '项目详情', level: 3 }).evaluate((el) => el.getBoundingClientRect().top)
+    expect(headingTop).toBeGreaterThanOrEqual(barBottom)
+    expect(headingTop).toBeLessThan(barBottom + 60)
+    await page.screenshot({ path: '/tmp/shots/detail-details.png' })
+    await page.mouse.wheel(0, 3000)
+    await page.waitForTimeout(500)
+    await page.screenshot({ path: '/tmp/shots/detail-notes.png' })
+
+    await page.getByRole('button', { name: '选择技师' }).last().click()
+    await expect(page).toHaveURL(/\/pages\/project\/jishi\?xm_id=MTAx$/)
+    expect(await stored(page, 'KELVARO_APP_xiangmu_pro')).toMatchObject({ title: '精油开背SPA', index_img: '/seed/project-101-1.svg' })
+  })
+
+  test('detail of an unknown project shows the refusal and stays empty', async ({ page }) => {
+    await page.goto('/pages/project/detail?id=OTk5OQ==')
+    await expect(page.getByText('项目不存在或已下架')).toBeVisible()
+    await expect(page.getByRole('button', { name: '选择技师' })).toBeDisabled()
+  })
+
+  test('project list of one class', async ({ page }) => {
+    await page.goto(`/pages/project/index?class_id=MQ==&class_name=${encodeURIComponent('功夫推拿')}`)
+    await expect(page.getByRole('heading', { name: '功夫推拿' })).toBeVisible()
+    // seven characters at most on this list
+    await expect(page.getByText('中式全身经络推...')).toBeVisible()
+    await expect(page.getByText('精油开背SPA')).toHaveCount(0)
+    await page.screenshot({ path: '/tmp/shots/project-list.png' })
+    await page.getByText('艾灸温经调理').click()
+    await expect(page).toHaveURL(/\/pages\/project\/detail\?id=MjA3$/)
+  })
+})
