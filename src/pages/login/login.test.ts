@@ -106,6 +106,9 @@ describe('code request', () => {
       verifycode: '',
     })
     expect(toast).toHaveBeenCalledWith('验证码已发送')
+    expect(codeButton().text()).toBe('90 S')
+    await tap('.login__code')
+    expect(post).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(1000)
     expect(codeButton().text()).toBe('89 S')
     // taps during the countdown send nothing
