@@ -46,7 +46,7 @@ export function drawPicture(p: PictureRow): string {
       return `<circle cx="${Math.round(x * w)}" cy="${Math.round(y * ht)}" r="${Math.round(r * (0.18 + i * 0.09))}" fill="#fff" fill-opacity="${0.08 + i * 0.05}"/>`
     })
     .join('')
-  const size = Math.max(14, Math.round(Math.min(w / Math.max(4, [...p.label].length + 2), ht / 4)))
+  const size = Math.max(14, Math.round(Math.min(w / Math.max(4, [...p.label].length + 3), ht / 5)))
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${ht}" viewBox="0 0 ${w} ${ht}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},62%,62%)"/><stop offset="1" stop-color="hsl(${hue2},70%,48%)"/></linearGradient></defs>
 <rect width="${w}" height="${ht}" fill="url(#g)"/>${shapes}
