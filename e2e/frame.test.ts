@@ -1,0 +1,53 @@
+// The page frame as a person meets it: the tab bar swaps the tab screens in
+// place, the current tab does nothing, and a screen opened from a link has a
+// back arrow that leads home.
+import { test, expect } from './fixtures'
+
+const active = (page: import('@playwright/test').Page) => page.locator('.page-host--active')
+
+test('the tab bar replaces one tab screen with another; the current tab does nothing', async ({ page, signIn }) => {
+  // a new member is greeted by the gift popup, whenever it comes up: close it
+  await page.addLocatorHandler(page.locator('.newmen'), async (popup) => {
+    await popup.getByRole('button', { name: '关闭' }).click()
+  })
+  await signIn(page, '13800138021')
+  await expect(active(page)).toHaveAttribute('data-route', 'pages/index/index')
+  const depth = await page.evaluate(() => history.length)
+  const tabbar = active(page).locator('.tabbar')
+  await expect(tabbar.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+
+  await tabbar.getByRole('tab', { name: '理疗师' }).click()
+  await expect(page).toHaveURL(/\/pages\/technician\/index$/)
+  await expect(active(page)).toHaveAttribute('data-route', 'pages/technician/index')
+  const techTabbar = active(page).locator('.tabbar')
+  await expect(techTabbar.getByRole('tab', { name: '理疗师' })).toHaveAttribute('aria-selected', 'true')
+  await page.waitForTimeout(500)
+  await page.screenshot({ path: '/tmp/shots/frame-technician-tab.png' })
+
+  // the current tab: same screen, same mounted page, nothing reloaded
+  const screen = await active(page).elementHandle()
+  await techTabbar.getByRole('tab', { name: '理疗师' }).click()
+  await page.waitForTimeout(300)
+  expect(await screen!.evaluate((el) => el.isConnected && el.classList.contains('page-host--active'))).toBe(true)
+  await expect(page.locator('.page-host')).toHaveCount(1)
+
+  await techTabbar.getByRole('tab', { name: '首页' }).click()
+  await expect(active(page)).toHaveAttribute('data-route', 'pages/index/index')
+  // tab screens never stack: one screen, the same history depth
+  await expect(page.locator('.page-host')).toHaveCount(1)
+  expect(await page.evaluate(() => history.length)).toBe(depth)
+})
+
+test('a screen opened straight from a link goes home by its back arrow', async ({ page }) => {
+  await page.goto('/pages/public/common/common?id=68')
+  await expect(active(page)).toHaveAttribute('data-route', 'pages/public/common/common')
+  const header = active(page).locator('.head-nav')
+  await expect(header).toBeVisible()
+  await expect(header.locator('h1')).not.toBeEmpty()
+  const box = await header.boundingBox()
+  expect(box?.y).toBe(0)
+  expect(box?.height).toBe(45)
+  await page.screenshot({ path: '/tmp/shots/frame-text-screen.png' })
+  await header.getByRole('button', { name: '返回' }).click()
+  await expect(active(page)).toHaveAttribute('data-route', 'pages/index/index')
+})
