@@ -18,7 +18,7 @@ export default defineConfig({
       '/api': serviceTarget,
       '/uploads': serviceTarget,
       '/sandbox': serviceTarget,
-      '/static-svc': serviceTarget,
+      '/seed': serviceTarget,
       '/chat': { target: serviceTarget.replace(/^http/, 'ws'), ws: true },
     },
   },
