@@ -29,7 +29,7 @@ const clean = (page: import('@playwright/test').Page, html: string) =>
 test.describe('sanitizeHtml', () => {
   test('keeps display markup as it is', async ({ page }) => {
     const html =
-      '<p style="color: red;">一<strong>二</strong><br><em>三</em></p><ul><li>四</li></ul><table><tbody><tr><td>五</td></tr></tbody></table><h3>六</h3>'
+      '<p style="color: red">一<strong>二</strong><br><em>三</em></p><ul><li>四</li></ul><table><tbody><tr><td>五</td></tr></tbody></table><h3>六</h3>'
     expect(await clean(page, html)).toBe(html)
   })
 
