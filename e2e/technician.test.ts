@@ -25,7 +25,9 @@ function listFields(extra: Record<string, string | number> = {}) {
   }
 }
 
-const cards = (page: Page) => page.locator('[data-test="jishi-card"]')
+// screens below the top one stay mounted: look only at the one shown
+const screen = (page: Page) => page.locator('.page-host--active')
+const cards = (page: Page) => screen(page).locator('[data-test="jishi-card"]')
 
 async function cardNames(page: Page): Promise<string[]> {
   return cards(page).locator('.name').allTextContents()
@@ -120,15 +122,15 @@ test.describe('technician detail', () => {
     await signIn(page, '13911110002')
     await page.goto('/pages/technician/detail?js_id=MQ==&xc_id=2')
     await expect(page.getByText('可选项目')).toBeVisible()
-    await expect(page.locator('[data-test="project"]')).toHaveCount(2)
+    await expect(screen(page).locator('[data-test="project"]')).toHaveCount(2)
     await expect(page.getByText('查看更多')).toBeVisible()
-    await expect(page.locator('[data-test="review"]')).toHaveCount(2)
+    await expect(screen(page).locator('[data-test="review"]')).toHaveCount(2)
     await expect(page.getByText(/全部\d+条评价/)).toBeVisible()
     await page.screenshot({ path: `${SHOTS}/technician-detail.png`, fullPage: true })
 
     await page.getByText('查看更多').click()
     await expect(page.getByText('关闭更多')).toBeVisible()
-    expect(await page.locator('[data-test="project"]').count()).toBeGreaterThan(2)
+    expect(await screen(page).locator('[data-test="project"]').count()).toBeGreaterThan(2)
 
     // pick tomorrow's first free slot
     await page.locator('[data-test="service-time"]').click()
@@ -172,11 +174,11 @@ test.describe('technician detail', () => {
     await page.getByText(/全部\d+条评价/).click()
     await page.waitForURL(/\/pages\/technician\/msg/)
     await expect(page.getByText('技师评价')).toBeVisible()
-    await expect(page.locator('[data-test="review"]')).toHaveCount(11)
+    await expect(screen(page).locator('[data-test="review"]')).toHaveCount(11)
     await page.screenshot({ path: `${SHOTS}/technician-reviews.png` })
     await page.mouse.move(187, 400)
     await page.mouse.wheel(0, 20_000)
-    await expect(page.locator('[data-test="review"]')).toHaveCount(14)
+    await expect(screen(page).locator('[data-test="review"]')).toHaveCount(14)
 
     await page.goBack()
     await page.getByText('实名认证·资质证书').click()
