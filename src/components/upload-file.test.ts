@@ -65,7 +65,8 @@ beforeAll(async () => {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
   vi.stubEnv('VITE_APIHOST', `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`)
   UploadFile = (await import('./upload-file.vue')).default
-})
+  // the first import compiles Vant's sheet and toast: slow on a busy machine
+}, 30_000)
 
 afterAll(async () => {
   vi.unstubAllEnvs()

@@ -28,16 +28,16 @@ function pick(...files: [string, string][]) {
 afterEach(() => vi.restoreAllMocks())
 
 describe('chooseImage', () => {
-  it.each([
+  it.each<[Parameters<typeof chooseImage>[0], { accept: string; multiple: boolean; capture: string | null }, string[]]>([
     // options, input opened, names kept
     [{ count: 1, sourceType: ['album'] }, { accept: 'image/*', multiple: false, capture: null }, ['a.png']],
     [{ count: 1, sourceType: ['camera'] }, { accept: 'image/*', multiple: false, capture: 'environment' }, ['a.png']],
     [{ count: 2, sourceType: ['album'] }, { accept: 'image/*', multiple: true, capture: null }, ['a.png', 'c.jpg']],
     [{}, { accept: 'image/*', multiple: true, capture: null }, ['a.png', 'c.jpg', 'd.webp']],
-  ] as const)('%o', async (opts, input, kept) => {
+  ])('%o', async (opts, input, kept) => {
     // the chooser lets through a document as well; it is no picture
     browser(pick(['a.png', 'image/png'], ['b.pdf', 'application/pdf'], ['c.jpg', 'image/jpeg'], ['d.webp', 'image/webp']))
-    const picked = await chooseImage({ ...opts, sourceType: opts.sourceType ? [...opts.sourceType] : undefined })
+    const picked = await chooseImage(opts)
     expect(opened.map(({ accept, multiple, capture }) => ({ accept, multiple, capture }))).toEqual([input])
     expect(picked.map((p) => p.file.name)).toEqual(kept)
     expect(picked.every((p) => p.path.startsWith('blob:'))).toBe(true)
