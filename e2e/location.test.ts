@@ -1,0 +1,75 @@
+import { test, expect } from './fixtures'
+import type { BrowserContext, Page } from '@playwright/test'
+
+// A point in 保定市 (seeded district 竞秀区), as a phone's GPS reports it (WGS-84).
+const BAODING_WGS84 = { latitude: 38.8757, longitude: 115.4526 }
+
+const json = async (page: Page, key: string) =>
+  page.evaluate((k) => {
+    const raw = localStorage.getItem(k)
+    if (raw === null) return null
+    const v = JSON.parse(raw)
+    return typeof v === 'string' ? JSON.parse(v) : v
+  }, key)
+
+/**
+ * The state a browser is in after the user has blocked location for this site:
+ * blocked, and asked once already (Chromium reports "denied" only after that).
+ */
+async function blockLocation(context: BrowserContext, page: Page, origin: string) {
+  await page.goto('/pages/public/common/common')
+  const cdp = await context.newCDPSession(page)
+  // scoped to this test's browser context, not the browser's default one
+  const { targetInfo } = await cdp.send('Target.getTargetInfo')
+  await cdp.send('Browser.setPermission', {
+    permission: { name: 'geolocation' },
+    setting: 'denied',
+    origin,
+    browserContextId: targetInfo.browserContextId,
+  })
+  await cdp.detach()
+  await page.evaluate(() => new Promise((done) => navigator.geolocation.getCurrentPosition(done, done)))
+  expect(await page.evaluate(async () => (await navigator.permissions.query({ name: 'geolocation' })).state)).toBe('denied')
+  await page.evaluate(() => localStorage.clear())
+}
+
+test.describe('location check on the home page', () => {
+  test('refused: the failure bar shows, the default city is used and the bar points to the site settings', async ({ page, context, baseURL }) => {
+    await blockLocation(context, page, baseURL!)
+    await page.goto('/pages/index/index')
+    const bar = page.locator('.loca-bar')
+    await expect(bar).toBeVisible()
+    await expect(bar).toContainText('定位获取失败')
+    await expect(bar).toContainText('立即开启定位，体验完整功能')
+    await expect(bar.getByText('去开启')).toBeVisible()
+    await expect.poll(() => json(page, 'KELVARO_USER_nowCity')).toMatchObject({ cityInfo: { id: 198, text: '石家庄市' } })
+    expect(await json(page, 'TOVIMO_USER_nowCityAdd')).toBeNull()
+    await page.screenshot({ path: '/tmp/shots/location-refused.png' })
+
+    await bar.click()
+    await expect(page.getByText('请在浏览器的网站设置中允许获取位置信息')).toBeVisible()
+  })
+
+  test('granted: the city of the position is stored, in GCJ-02, without the bar', async ({ page, context }) => {
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation(BAODING_WGS84)
+    await page.goto('/pages/index/index')
+    await expect.poll(() => json(page, 'TOVIMO_USER_nowCityAdd'), { timeout: 15_000 }).not.toBeNull()
+    const rec = await json(page, 'TOVIMO_USER_nowCityAdd')
+    expect(rec.cityInfo).toMatchObject({ shiId: 200, shiName: '保定市', addInfo: { name: '保定万博广场' } })
+    expect(rec.dateTime).toMatch(/^\d{4}\/\d{1,2}\/\d{1,2} \d{1,2}:\d{1,2}:\d{1,2}$/)
+    // shifted into GCJ-02 (about 600 m east here), not the raw browser fix
+    expect(rec.cityInfo.lon - BAODING_WGS84.longitude).toBeGreaterThan(0.004)
+    expect(rec.cityInfo.lon - BAODING_WGS84.longitude).toBeLessThan(0.008)
+    await expect(page.locator('.loca-bar')).toHaveCount(0)
+    // the home page lists for the located city without storing it as the chosen city
+    expect(await json(page, 'KELVARO_USER_nowCity')).toBeNull()
+  })
+
+  test('not yet asked and then refused at the prompt: the toast, then the default city', async ({ page }) => {
+    await page.goto('/pages/index/index')
+    await expect(page.getByText('请打开定位服务功能')).toBeVisible({ timeout: 5_000 })
+    await expect.poll(() => json(page, 'KELVARO_USER_nowCity')).toMatchObject({ cityInfo: { id: 198, text: '石家庄市' } })
+    await expect(page.locator('.loca-bar')).toHaveCount(0)
+  })
+})
