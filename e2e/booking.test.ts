@@ -1,0 +1,220 @@
+// The booking road, walked as a person would: home → choose technician →
+// order confirmation (with a new address added through the address screens)
+// → "立即支付" opens the payment page with the hand-off record.
+import { test, expect, type Member, type Sandbox } from './fixtures'
+import type { Page, BrowserContext } from '@playwright/test'
+
+// the demo member's district 长安区 of 石家庄
+const HERE = { latitude: 38.0466, longitude: 114.5392 }
+
+interface OrderRow {
+  order_no: string
+  member_id: number
+  status: number
+  total_cost: number
+  items: { xm_id: number; buy_count: number }[]
+}
+
+async function located(context: BrowserContext) {
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation(HERE)
+}
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: `/tmp/shots/booking-${name}.png` })
+}
+
+const orders = (sandbox: Sandbox, m: Member) => sandbox.inspect<OrderRow[]>(`/sandbox/orders?member_id=${m.id}`)
+
+/** Home → "选择技师" on the first project → "立即预约" on the first card that has a time. */
+async function bookFirstTechnician(page: Page) {
+  const home = page.locator('[data-route="pages/index/index"]')
+  const choose = home.getByRole('button', { name: '选择技师' }).first()
+  await expect(choose).toBeVisible({ timeout: 15_000 })
+  // a new member is greeted with the new-member gift first
+  const gift = home.getByAltText('新人优惠券')
+  if (await gift.isVisible().catch(() => false)) await home.getByRole('button', { name: '关闭' }).click()
+  await choose.click()
+  await page.waitForURL(/\/pages\/project\/jishi/)
+  const book = page.locator('[data-route="pages/project/jishi"]').getByText('立即预约').first()
+  await expect(book).toBeVisible({ timeout: 15_000 })
+  await expect(page.locator('[data-route="pages/project/jishi"]').getByText(/最早可约/).first()).toContainText(/\d{2}:\d{2}/)
+  await shot(page, 'jishi')
+  await book.click()
+  await page.waitForURL(/\/pages\/project\/order/)
+}
+
+const orderScreen = (page: Page) => page.locator('[data-route="pages/project/order"]')
+
+test.describe('booking road', () => {
+  test('a new member books with a new address added on the map and reaches the payment page', async ({ page, context, signIn, sandbox }) => {
+    await located(context)
+    const me = await signIn(page, '13700001001')
+    await bookFirstTechnician(page)
+
+    const order = orderScreen(page)
+    await expect(order.getByText('服务技师')).toBeVisible()
+    await expect(order.getByText('最快')).toBeVisible()
+    await expect(order.getByText(/张可用/)).toBeVisible()
+    await shot(page, 'order-no-address')
+
+    // without an address the order is refused with the screen's own text
+    await order.getByRole('button', { name: '立即支付' }).click()
+    await expect(page.getByText('请选择服务地址')).toBeVisible()
+
+    await order.getByRole('button', { name: /点击添加服务地址/ }).click()
+    await page.waitForURL(/\/pages\/member\/address\/edit/)
+    const form = page.locator('[data-route="pages/member/address/edit"]')
+    await form.getByPlaceholder('请输入您的姓名').fill('李女士')
+    await form.getByPlaceholder('请输入您的手机号码').fill('13700001001')
+    // saving before the map pick is refused
+    await form.getByRole('button', { name: '保存' }).click()
+    await expect(page.getByText('请输入详细地址')).toBeVisible()
+    await shot(page, 'address-form-empty')
+
+    await form.getByTestId('pick-location').click()
+    const map = page.getByTestId('map-picker')
+    await expect(map).toBeVisible()
+    await expect(map.getByText('点击地图选择服务位置')).toBeVisible()
+    const box = (await map.getByTestId('map-picker-map').boundingBox())!
+    await page.mouse.click(box.x + box.width / 2 + 30, box.y + box.height / 2 - 20)
+    await expect(map.locator('.map-picker__pin')).toBeVisible()
+    await expect(map.locator('.map-picker__name')).not.toBeEmpty()
+    await shot(page, 'map-picker')
+    await map.getByRole('button', { name: '确定' }).click()
+    await expect(map).toBeHidden()
+    await expect(form.getByPlaceholder('请选择服务地址')).not.toHaveValue('')
+    await form.getByPlaceholder('请输入详细地址').fill('7号楼2单元301')
+    await shot(page, 'address-form-filled')
+    await form.getByRole('button', { name: '保存' }).click()
+    await expect(page.getByText('添加成功')).toBeVisible()
+
+    // back on order confirmation 2 s later, with the new (first, so default) address
+    await page.waitForURL(/\/pages\/project\/order/)
+    await expect(order.getByTestId('order-address')).toContainText('李女士')
+    await expect(order.getByTestId('order-address')).toContainText('7号楼2单元301')
+    await expect(order.getByText('滴滴/出租')).toBeVisible()
+    await shot(page, 'order-with-address')
+
+    const due = (await order.locator('.order__sum-money').innerText()).replace(/[^\d.]/g, '')
+    await order.getByRole('button', { name: '立即支付' }).click()
+    await page.waitForURL(/\/pages\/public\/pay\/index\?type=toPay/)
+
+    const placed = await orders(sandbox, me)
+    expect(placed).toHaveLength(1)
+    expect(placed[0]).toMatchObject({ status: 0 })
+    const handOff = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('KELVARO_APP_PAY_info') || '""')))
+    expect(handOff).toEqual({ order_no: placed[0].order_no, money: (placed[0].total_cost / 100).toFixed(2), payType: 2 })
+    expect(handOff.money).toBe(due)
+    // the booking selection is gone once the order is placed
+    expect(await page.evaluate(() => localStorage.getItem('KELVARO_APP_xiangmu'))).toBeNull()
+    await shot(page, 'pay-page')
+  })
+
+  test('five quick taps on "立即支付" place one order', async ({ page, context, signIn, sandbox }) => {
+    await located(context)
+    const me = await signIn(page, '13700001002')
+    const added = await sandbox.api(
+      '/address/create-address-info',
+      { address_name: '赵先生', address_phone: '13700001002', address: '河北省石家庄市长安区中山东路188号', address2: '1203', lat: '38.0466', lng: '114.5392', is_use: 1 },
+      me,
+    )
+    expect(added.code).toBe(200)
+    await bookFirstTechnician(page)
+    const order = orderScreen(page)
+    await expect(order.getByTestId('order-address')).toContainText('赵先生')
+    // wait until the fare is settled, so the taps are not refused with "车费计算中"
+    await page.waitForResponse((r) => r.url().includes('/api/xiangmu/get-yunfei'))
+    await page.waitForTimeout(200)
+
+    // the service would refuse a second order for the slot anyway; the screen must not even send one
+    let sent = 0
+    page.on('request', (r) => {
+      if (r.url().includes('/api/xiangmu/place-order')) sent++
+    })
+    const pay = order.getByRole('button', { name: '立即支付' })
+    await pay.evaluate((el: HTMLElement) => {
+      for (let i = 0; i < 5; i++) el.click()
+    })
+    await page.waitForURL(/\/pages\/public\/pay\/index/)
+    await page.waitForTimeout(1000)
+    expect(sent).toBe(1)
+    expect(await orders(sandbox, me)).toHaveLength(1)
+  })
+
+  test('picking another saved address, a coupon, a count and a time', async ({ page, context, signIn, sandbox }) => {
+    await located(context)
+    const me = await signIn(page, '13700001003')
+    const add = (name: string, detail: string, isUse: number) =>
+      sandbox.api(
+        '/address/create-address-info',
+        { address_name: name, address_phone: '13700001003', address: '中华南大街', address2: detail, lat: '38.0246', lng: '114.4611', is_use: isUse },
+        me,
+      )
+    await add('周先生', '默认公寓101', 1)
+    await add('周太太', '公司前台', 0)
+    await bookFirstTechnician(page)
+    const order = orderScreen(page)
+    await expect(order.getByTestId('order-address')).toContainText('默认公寓101')
+
+    // the list in picker mode: a row tap hands the address back
+    await order.getByTestId('order-address').click()
+    await page.waitForURL(/\/pages\/member\/address\/index\?back=order/)
+    const list = page.locator('[data-route="pages/member/address/index"]')
+    await expect(list.getByTestId('address-row')).toHaveCount(2)
+    await expect(list.getByText('默认', { exact: true })).toBeVisible()
+    await shot(page, 'address-list')
+    await list.getByTestId('address-row').filter({ hasText: '公司前台' }).click()
+    await page.waitForURL(/\/pages\/project\/order/)
+    await expect(order.getByTestId('order-address')).toContainText('公司前台')
+
+    // the price breakdown follows the count and the coupon
+    const total = order.locator('.order__row', { hasText: '套餐总价' })
+    const unit = Number((await order.locator('.order__item-price').first().innerText()).replace(/[^\d.]/g, ''))
+    await expect(total).toContainText((unit).toFixed(2))
+    await order.getByRole('button', { name: '增加' }).first().click()
+    await expect(total).toContainText((unit * 2).toFixed(2))
+
+    await order.getByTestId('order-coupon').click()
+    await expect(page.getByText('可使用优惠券', { exact: true })).toBeVisible()
+    await expect(page.getByText('新人专享券')).toBeVisible()
+    await shot(page, 'coupon-sheet')
+    await page.getByTestId('coupon').filter({ hasText: '新人专享券' }).click()
+    await expect(order.getByTestId('order-coupon')).toContainText('-20.00')
+    const fare = Number((await order.locator('.order__row', { hasText: '预估出行车费' }).innerText()).replace(/[^\d.]/g, ''))
+    await expect(order.locator('.order__sum-money')).toContainText(Math.max(0, unit * 2 + fare - 20).toFixed(2))
+
+    await order.getByText('备注').click()
+    const remark = page.getByPlaceholder('请输入您要填写的备注内容')
+    await remark.fill('请带一次性床单')
+    await shot(page, 'remark-sheet')
+    await page.locator('.sheet', { has: remark }).locator('.sheet__close').click()
+    await expect(order.getByText('请带一次性床单')).toBeVisible()
+
+    await order.getByTestId('order-time').click()
+    const picker = page.locator('[data-test="pftime"]')
+    await expect(picker).toBeVisible()
+    await picker.getByText('明天').click()
+    await shot(page, 'time-picker')
+    const slot = picker.locator('.pft__slot:not(.off)').nth(3)
+    const label = (await slot.innerText()).trim()
+    await slot.click()
+    await expect(order.getByTestId('order-time')).toContainText(`明天`)
+    await expect(order.getByTestId('order-time')).toContainText(label)
+    await expect(order.getByText('最快')).toHaveCount(0)
+
+    await order.getByRole('button', { name: '立即支付' }).click()
+    await page.waitForURL(/\/pages\/public\/pay\/index/)
+    const [placed] = await orders(sandbox, me)
+    expect(placed.items[0].buy_count).toBe(2)
+    expect(placed).toMatchObject({ status: 0 })
+  })
+
+  test('order confirmation without a booking selection says so and goes back', async ({ page, signIn }) => {
+    await signIn(page, '13700001004')
+    await page.evaluate(() => localStorage.setItem('KELVARO_APP_xiangmu', JSON.stringify('{not json')))
+    await page.goto('/pages/project/order')
+    await expect(page.getByText('请先选择服务项目')).toBeVisible()
+  })
+})
