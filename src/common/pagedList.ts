@@ -1,8 +1,7 @@
 // A list fetched page by page. Every fresh load starts a new generation; replies
 // that belong to a superseded load (the tab, sort or place changed meanwhile)
-// are dropped, so rows are never mixed or doubled. Pages are appended in place,
-// so rows already shown are not rendered again.
-import { shallowRef, ref, triggerRef } from 'vue'
+// are dropped, so rows are never mixed or doubled.
+import { shallowRef, ref } from 'vue'
 
 export interface Page<T> {
   list: T[]
@@ -46,11 +45,9 @@ export function usePagedList<T>(
     loading.value = false
     if (!page) return
     const rows = Array.isArray(page.list) ? page.list : []
-    if (index === 1) list.value = rows
-    else {
-      list.value.push(...rows)
-      triggerRef(list)
-    }
+    // a new array each time, so components given the list see the change; keyed
+    // rows already drawn are kept as they are
+    list.value = index === 1 ? rows : list.value.concat(rows)
     loaded.value = true
     count.value = Number(page.count ?? list.value.length) || 0
     pageIndex.value = index
