@@ -74,8 +74,8 @@ export async function requestPayment(provider: PayProvider, orderInfo: string): 
   const order = await walletCall(`/${token}`, 'GET')
   if (!order) throw fail('requestPayment:fail 订单信息无效')
   const choice = await openSheet(provider, order)
+  const done = await walletCall(`/${token}/${choice}`, 'POST')
   if (choice === 'cancel') throw fail('requestPayment:fail canceled')
-  const done = await walletCall(`/${token}/${choice === 'confirm' ? 'confirm' : 'fail'}`, 'POST')
   if (choice === 'confirm' && done?.status === 'paid') return
   throw fail(`requestPayment:fail ${done?.reason || '支付未完成'}`)
 }

@@ -78,12 +78,11 @@ const wallet: RoutePlugin = async (app, ctx) => {
         if (phone !== me.phone) refuse('手机号和当前绑定不匹配')
         ctx.providers.sms.verify(phone, sms_code)
       } else refuse(me.pay_pass ? '请输入原支付密码' : '请输入验证码')
-      const had = !!me.pay_pass
       db.transaction(() => {
         db.prepare('UPDATE members SET pay_pass = ? WHERE id = ?').run(hashPassword(new_pass), me.id)
         db.prepare('DELETE FROM pay_pass_tries WHERE member_id = ?').run(me.id)
       })()
-      return ok('', had ? '支付密码修改成功' : '支付密码设置成功')
+      return ok('', pay_pass ? '支付密码修改成功' : '支付密码设置成功')
     },
   )
 }

@@ -24,8 +24,8 @@ describe('paytypes', () => {
 
   it('checks the row whose text id equals the numeric pay_type', () => {
     const w = mount(Paytypes, { props: { pay_type: 1 } })
-    expect(row(w, '1').attributes('aria-checked')).toBe('true')
-    expect(row(w, '2').attributes('aria-checked')).toBe('false')
+    expect(row(w, '1').find('[role="radio"]').attributes('aria-checked')).toBe('true')
+    expect(row(w, '2').find('[role="radio"]').attributes('aria-checked')).toBe('false')
   })
 
   it('emits payClick with the row for an open channel', async () => {

@@ -81,7 +81,8 @@ export function usePayPage(variant: PayVariant) {
   function missingRecord() {
     showToast({ title: '支付信息错误', duration: 1500 })
     later(2000, () => {
-      if (isTop()) navigateBack()
+      // opened straight from an address there is nothing to go back to: home takes its place
+      if (isTop() && !navigateBack()) redirectTo('/pages/index/index')
     })
   }
 

@@ -1,0 +1,409 @@
+// Payment roads: balance with the payment password, the simulated wallet
+// (WeChat Pay and Alipay, paid and cancelled), a web payment page confirmed in
+// the sandbox while the app polls, and setting / changing / recovering the
+// payment password.
+import { test, expect, type Sandbox, type Member } from './fixtures'
+import type { Page, Request } from '@playwright/test'
+import { mkdirSync } from 'node:fs'
+
+const SHOTS = '/tmp/shots'
+
+let phoneSeq = 0
+// each worker has its own database; spread the numbers so parallel files never meet
+const phoneBase = 13700000000 + (process.pid % 1000) * 1000
+
+interface SignInReply {
+  id: number
+  denglu_code: string
+}
+
+/** A signed-in member for roads that do not test sign-in itself. */
+async function signedIn(page: Page, sandbox: Sandbox, opts: { money?: number; pass?: string | null } = {}) {
+  const phone = String(phoneBase + ++phoneSeq)
+  const reply = await sandbox.inspect<SignInReply & Record<string, unknown>>('/sandbox/login', { body: { phone } })
+  const who: Member = { id: reply.id, token: reply.denglu_code }
+  await sandbox.inspect(`/sandbox/pay/member/${who.id}`, {
+    body: { money: opts.money ?? 0, pay_pass: opts.pass === undefined ? null : opts.pass },
+  })
+  // any address of the app's origin will do for writing its storage
+  await page.goto('/sandbox/sms?phone=0')
+  await page.evaluate(
+    ({ reply, phone }) => {
+      localStorage.setItem('KELVARO_APP_userId', JSON.stringify(reply.id))
+      localStorage.setItem('KELVARO_APP_loginToken', JSON.stringify(reply.denglu_code))
+      localStorage.setItem('KELVARO_APP_userInfo', JSON.stringify({ ...reply, phone }))
+    },
+    { reply, phone },
+  )
+  return { who, phone }
+}
+
+/** An unpaid booking placed through the service the way order confirmation places it. */
+async function placeOrder(sandbox: Sandbox, who: Member, phone: string): Promise<{ order_no: string; money: string }> {
+  const added = await sandbox.api(
+    '/address/create-address-info',
+    {
+      address_name: '张三',
+      address_phone: phone,
+      sheng: '河北省',
+      shi: '石家庄市',
+      qu: '长安区',
+      address: '中山东路188号',
+      address2: '3号楼2单元',
+      lat: '38.0466',
+      lng: '114.5392',
+      is_use: 1,
+    },
+    who,
+  )
+  expect(added.code).toBe(200)
+  const list = await sandbox.api<{ address_id: number }[]>('/address/get-address-list', {}, who)
+  const addressId = list.result[0].address_id
+  const grid = await sandbox.api<{ time: string; status: number }[][]>('/xiangmu/get-fwtime', { js_id: 1 })
+  const free = grid.result
+    .slice(1)
+    .flat()
+    .find((s) => Number(s.status) === 1)
+  expect(free, 'a free slot of technician 1').toBeTruthy()
+  const placed = await sandbox.api<{ order_no: string; money: string }>(
+    '/xiangmu/place-order',
+    {
+      address_id: addressId,
+      js_id: 1,
+      fw_time: free!.time,
+      xm_data: JSON.stringify([{ xm_id: 201, buy_count: 1 }]),
+      cx_type: 2,
+      shi: 198,
+      coupon_id: 0,
+      mremarks: '',
+      payType: 2,
+    },
+    who,
+  )
+  expect(placed.code, placed.msg).toBe(200)
+  return placed.result
+}
+
+async function handOff(page: Page, record: Record<string, unknown>) {
+  await page.evaluate(
+    (text) => localStorage.setItem('KELVARO_APP_PAY_info', JSON.stringify(text)),
+    JSON.stringify(record),
+  )
+}
+
+/** Five taps in a row, faster than any reply can come back. */
+async function tapFiveTimes(page: Page, route: string, name: string) {
+  await screen(page, route)
+    .getByRole('button', { name })
+    .evaluate((el: HTMLElement) => {
+      for (let i = 0; i < 5; i++) el.click()
+    })
+}
+
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+
+const screen = (page: Page, route: string) => page.locator(`.page-host--active[data-route="${route}"]`)
+
+async function shot(page: Page, name: string) {
+  mkdirSync(SHOTS, { recursive: true })
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
+function countRequests(page: Page, path: string) {
+  const seen: Request[] = []
+  page.on('request', (r) => {
+    if (r.url().includes(`/api${path}`)) seen.push(r)
+  })
+  return seen
+}
+
+async function typeCells(page: Page, digits: string) {
+  const input = page.locator('.page-host--active .vcode__input')
+  await input.pressSequentially(digits, { delay: 30 })
+}
+
+async function clearCells(page: Page) {
+  const input = page.locator('.page-host--active .vcode__input')
+  for (let i = 0; i < 6; i++) await input.press('Backspace')
+}
+
+async function orderState(sandbox: Sandbox, orderNo: string) {
+  return sandbox.inspect<{ state: string; tokens: { channel: string; status: string }[]; logs: { price: number }[] }>(
+    `/sandbox/pay/order?order_no=${orderNo}`,
+  )
+}
+
+async function balance(sandbox: Sandbox, who: Member): Promise<number> {
+  return (await sandbox.inspect<{ money: number }>(`/sandbox/pay/member/${who.id}`, { body: {} })).money
+}
+
+test.describe('payment page', () => {
+  test('balance with the payment password: a wrong one charges nothing, five taps open one password screen', async ({
+    page,
+    sandbox,
+  }) => {
+    const { who, phone } = await signedIn(page, sandbox, { money: 50_000, pass: '123456' })
+    const order = await placeOrder(sandbox, who, phone)
+    await handOff(page, { order_no: order.order_no, money: order.money, payType: 2 })
+    await page.goto('/pages/public/pay/index?type=toPay')
+
+    const pay = screen(page, 'pages/public/pay/index')
+    const [int, cents] = Number(order.money).toFixed(2).split('.')
+    await expect(pay.getByTestId('pay-amount')).toHaveText(`¥${int}.${cents}`)
+    await expect(pay.getByRole('radio', { name: /微信支付/ })).toHaveAttribute('aria-checked', 'true')
+    await expect(pay.getByText('温馨提示:Tovimo平台订单受平台权益保护')).toBeVisible()
+    await shot(page, 'pay-index')
+
+    await pay.getByRole('radio', { name: /账户余额/ }).click()
+    await expect(pay.getByRole('radio', { name: /账户余额/ })).toHaveAttribute('aria-checked', 'true')
+    await tapFiveTimes(page, 'pages/public/pay/index', '确认付款')
+    const pwd = screen(page, 'pages/public/pay/pay_pwd')
+    await expect(pwd.getByText('请输入支付密码')).toBeVisible()
+    await expect(page.locator('[data-route="pages/public/pay/pay_pwd"]')).toHaveCount(1)
+    await shot(page, 'pay-pwd')
+
+    await typeCells(page, '654321')
+    await expect(toast(page, '密码错误')).toBeVisible()
+    expect(await balance(sandbox, who)).toBe(50_000)
+    expect((await orderState(sandbox, order.order_no)).state).toBe('unpaid')
+    await page.waitForTimeout(2200)
+    await expect(pwd).toBeVisible() // after "密码错误" the screen stays for another try
+
+    await clearCells(page)
+    await typeCells(page, '123456')
+    const ok = screen(page, 'pages/public/pay/payok')
+    await expect(ok.getByText('支付成功').first()).toBeVisible()
+    await expect(ok.getByTestId('payok-amount')).toHaveText(`¥${int}.${cents}`)
+    await shot(page, 'pay-ok')
+
+    const state = await orderState(sandbox, order.order_no)
+    expect(state.state).toBe('paid')
+    expect(state.logs).toHaveLength(1)
+    expect(await balance(sandbox, who)).toBe(50_000 - state.amount)
+    await ok.getByRole('button', { name: '返回首页' }).click()
+    await expect(page).toHaveURL(/\/pages\/index\/index/)
+  })
+
+  test('WeChat Pay through the simulated wallet, then the result screen and the order list', async ({
+    page,
+    sandbox,
+  }) => {
+    const { who, phone } = await signedIn(page, sandbox, { money: 0 })
+    const order = await placeOrder(sandbox, who, phone)
+    await handOff(page, { order_no: order.order_no, money: order.money, payType: 1 })
+    const payPay = countRequests(page, '/pay/pay')
+    await page.goto('/pages/public/pay/index?type=toPay')
+    const pay = screen(page, 'pages/public/pay/index')
+    // a short balance shows its radio disabled and refuses the row
+    await pay.getByText('账户余额').click()
+    await expect(toast(page, '请先设置支付密码')).toBeVisible()
+
+    await tapFiveTimes(page, 'pages/public/pay/index', '确认付款')
+    const sheet = page.getByRole('dialog', { name: '微信支付' })
+    await expect(sheet.getByText(`¥${Number(order.money).toFixed(2)}`)).toBeVisible()
+    await shot(page, 'pay-wallet-wx')
+    expect(payPay).toHaveLength(1)
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await expect(toast(page, '支付成功')).toBeVisible()
+    const ok = screen(page, 'pages/public/pay/payok')
+    await expect(ok).toBeVisible({ timeout: 6000 })
+    expect((await orderState(sandbox, order.order_no)).state).toBe('paid')
+    await ok.getByRole('button', { name: '完成' }).click()
+    await expect(page).toHaveURL(/\/pages\/order\/index/)
+  })
+
+  test('Alipay cancelled in the wallet leaves the order unpaid and lands on the order list', async ({
+    page,
+    sandbox,
+  }) => {
+    const { who, phone } = await signedIn(page, sandbox)
+    const order = await placeOrder(sandbox, who, phone)
+    await handOff(page, { order_no: order.order_no, money: order.money })
+    await page.goto('/pages/public/pay/index')
+    const pay = screen(page, 'pages/public/pay/index')
+    await pay.getByRole('radio', { name: /支付宝支付/ }).click()
+    await pay.getByRole('button', { name: '确认付款' }).click()
+    const sheet = page.getByRole('dialog', { name: '支付宝' })
+    await expect(sheet).toBeVisible()
+    await shot(page, 'pay-wallet-ali')
+    await sheet.getByRole('button', { name: '取消支付' }).click()
+    await expect(toast(page, '您已取消支付')).toBeVisible()
+    await expect(page).toHaveURL(/\/pages\/order\/index/, { timeout: 5000 })
+    const state = await orderState(sandbox, order.order_no)
+    expect(state.state).toBe('unpaid')
+    expect(state.tokens.map((x) => x.status)).toEqual(['cancelled'])
+  })
+
+  test('a failed wallet payment shows the reason and leaves the order unpaid', async ({ page, sandbox }) => {
+    const { who, phone } = await signedIn(page, sandbox)
+    const order = await placeOrder(sandbox, who, phone)
+    await handOff(page, { order_no: order.order_no, money: order.money })
+    await page.goto('/pages/public/pay/index')
+    await screen(page, 'pages/public/pay/index').getByRole('button', { name: '确认付款' }).click()
+    await page.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '模拟支付失败' }).click()
+    await expect(page.getByText('支付失败,原因为: requestPayment:fail 模拟支付失败')).toBeVisible()
+    await shot(page, 'pay-wallet-failed')
+    expect((await orderState(sandbox, order.order_no)).state).toBe('unpaid')
+  })
+
+  test('a web payment page confirmed in the sandbox while the app polls; polling pauses while the page is covered', async ({
+    page,
+    sandbox,
+    context,
+  }) => {
+    await sandbox.inspect('/sandbox/settings', { body: { paytype2: 'uipay' } })
+    try {
+      const { who, phone } = await signedIn(page, sandbox)
+      const order = await placeOrder(sandbox, who, phone)
+      await handOff(page, { order_no: order.order_no, money: order.money })
+      const polls = countRequests(page, '/xiangmu/get-orderstatus')
+      await page.goto('/pages/public/pay/index')
+      const pay = screen(page, 'pages/public/pay/index')
+      await pay.getByRole('radio', { name: /支付宝支付/ }).click()
+      const popupSeen = context.waitForEvent('page')
+      await pay.getByRole('button', { name: '确认付款' }).click()
+      const bank = await popupSeen
+      await bank.waitForLoadState()
+      await expect(bank.getByText(`¥${Number(order.money).toFixed(2)}`)).toBeVisible()
+      await shot(bank, 'pay-web-page')
+      await page.bringToFront()
+      await expect.poll(() => polls.length, { timeout: 5000 }).toBeGreaterThanOrEqual(2)
+
+      // covered by another screen: no status request goes out
+      await pay.getByText('请先设置支付密码').click()
+      await expect(screen(page, 'pages/member/setup/pay/index')).toBeVisible()
+      const whileHidden = polls.length
+      await page.waitForTimeout(2500)
+      expect(polls.length - whileHidden).toBeLessThanOrEqual(1) // at most one already on its way
+      const settled = polls.length
+      await page.waitForTimeout(1500)
+      expect(polls.length).toBe(settled)
+
+      await page.goBack()
+      await expect(pay).toBeVisible()
+      await expect.poll(() => polls.length, { timeout: 4000 }).toBeGreaterThan(settled)
+
+      await bank.getByRole('button', { name: '确认支付' }).click()
+      await expect(bank.getByText('支付成功，请返回 Tovimo 应用')).toBeVisible()
+      await bank.close()
+      await expect(toast(page, '支付成功')).toBeVisible()
+      await expect(screen(page, 'pages/public/pay/payok')).toBeVisible({ timeout: 6000 })
+      await page.waitForTimeout(3000)
+      // success is announced once: one result screen on the stack
+      await expect(page.locator('[data-route="pages/public/pay/payok"]')).toHaveCount(1)
+      expect((await orderState(sandbox, order.order_no)).state).toBe('paid')
+    } finally {
+      await sandbox.inspect('/sandbox/settings', { body: { paytype2: '' } })
+    }
+  })
+
+  test('a missing or broken hand-off record shows 支付信息错误 and leaves the page', async ({ page, sandbox }) => {
+    await signedIn(page, sandbox)
+    for (const stored of [null, '{order_no:']) {
+      await page.evaluate((v) => {
+        if (v === null) localStorage.removeItem('KELVARO_APP_PAY_info')
+        else localStorage.setItem('KELVARO_APP_PAY_info', JSON.stringify(v))
+      }, stored)
+      const errors: string[] = []
+      page.on('pageerror', (e) => errors.push(e.message))
+      await page.goto('/pages/public/pay/index')
+      await expect(toast(page, '支付信息错误')).toBeVisible()
+      await shot(page, 'pay-missing-record')
+      // opened straight from an address, there is nothing below it: the home page takes its place
+      await expect(page).toHaveURL(/\/pages\/index\/index/, { timeout: 5000 })
+      expect(errors).toEqual([])
+    }
+  })
+})
+
+test.describe('payment password', () => {
+  test('set it with the bound number and an SMS code', async ({ page, sandbox }) => {
+    const { who, phone } = await signedIn(page, sandbox)
+    await page.goto('/pages/member/setup/pay/index')
+    const menu = screen(page, 'pages/member/setup/pay/index')
+    await expect(menu.getByText('修改支付密码')).toBeVisible()
+    await shot(page, 'pay-menu')
+    await menu.getByText('设置支付密码').click()
+
+    const find = screen(page, 'pages/member/setup/pay/find')
+    await expect(find.getByRole('heading', { name: '设置支付密码' })).toBeVisible()
+    await find.getByPlaceholder('请输入已绑定的手机号').fill('13900000000')
+    await find.getByRole('button', { name: '获取验证码' }).click()
+    await expect(toast(page, '手机号和当前绑定不匹配')).toBeVisible()
+    await find.getByPlaceholder('请输入已绑定的手机号').fill(phone)
+    await find.getByRole('button', { name: '获取验证码' }).click()
+    const code = await sandbox.smsCode(phone)
+    await expect(find.getByRole('button', { name: /^\d+ S$/ })).toBeDisabled()
+    await find.getByPlaceholder('请输入验证码').fill(code)
+    await shot(page, 'pay-find-1')
+    await find.getByRole('button', { name: '下一步' }).click()
+
+    await expect(find.getByText(`请为账号${phone.slice(0, 3)}****${phone.slice(7)}设置6位数字支付密码`)).toBeVisible()
+    await shot(page, 'pay-find-2')
+    await typeCells(page, '135790')
+    await expect(find.getByText('确认6位数字支付密码')).toBeVisible()
+    await typeCells(page, '135791')
+    await expect(toast(page, '两次输入密码不一致')).toBeVisible()
+    await clearCells(page)
+    await typeCells(page, '135790')
+    await expect(toast(page, '支付密码设置成功')).toBeVisible()
+    await expect(menu).toBeVisible({ timeout: 5000 })
+    expect((await sandbox.api('/user/yz-paypass', { pay_pass: '135790' }, who)).code).toBe(200)
+  })
+
+  test('change it: a wrong current password is refused, then the new one twice', async ({ page, sandbox }) => {
+    const { who } = await signedIn(page, sandbox, { pass: '111111' })
+    await page.goto('/pages/member/setup/pay/index')
+    await screen(page, 'pages/member/setup/pay/index').getByText('修改支付密码').click()
+    const edit = screen(page, 'pages/member/setup/pay/edit')
+    await expect(edit.getByRole('heading', { name: '身份验证' })).toBeVisible()
+    await expect(edit.getByText('请输入原支付密码')).toBeVisible()
+    await shot(page, 'pay-edit-1')
+    const checks = countRequests(page, '/user/yz-paypass')
+    await typeCells(page, '11111')
+    await page.waitForTimeout(300)
+    expect(checks).toHaveLength(0) // five digits send nothing
+    await typeCells(page, '2')
+    await expect(toast(page, '密码错误')).toBeVisible()
+    await page.locator('.page-host--active .vcode__input').press('Backspace')
+    await typeCells(page, '1')
+    await expect(edit.getByRole('heading', { name: '设置密码' })).toBeVisible()
+    await expect(edit.getByText('请设置新密码，用于支付验证')).toBeVisible()
+    await shot(page, 'pay-edit-2')
+    await typeCells(page, '246802')
+    await expect(edit.getByText('确认6位数字支付密码')).toBeVisible()
+    await typeCells(page, '246802')
+    await expect(toast(page, '支付密码修改成功')).toBeVisible()
+    await expect(screen(page, 'pages/member/setup/pay/index')).toBeVisible({ timeout: 5000 })
+    expect((await sandbox.api('/user/yz-paypass', { pay_pass: '246802' }, who)).code).toBe(200)
+  })
+
+  test('recover it by SMS; the header arrow steps back a step', async ({ page, sandbox }) => {
+    const { who, phone } = await signedIn(page, sandbox, { pass: '111111' })
+    await page.goto('/pages/member/setup/pay/index?back=')
+    await page.evaluate(() => {
+      const user = JSON.parse(localStorage.getItem('KELVARO_APP_userInfo') || '{}')
+      localStorage.setItem('KELVARO_APP_userInfo', JSON.stringify({ ...user, is_pass: 1 }))
+    })
+    await page.reload()
+    await screen(page, 'pages/member/setup/pay/index').getByText('找回支付密码').click()
+    const find = screen(page, 'pages/member/setup/pay/find')
+    await expect(find.getByRole('heading', { name: '找回支付密码' })).toBeVisible()
+    await find.getByPlaceholder('请输入已绑定的手机号').fill(phone)
+    await find.getByRole('button', { name: '获取验证码' }).click()
+    const code = await sandbox.smsCode(phone)
+    await find.getByPlaceholder('请输入验证码').fill(code)
+    await find.getByRole('button', { name: '下一步' }).click()
+    await expect(find.getByText('设置6位数字支付密码')).toBeVisible()
+    await typeCells(page, '975310')
+    await expect(find.getByText('确认6位数字支付密码')).toBeVisible()
+    await find.getByRole('button', { name: '返回' }).click()
+    await expect(find.getByText('设置6位数字支付密码')).toBeVisible()
+    await typeCells(page, '975310')
+    await expect(find.getByText('确认6位数字支付密码')).toBeVisible()
+    await typeCells(page, '975310')
+    await expect(toast(page, '支付密码设置成功')).toBeVisible()
+    await expect(screen(page, 'pages/member/setup/pay/index')).toBeVisible({ timeout: 5000 })
+    expect((await sandbox.api('/user/yz-paypass', { pay_pass: '975310' }, who)).code).toBe(200)
+  })
+})
