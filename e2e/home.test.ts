@@ -102,6 +102,24 @@ test.describe('projects', () => {
     })
   })
 
+  test('signed in: a featured technician opens its detail, and any home link ends the new-user offer', async ({ page, signIn }) => {
+    await signIn(page, '13900001002')
+    await expect(page.getByAltText('新人优惠券')).toBeVisible({ timeout: 15_000 })
+    await page.getByRole('button', { name: '关闭' }).click()
+    await page.getByRole('tab', { name: '功夫推拿' }).click()
+    const first = page.locator('.featured__item').first()
+    await expect(first).toBeVisible()
+    await first.click()
+    await expect(page).toHaveURL(/\/pages\/technician\/detail\?/)
+    const q = new URL(page.url()).searchParams
+    expect(atob(q.get('js_id') ?? '')).toMatch(/^\d+$/)
+    expect(q.get('xc_id')).toBe('1')
+    expect(await stored(page, 'KELVARO_APP_userInfo')).toMatchObject({ is_new: false })
+    await page.goBack()
+    await expect(page).toHaveURL(/\/pages\/index\/index/)
+    await expect(page.getByAltText('新人优惠券')).toHaveCount(0)
+  })
+
   test('detail: pictures, features, sanitised details, anchors, and "选择技师" without sign-in', async ({ page }) => {
     await page.goto('/pages/index/index')
     await page.locator('.xm').filter({ hasText: '精油开背SPA' }).click({ timeout: 15_000 })
