@@ -201,8 +201,10 @@ test.describe('payment page', () => {
     await tapFiveTimes(page, 'pages/public/pay/index', '确认付款')
     const sheet = page.getByRole('dialog', { name: '微信支付' })
     await expect(sheet.getByText(`¥${Number(order.money).toFixed(2)}`)).toBeVisible()
+    await page.waitForTimeout(400) // the sheet slides in
     await shot(page, 'pay-wallet-wx')
     expect(payPay).toHaveLength(1)
+    expect((await orderState(sandbox, order.order_no)).tokens).toHaveLength(1)
     await sheet.getByRole('button', { name: '确认支付' }).click()
     await expect(toast(page, '支付成功')).toBeVisible()
     const ok = screen(page, 'pages/public/pay/payok')
@@ -225,6 +227,7 @@ test.describe('payment page', () => {
     await pay.getByRole('button', { name: '确认付款' }).click()
     const sheet = page.getByRole('dialog', { name: '支付宝' })
     await expect(sheet).toBeVisible()
+    await page.waitForTimeout(400)
     await shot(page, 'pay-wallet-ali')
     await sheet.getByRole('button', { name: '取消支付' }).click()
     await expect(toast(page, '您已取消支付')).toBeVisible()
@@ -294,6 +297,39 @@ test.describe('payment page', () => {
       expect((await orderState(sandbox, order.order_no)).state).toBe('paid')
     } finally {
       await sandbox.inspect('/sandbox/settings', { body: { paytype2: '' } })
+    }
+  })
+
+  test('online-bank page in recharge mode: no balance row, the record’s channel, paid on the bank page', async ({
+    page,
+    sandbox,
+    context,
+  }) => {
+    await sandbox.inspect('/sandbox/settings', { body: { paytype: 'uipay' } })
+    try {
+      const { who, phone } = await signedIn(page, sandbox, { money: 90_000, pass: '123456' })
+      const order = await placeOrder(sandbox, who, phone)
+      await handOff(page, { order_no: order.order_no, money: order.money, payType: 1 })
+      await page.goto('/pages/public/pay/yibao_pay?type=chong')
+      const pay = screen(page, 'pages/public/pay/yibao_pay')
+      await expect(pay.getByRole('radio', { name: '支付宝支付' })).toHaveAttribute('aria-checked', 'true')
+      await expect(pay.getByText('账户余额')).toHaveCount(0)
+      await shot(page, 'pay-yibao')
+      const popupSeen = context.waitForEvent('page')
+      await pay.getByRole('button', { name: '确认付款' }).click()
+      const bank = await popupSeen
+      await expect(bank.getByText('易宝支付')).toBeVisible()
+      await bank.getByRole('button', { name: '确认支付' }).click()
+      await bank.close()
+      await page.bringToFront()
+      const ok = screen(page, 'pages/public/pay/payok')
+      await expect(ok.getByRole('button', { name: '会员中心' })).toBeVisible({ timeout: 8000 })
+      await shot(page, 'pay-ok-recharge')
+      expect((await orderState(sandbox, order.order_no)).tokens.map((x) => x.channel)).toEqual(['yibao'])
+      await ok.getByRole('button', { name: '完成' }).click()
+      await expect(page).toHaveURL(/\/pages\/member\/index/)
+    } finally {
+      await sandbox.inspect('/sandbox/settings', { body: { paytype: '' } })
     }
   })
 
