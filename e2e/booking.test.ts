@@ -27,8 +27,8 @@ async function shot(page: Page, name: string) {
 
 const orders = (sandbox: Sandbox, m: Member) => sandbox.inspect<OrderRow[]>(`/sandbox/orders?member_id=${m.id}`)
 
-/** Home → "选择技师" on the first project → "立即预约" on the first card that has a time. */
-async function bookFirstTechnician(page: Page) {
+/** Home → "选择技师" on the first project, until the first cards are there. */
+async function openChooseTechnician(page: Page) {
   const home = page.locator('[data-route="pages/index/index"]')
   const choose = home.getByRole('button', { name: '选择技师' }).first()
   await expect(choose).toBeVisible({ timeout: 15_000 })
@@ -37,11 +37,17 @@ async function bookFirstTechnician(page: Page) {
   if (await gift.isVisible().catch(() => false)) await home.getByRole('button', { name: '关闭' }).click()
   await choose.click()
   await page.waitForURL(/\/pages\/project\/jishi/)
-  const book = page.locator('[data-route="pages/project/jishi"]').getByText('立即预约').first()
-  await expect(book).toBeVisible({ timeout: 15_000 })
-  await expect(page.locator('[data-route="pages/project/jishi"]').getByText(/最早可约/).first()).toContainText(/\d{2}:\d{2}/)
+  const screen = page.locator('[data-route="pages/project/jishi"]')
+  await expect(screen.getByText('立即预约').first()).toBeVisible({ timeout: 15_000 })
+  return screen
+}
+
+/** …then "立即预约" on the first card, which has an earliest time. */
+async function bookFirstTechnician(page: Page) {
+  const screen = await openChooseTechnician(page)
+  await expect(screen.getByText(/最早可约/).first()).toContainText(/\d{2}:\d{2}/)
   await shot(page, 'jishi')
-  await book.click()
+  await screen.getByText('立即预约').first().click()
   await page.waitForURL(/\/pages\/project\/order/)
 }
 
@@ -216,5 +222,85 @@ test.describe('booking road', () => {
     await page.evaluate(() => localStorage.setItem('KELVARO_APP_xiangmu', JSON.stringify('{not json')))
     await page.goto('/pages/project/order')
     await expect(page.getByText('请先选择服务项目')).toBeVisible()
+  })
+})
+
+test.describe('choose technician', () => {
+  test('pages six at a time, searches by name and says so when the box is empty', async ({ page, context, signIn }) => {
+    await located(context)
+    await signIn(page, '13700001007')
+    const screen = await openChooseTechnician(page)
+    const cards = screen.getByText('立即预约')
+    await expect(cards).toHaveCount(6)
+    await expect(screen.getByTestId('choose-place')).not.toHaveText('定位中...')
+
+    // reaching the bottom brings the next six
+    await screen.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(cards).toHaveCount(12)
+
+    const box = screen.getByPlaceholder('请输入理疗师姓名')
+    await box.press('Enter')
+    await expect(page.getByText('请输入理疗师姓名', { exact: true }).last()).toBeVisible()
+
+    const names = screen.locator('.name')
+    const wanted = (await names.nth(1).innerText()).trim()
+    await box.fill(wanted)
+    await box.press('Enter')
+    await expect
+      .poll(async () => {
+        const shown = await names.allInnerTexts()
+        return shown.length > 0 && shown.length < 6 && shown.every((n) => n.includes(wanted))
+      })
+      .toBe(true)
+    await shot(page, 'jishi-search')
+
+    // clearing the box lists everyone again
+    await box.fill('')
+    await expect(cards).toHaveCount(6)
+  })
+})
+
+test.describe('addresses', () => {
+  test('editing an address shows its joined region, and deleting it asks first', async ({ page, signIn, sandbox }) => {
+    const me = await signIn(page, '13700001005')
+    await sandbox.api(
+      '/address/create-address-info',
+      { address_name: '孙女士', address_phone: '13700001005', sheng: '河北省', shi: '石家庄市', qu: '长安区', address: '中山东路188号', address2: '2号楼', lat: '38.0466', lng: '114.5392', is_use: 1 },
+      me,
+    )
+    await page.goto('/pages/member/address/index')
+    const list = page.locator('[data-route="pages/member/address/index"]')
+    await expect(list.getByTestId('address-row')).toHaveCount(1)
+    await expect(list.getByText('河北省石家庄市长安区中山东路188号')).toBeVisible()
+    // outside picker mode a row tap does nothing
+    await list.getByTestId('address-row').click()
+    await expect(page).toHaveURL(/\/pages\/member\/address\/index$/)
+
+    await list.getByRole('button', { name: '编辑地址' }).click()
+    await page.waitForURL(/\/pages\/member\/address\/edit\?data=/)
+    const form = page.locator('[data-route="pages/member/address/edit"]')
+    await expect(form.getByPlaceholder('请选择服务地址')).toHaveValue('河北省石家庄市长安区中山东路188号')
+    await expect(form.getByRole('switch')).toHaveAttribute('aria-checked', 'true')
+    await form.getByPlaceholder('请输入您的手机号码').fill('1370000100')
+    await form.getByRole('button', { name: '保存' }).click()
+    await expect(page.getByText('手机号有误')).toBeVisible()
+    await shot(page, 'address-edit')
+
+    await form.getByRole('button', { name: '删除' }).click()
+    await expect(page.getByText('确定要删除此地址吗')).toBeVisible()
+    await shot(page, 'address-delete')
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('删除成功')).toBeVisible()
+    await page.waitForURL(/\/pages\/member\/address\/index$/)
+    await expect(list.getByText('暂无服务地址')).toBeVisible()
+    await shot(page, 'address-empty')
+  })
+
+  test('a form opened with an unreadable record is an empty new-address form', async ({ page, signIn }) => {
+    await signIn(page, '13700001006')
+    await page.goto('/pages/member/address/edit?data=%7Bnot-json')
+    const form = page.locator('[data-route="pages/member/address/edit"]')
+    await expect(form.getByPlaceholder('请输入您的姓名')).toHaveValue('')
+    await expect(form.getByRole('button', { name: '删除' })).toHaveCount(0)
   })
 })
