@@ -132,6 +132,12 @@ test.describe('projects', () => {
     await expect(page.getByText('久坐办公、背部僵硬人群')).toBeVisible()
     await expect(page.locator('.rich img').first()).toHaveAttribute('src', '/seed/project-101-d1.svg')
     await page.screenshot({ path: '/tmp/shots/detail-top.png' })
+    // tapping a picture opens the viewer on all of them
+    await page.locator('.gallery__img').first().click()
+    await expect(page.locator('.van-image-preview')).toBeVisible()
+    await expect(page.locator('.van-image-preview__index')).toHaveText('1 / 3')
+    await page.locator('.van-image-preview__close-icon').click()
+    await expect(page.locator('.van-image-preview')).toBeHidden()
 
     // the anchor bar fades in while scrolling, then takes the reader to the details
     await page.waitForTimeout(1200)
@@ -147,8 +153,9 @@ test.describe('projects', () => {
     expect(headingTop).toBeGreaterThanOrEqual(barBottom)
     expect(headingTop).toBeLessThan(barBottom + 60)
     await page.screenshot({ path: '/tmp/shots/detail-details.png' })
-    await page.mouse.wheel(0, 3000)
+    await page.locator('.page-host--active').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
     await page.waitForTimeout(500)
+    await expect(page.locator('.anchors__item--on')).not.toHaveText('项目')
     await page.screenshot({ path: '/tmp/shots/detail-notes.png' })
 
     await page.getByRole('button', { name: '选择技师' }).last().click()
