@@ -128,9 +128,12 @@ async function clearCells(page: Page) {
 }
 
 async function orderState(sandbox: Sandbox, orderNo: string) {
-  return sandbox.inspect<{ state: string; tokens: { channel: string; status: string }[]; logs: { price: number }[] }>(
-    `/sandbox/pay/order?order_no=${orderNo}`,
-  )
+  return sandbox.inspect<{
+    state: string
+    amount: number
+    tokens: { channel: string; status: string }[]
+    logs: { price: number }[]
+  }>(`/sandbox/pay/order?order_no=${orderNo}`)
 }
 
 async function balance(sandbox: Sandbox, who: Member): Promise<number> {
@@ -194,7 +197,9 @@ test.describe('payment page', () => {
     const payPay = countRequests(page, '/pay/pay')
     await page.goto('/pages/public/pay/index?type=toPay')
     const pay = screen(page, 'pages/public/pay/index')
-    // a short balance shows its radio disabled and refuses the row
+    // WeChat Pay is preselected whatever channel the record names
+    await expect(pay.getByRole('radio', { name: '微信支付' })).toHaveAttribute('aria-checked', 'true')
+    // a member without a payment password cannot pick the balance
     await pay.getByText('账户余额').click()
     await expect(toast(page, '请先设置支付密码')).toBeVisible()
 
@@ -262,6 +267,9 @@ test.describe('payment page', () => {
       const polls = countRequests(page, '/xiangmu/get-orderstatus')
       await page.goto('/pages/public/pay/index')
       const pay = screen(page, 'pages/public/pay/index')
+      // WeChat Pay goes through WeChat's mini program, which a browser does not have
+      await pay.getByRole('button', { name: '确认付款' }).click()
+      await expect(toast(page, '请先安装微信再进行支付')).toBeVisible()
       await pay.getByRole('radio', { name: /支付宝支付/ }).click()
       const popupSeen = context.waitForEvent('page')
       await pay.getByRole('button', { name: '确认付款' }).click()

@@ -64,7 +64,9 @@ describe('opening payment web pages', () => {
 
 describe('platform payment request', () => {
   it('refuses an order text that is not the simulated wallet', async () => {
-    await expect(requestPayment('wxpay', 'appid=wx123&sign=abc')).rejects.toEqual({ errMsg: 'requestPayment:fail 订单信息无效' })
+    await expect(requestPayment('wxpay', 'appid=wx123&sign=abc')).rejects.toEqual({
+      errMsg: 'requestPayment:fail 订单信息无效',
+    })
   })
 
   it('has no WeChat share service in a browser', () => {

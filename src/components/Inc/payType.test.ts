@@ -52,7 +52,11 @@ describe('paytypes', () => {
     expect(push).toHaveBeenCalledWith('/pages/member/setup/pay/index?back=pay_index')
     expect(w.emitted('payClick')).toBeUndefined()
     expect(toast).not.toHaveBeenCalled()
-    expect(mount(Paytypes, { props: { yueno: true } }).find('.paytypes__radio--off').exists()).toBe(true)
+    expect(
+      mount(Paytypes, { props: { yueno: true } })
+        .find('.paytypes__radio--off')
+        .exists(),
+    ).toBe(true)
     expect(mount(Paytypes).find('.paytypes__link').exists()).toBe(false)
   })
 })

@@ -36,7 +36,10 @@ describe('payment hand-off record', () => {
   beforeEach(() => localStorage.clear())
 
   it('reads a record written as JSON text', () => {
-    localStorage.setItem('KELVARO_APP_PAY_info', JSON.stringify(JSON.stringify({ order_no: 'T9', money: '88.5', payType: 2 })))
+    localStorage.setItem(
+      'KELVARO_APP_PAY_info',
+      JSON.stringify(JSON.stringify({ order_no: 'T9', money: '88.5', payType: 2 })),
+    )
     expect(readPayHandOff()).toEqual({ order_no: 'T9', money: '88.5', payType: 2 })
   })
 

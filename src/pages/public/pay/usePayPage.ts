@@ -24,7 +24,9 @@ interface UserInfo {
 }
 
 interface WebPayReply {
-  orderInfo?: { original?: { code?: unknown; msg?: unknown; result?: { code?: unknown; data?: { aliH5Url?: unknown } } } }
+  orderInfo?: {
+    original?: { code?: unknown; msg?: unknown; result?: { code?: unknown; data?: { aliH5Url?: unknown } } }
+  }
 }
 
 const MINI_PROGRAM_ID = (import.meta.env.VITE_WECHAT_MINI_ID as string | undefined) ?? ''
@@ -166,9 +168,12 @@ export function usePayPage(variant: PayVariant) {
   }
 
   async function confirmPay() {
-    if (!liandian.take()) return
+    // no order read (a missing record is on its way back): nothing to pay
+    if (!order_no.value || !liandian.take()) return
     if (pay_type.value === 3) {
-      navigateTo(`/pages/public/pay/pay_pwd?order_no=${encode(order_no.value)}&money=${moneyQuery()}&back=order_detail_yue`)
+      navigateTo(
+        `/pages/public/pay/pay_pwd?order_no=${encode(order_no.value)}&money=${moneyQuery()}&back=order_detail_yue`,
+      )
       liandian.release(500)
       return
     }
