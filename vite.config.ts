@@ -1,15 +1,51 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { readFileSync, writeFileSync, existsSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Plugin } from 'vite'
+
+function pick(env: NodeJS.ProcessEnv): Record<string, string | undefined> {
+  return Object.fromEntries(Object.entries(env).filter(([k]) => k.startsWith('VITE_')))
+}
+
+// The web location page is a plain file under public/ that Vite copies as it is;
+// this fills its %VITE_…% settings, in the build and in the dev server.
+const LOCATION_PAGE = 'static/html/location.html'
+function locationPageSettings(env: Record<string, string | undefined>): Plugin {
+  const fill = (html: string) =>
+    html.replace(/%(VITE_[A-Z_]+)%/g, (_, name: string) => (env[name] ?? '').replace(/['\\<]/g, ''))
+  let outDir = 'dist'
+  return {
+    name: 'location-page-settings',
+    configResolved(c) {
+      outDir = c.build.outDir
+    },
+    configureServer(server) {
+      server.middlewares.use(`/${LOCATION_PAGE}`, (_req, res) => {
+        res.setHeader('content-type', 'text/html; charset=utf-8')
+        res.end(fill(readFileSync(join('public', LOCATION_PAGE), 'utf8')))
+      })
+    },
+    writeBundle() {
+      const file = join(outDir, LOCATION_PAGE)
+      if (existsSync(file)) writeFileSync(file, fill(readFileSync(file, 'utf8')))
+    },
+  }
+}
 
 // The sandbox service serves the API under /api on the same origin, so the
 // dev server only needs to forward /api, /uploads, /sandbox and the chat socket.
 const serviceTarget = process.env.SERVICE_URL || 'http://127.0.0.1:8080'
 
-export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    locationPageSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...pick(process.env) }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', cssCodeSplit: true, chunkSizeWarningLimit: 400, manifest: true },
   server: {
@@ -22,4 +58,4 @@ export default defineConfig({
       '/chat': { target: serviceTarget.replace(/^http/, 'ws'), ws: true },
     },
   },
-})
+}))

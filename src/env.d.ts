@@ -13,6 +13,8 @@ interface ImportMetaEnv {
   readonly VITE_MAP_TILES?: string
   /** Key of the web map service used by the location page; empty means none. */
   readonly VITE_MAP_KEY?: string
+  /** Security code that goes with the web map key. */
+  readonly VITE_MAP_SECURITY_CODE?: string
   /** WeChat app id; empty uses the sandbox's simulated WeChat if present. */
   readonly VITE_WECHAT_APPID?: string
   /** WeChat Work customer-service address. */

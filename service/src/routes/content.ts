@@ -23,6 +23,9 @@ interface TextRow {
 const content: RoutePlugin = async (app, { db }) => {
   route(app, '/index/bottom-common', {}, () => ok(getPublicSettings(db)))
 
+  // The customer-service button notes a tap before opening the chat; nothing is stored.
+  route(app, '/index/click-kefu', {}, () => ok(''))
+
   route(app, '/index/get-advertising', { type: f.int({ label: '广告类型', min: 0, max: 99, default: 0 }) }, ({ type }) =>
     ok(db.prepare('SELECT id, title, img FROM adverts WHERE type = ? ORDER BY sort, id').all(type)),
   )
