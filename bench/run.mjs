@@ -210,7 +210,7 @@ async function main() {
 
     for (const [name, path, fields] of [
       ['commonInfo', '/index/bottom-common', { m_id: '' }],
-      ['technician list', process.env.BENCH_LIST_PATH || '/index/jishi-list', { m_id: '', page_index: 1, page_size: 10, xc_id: 2, city_id: 198, location: '114.514793,38.042228' }],
+      ['technician list', '/xiangmu/jishi-list10', { m_id: '', page_index: 1, page_size: 10, xc_id: 2, shi: 198, location: '114.514793,38.042228' }],
     ]) {
       const r = load(app.url, path, fields)
       const ok = r.errors === 0 && r.p99 <= 20
