@@ -20,7 +20,11 @@ export interface Payable {
   remarks: string
 }
 
-/** One kind of payable order (bookings, recharges, VIP purchases…), registered by its area. */
+/**
+ * One kind of payable order (bookings, recharges, VIP purchases…). Its area
+ * registers it once from its route plugin with registerPayable(kind); payPay,
+ * the wallet, the web payment pages and payStatus then serve it.
+ */
 export interface PayableKind {
   name: string
   /** now: the service clock, for deadlines. */
@@ -33,6 +37,16 @@ export interface PayableKind {
 }
 
 const kinds = new Map<string, PayableKind>()
+
+/** One line of a member's balance log (type 1 recharge, 2 spending, 3 refund); price in cents. */
+export function logBalance(
+  db: Database,
+  entry: { member_id: number; type: 1 | 2 | 3; order_no: string; remarks: string; price: number; create_time: string },
+): void {
+  db.prepare(
+    'INSERT INTO balance_logs (member_id, type, order_no, remarks, price, create_time) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(entry.member_id, entry.type, entry.order_no, entry.remarks, entry.price, entry.create_time)
+}
 
 export function registerPayable(kind: PayableKind): void {
   kinds.set(kind.name, kind)

@@ -11,6 +11,7 @@ import { hashPassword } from '../lib/password'
 import {
   createPaymentProvider,
   findPayable,
+  logBalance,
   registerPayable,
   registerProviderRoutes,
   type Channel,
@@ -93,9 +94,14 @@ function payByBalance(ctx: Context, me: MemberRow, orderNo: string, pass: string
       .run(amount, amount, me.id, amount)
     if (charged.changes !== 1) refuse('余额不足')
     if (!kind.markPaid(db, orderNo, 3, ctx.now())) refuse('订单已支付')
-    db.prepare(
-      'INSERT INTO balance_logs (member_id, type, order_no, remarks, price, create_time) VALUES (?, 2, ?, ?, ?, ?)',
-    ).run(me.id, orderNo, fresh.remarks, amount, nowText(ctx))
+    logBalance(db, {
+      member_id: me.id,
+      type: 2,
+      order_no: orderNo,
+      remarks: fresh.remarks,
+      price: amount,
+      create_time: nowText(ctx),
+    })
   })()
   return ok('', '支付成功')
 }
