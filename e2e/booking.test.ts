@@ -260,6 +260,35 @@ test.describe('choose technician', () => {
   })
 })
 
+test.describe('choose technician, place', () => {
+  test('a city picked in the place picker is listed, and the next show keeps it', async ({ page, context, signIn }) => {
+    await located(context)
+    await signIn(page, '13700001008')
+    const screen = await openChooseTechnician(page)
+    const place = screen.getByTestId('choose-place')
+    await expect(place).toHaveText('北国商城')
+
+    const requests: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/api/xiangmu/jishi-list12s')) requests.push(r.postData() ?? '')
+    })
+    await place.click()
+    await page.waitForURL(/\/pages\/public\/city\/now_local/)
+    const hot = page.locator('[data-route="pages/public/city/now_local"]').locator('.hot__city', { hasText: '北京市' })
+    await hot.click()
+    await page.waitForURL(/\/pages\/project\/jishi/)
+    await expect(place).toHaveText('北京市')
+    // a city place sends its id as shi and diqu_id and no position
+    await expect.poll(() => requests.some((b) => /shi=2&diqu_id=2&/.test(b) && /location=&/.test(b))).toBe(true)
+    const stored = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('TOVIMO_USER_xzCity') || '""')))
+    expect(stored).toMatchObject({ type: 1, id: 2, text: '北京市' })
+    // the location check does not take the place back
+    await page.waitForTimeout(1500)
+    await expect(place).toHaveText('北京市')
+    await shot(page, 'jishi-city')
+  })
+})
+
 test.describe('addresses', () => {
   test('editing an address shows its joined region, and deleting it asks first', async ({ page, signIn, sandbox }) => {
     const me = await signIn(page, '13700001005')
