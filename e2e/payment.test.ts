@@ -215,8 +215,11 @@ test.describe('payment page', () => {
     const ok = screen(page, 'pages/public/pay/payok')
     await expect(ok).toBeVisible({ timeout: 6000 })
     expect((await orderState(sandbox, order.order_no)).state).toBe('paid')
-    await ok.getByRole('button', { name: '完成' }).click()
+    await shot(page, 'pay-ok-wallet')
+    // the back key leaves the result screen the way "完成" does: to the order list
+    await page.goBack()
     await expect(page).toHaveURL(/\/pages\/order\/index/)
+    await expect(page.locator('[data-route="pages/public/pay/payok"]')).toHaveCount(0)
   })
 
   test('Alipay cancelled in the wallet leaves the order unpaid and lands on the order list', async ({
