@@ -127,11 +127,12 @@ test.describe('booking road', () => {
       me,
     )
     expect(added.code).toBe(200)
+    // the taps must come once the fare is settled, or they are refused with "车费计算中"
+    const fare = page.waitForResponse((r) => r.url().includes('/api/xiangmu/get-yunfei'))
     await bookFirstTechnician(page)
     const order = orderScreen(page)
     await expect(order.getByTestId('order-address')).toContainText('赵先生')
-    // wait until the fare is settled, so the taps are not refused with "车费计算中"
-    await page.waitForResponse((r) => r.url().includes('/api/xiangmu/get-yunfei'))
+    await fare
     await page.waitForTimeout(200)
 
     // the service would refuse a second order for the slot anyway; the screen must not even send one
