@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startApp, signed, type Signed, type TestApp } from './helpers'
-import { PAY_WINDOW_MS } from '../src/routes/booking'
+import { PAY_WINDOW_MS, useOrderCoupon } from '../src/routes/booking'
 
 let t: TestApp
 let me: Signed
@@ -317,5 +317,20 @@ describe('placing an order', () => {
     expect(again.code).toBe(200)
     expect(orderRow(first.result.order_no)).toMatchObject({ status: 5, is_chao: 1, is_cancel: 1 })
     expect(orderRow(again.result.order_no).coupon_id).toBe(c)
+  })
+
+  it('keeps a paid order and its used coupon past the deadline', async () => {
+    const who = signed(await t.signInBySms('13912340006'))
+    const addr = await addAddress(who)
+    const c = await coupon(who, '10')
+    const placed = await order({ address_id: addr, coupon_id: c, fw_time: '2026-12-03 18:00' }, who)
+    expect(placed.code).toBe(200)
+    // what the payment area does when the order is paid
+    db().prepare('UPDATE orders SET status = 1, pay_time = ? WHERE order_no = ?').run(Date.now(), placed.result.order_no)
+    useOrderCoupon(db(), placed.result.order_no)
+    t.advance(PAY_WINDOW_MS + MIN)
+    await t.api('/user/get-User-coupon2', { xm_id: '201' }, who)
+    expect(orderRow(placed.result.order_no)).toMatchObject({ status: 1, is_cancel: 0 })
+    expect(couponStatus(c)).toBe(2)
   })
 })
