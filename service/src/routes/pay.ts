@@ -19,6 +19,7 @@ import {
   type PayableKind,
 } from '../providers/payment'
 import { verifyPayPass } from './wallet'
+import { useOrderCoupon } from './booking'
 
 export const WALLET_PREFIX = 'sandbox_wallet:'
 
@@ -57,7 +58,7 @@ const bookingOrders: PayableKind = {
       .run(payType, at, orderNo, at)
     if (paid.changes !== 1) return false
     // the coupon reserved for the order is spent with it
-    db.prepare('UPDATE member_coupons SET status = 2 WHERE order_no = ? AND status = 1').run(orderNo)
+    useOrderCoupon(db, orderNo)
     return true
   },
 }
