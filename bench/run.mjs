@@ -100,9 +100,25 @@ async function lcpFor(url) {
   return median(times)
 }
 
+// Opening a detail from the home page needs a signed-in member.
+async function signedIn(page, url) {
+  const res = await fetch(`${url}/sandbox/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: '13900000000' }),
+  })
+  const user = await res.json()
+  await page.addInitScript((u) => {
+    localStorage.setItem('KELVARO_APP_userId', JSON.stringify(u.id))
+    localStorage.setItem('KELVARO_APP_userInfo', JSON.stringify(u))
+    localStorage.setItem('KELVARO_APP_loginToken', JSON.stringify(u.denglu_code))
+  }, user)
+}
+
 // Taps a project on the home page until the detail's content is painted, then back.
 async function pushTimes(url) {
   const { context, page } = await newPage({ throttle: true })
+  await signedIn(page, url)
   await page.goto(`${url}/pages/index/index`, { waitUntil: 'networkidle' })
   const times = []
   for (let i = 0; i < PUSHES; i++) {
@@ -133,6 +149,7 @@ async function pushTimes(url) {
 
 async function heapCycles(url) {
   const { context, page, cdp } = await newPage()
+  await signedIn(page, url)
   const heap = async () => {
     await cdp.send('HeapProfiler.collectGarbage')
     await cdp.send('HeapProfiler.collectGarbage')
