@@ -69,6 +69,12 @@ describe('city index, hot cities and place search', () => {
     ])
     expect((await t.api('/new2/GetLocation2', { search_name: '万达', chengshi: '北京', page_index: 1 })).result.pois).toEqual([])
   })
+
+  it('a place name that is no city does not narrow the search', async () => {
+    // a located list hands its place name ("北国商城") on as the city to search in
+    const r = await t.api('/new2/GetLocation2', { search_name: '万达', chengshi: '北国商城', page_index: 1 })
+    expect(r.result.pois.map((p: any) => p.name)).toEqual(['万达广场'])
+  })
 })
 
 describe('open cities and city requests', () => {

@@ -125,7 +125,11 @@ const location: RoutePlugin = async (app, ctx) => {
     },
     ({ search_name, chengshi, page_index }) => {
       const like = likeContains(search_name)
-      const city = chengshi ? likeContains(chengshi.replace(/市$/, '')) : '%'
+      // like a map provider's keyword search, the city narrows the search only when it names a
+      // city: the lists pass the place's own name when the user was located at an address
+      const named = chengshi ? likeContains(chengshi.replace(/市$/, '')) : '%'
+      const known = db.prepare(`SELECT 1 FROM cities WHERE name LIKE ? ESCAPE '\\' LIMIT 1`).get(named)
+      const city = known ? named : '%'
       const rows = db
         .prepare(
           `SELECT d.name AS adname, d.lat, d.lng, d.landmark, d.street, c.name AS cityname, p.name AS pname
