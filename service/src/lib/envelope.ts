@@ -259,6 +259,15 @@ export function bodyOf(req: FastifyRequest): Record<string, unknown> {
   return typeof body === 'object' && body !== null && !Buffer.isBuffer(body) ? (body as Record<string, unknown>) : {}
 }
 
+const indexedKeys = new Map<string, RegExp>()
+
+/** `name[0]`, `name[1]`… keys; built once per field name, not per request and key. */
+function indexedKey(name: string): RegExp {
+  let re = indexedKeys.get(name)
+  if (!re) indexedKeys.set(name, (re = new RegExp(`^${name.replace(/[^\w]/g, '')}\\[(\\d+)\\]$`)))
+  return re
+}
+
 /** A form value by name, also collecting `name[]` and `name[0]`… keys into a list. */
 export function rawField(body: Record<string, unknown>, name: string): unknown {
   if (body[name] !== undefined) return body[name]
@@ -266,8 +275,9 @@ export function rawField(body: Record<string, unknown>, name: string): unknown {
     const v = body[`${name}[]`]
     return Array.isArray(v) ? v : [v]
   }
+  const key = indexedKey(name)
   const indexed = Object.keys(body)
-    .map((k) => ({ k, m: new RegExp(`^${name.replace(/[^\w]/g, '')}\\[(\\d+)\\]$`).exec(k) }))
+    .map((k) => ({ k, m: key.exec(k) }))
     .filter((e) => e.m)
     .sort((a, b) => Number(a.m![1]) - Number(b.m![1]))
   return indexed.length ? indexed.map((e) => body[e.k]) : undefined

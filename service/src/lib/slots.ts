@@ -3,6 +3,7 @@
 // technician's working hours, is still ahead, and a service starting then
 // (with a travel buffer either side) does not overlap one of their orders.
 import type { Database } from 'better-sqlite3'
+import { prepared } from './statements'
 
 /** China has one zone and no summer time. */
 const ZONE_MS = 8 * 3600_000
@@ -80,10 +81,11 @@ function minuteOfDay(ms: number): number {
  * ms, fw_minutes long), when that table exists; cancelled orders free their time.
  */
 export function orderBusy(db: Database, jsId: number): Busy[] {
-  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'orders'").get()) return []
-  const rows = db
-    .prepare('SELECT fw_at, fw_minutes FROM orders WHERE js_id = ? AND is_cancel = 0 AND status <> 5')
-    .all(jsId) as { fw_at: number; fw_minutes: number }[]
+  if (!prepared(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'orders'").get()) return []
+  const rows = prepared(
+    db,
+    'SELECT fw_at, fw_minutes FROM orders WHERE js_id = ? AND is_cancel = 0 AND status <> 5',
+  ).all(jsId) as { fw_at: number; fw_minutes: number }[]
   return rows.map((r) => ({
     start: r.fw_at,
     end: r.fw_at + (r.fw_minutes > 0 ? r.fw_minutes : DEFAULT_ORDER_MINUTES) * MINUTE,
@@ -134,7 +136,12 @@ export function slotGrid(db: Database, t: WorkWindow | null, now: number): Slot[
     for (let m = GRID_START; m <= GRID_END; m += SLOT_MINUTES) {
       const ms = base + m * MINUTE
       const free = t ? isSlotFree(db, t, ms, now, DEFAULT_SERVICE_MINUTES, busy) : ms > now
-      slots.push({ time: slotText(ms), time2: `${pad(Math.floor(m / 60))}:${pad(m % 60)}`, status: free ? 1 : 0, xingqi: WEEKDAYS[local(ms).getUTCDay()] })
+      slots.push({
+        time: slotText(ms),
+        time2: `${pad(Math.floor(m / 60))}:${pad(m % 60)}`,
+        status: free ? 1 : 0,
+        xingqi: WEEKDAYS[local(ms).getUTCDay()],
+      })
     }
     return slots
   })

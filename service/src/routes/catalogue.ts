@@ -10,6 +10,7 @@ import { member, optionalMember } from '../lib/identity'
 import { pagingFields, paginate } from '../lib/paging'
 import { yuan } from '../lib/money'
 import { earliest, parseSlot, isSlotFree, slotGrid, type WorkWindow } from '../lib/slots'
+import { prepared } from '../lib/statements'
 
 interface TechRow extends WorkWindow {
   name: string
@@ -47,6 +48,36 @@ const NEAR_KM = 50
 const TECH_SELECT = `SELECT t.*, s.shop_name, s.shop_name2, s.yingye, s.zizhi
   FROM technicians t LEFT JOIN shops s ON s.id = t.shop_id`
 
+/** The columns of a technician card (record below). */
+type CardRow = Pick<
+  TechRow,
+  | 'id'
+  | 'name'
+  | 'yiming'
+  | 'img'
+  | 'img2'
+  | 'xx_img2'
+  | 'sh_img2'
+  | 'status'
+  | 'is_pao'
+  | 'is_mian'
+  | 'jiedan'
+  | 'pingfen'
+  | 'collect_base'
+  | 'shop_name'
+  | 'shop_name2'
+  | 'yingye'
+  | 'zizhi'
+>
+const CARD_SELECT = `SELECT t.id, t.name, t.yiming, t.img, t.img2, t.xx_img2, t.sh_img2, t.status, t.is_pao, t.is_mian,
+  t.jiedan, t.pingfen, t.collect_base, s.shop_name, s.shop_name2, s.yingye, s.zizhi
+  FROM technicians t LEFT JOIN shops s ON s.id = t.shop_id WHERE t.id = ?`
+
+/** What filtering and sorting a list need; only the cards of the listed page are read. */
+type ListRow = Pick<TechRow, keyof WorkWindow | 'lat' | 'lng' | 'pingfen' | 'jiedan' | 'is_pao' | 'is_mian' | 'classes'>
+const LIST_SELECT = `SELECT t.id, t.status, t.work_start, t.work_end, t.lat, t.lng, t.pingfen, t.jiedan, t.is_pao,
+  t.is_mian, t.classes FROM technicians t`
+
 function km(a: Point, b: Point): number {
   const rad = Math.PI / 180
   const dLat = (b.lat - a.lat) * rad
@@ -57,27 +88,33 @@ function km(a: Point, b: Point): number {
 
 function cityCentre(db: Database, id: number | undefined): Point | null {
   if (!id) return null
-  return (db.prepare('SELECT lat, lng FROM cities WHERE id = ?').get(id) as Point | undefined) ?? null
+  return (prepared(db, 'SELECT lat, lng FROM cities WHERE id = ?').get(id) as Point | undefined) ?? null
 }
 
-function offers(t: TechRow, xc: number): boolean {
+function offers(t: ListRow, xc: number): boolean {
   return t.classes.split(',').map(Number).includes(xc)
 }
 
 export function collectCount(db: Database, jsId: number): number {
-  return (db.prepare('SELECT COUNT(*) n FROM technician_favourites WHERE technician_id = ?').get(jsId) as { n: number }).n
+  return (
+    prepared(db, 'SELECT COUNT(*) n FROM technician_favourites WHERE technician_id = ?').get(jsId) as { n: number }
+  ).n
 }
 
 function isCollected(db: Database, memberId: number | null, jsId: number): boolean {
   if (!memberId) return false
-  return !!db.prepare('SELECT 1 FROM technician_favourites WHERE member_id = ? AND technician_id = ?').get(memberId, jsId)
+  return !!prepared(db, 'SELECT 1 FROM technician_favourites WHERE member_id = ? AND technician_id = ?').get(
+    memberId,
+    jsId,
+  )
 }
 
 /** The technician record the app reads, distance in km with two decimals. */
-function record(db: Database, t: TechRow, memberId: number | null, distance: number | null) {
-  const badges = db
-    .prepare('SELECT id, img, img2, img3 FROM technician_badges WHERE technician_id = ? ORDER BY sort, id')
-    .all(t.id)
+function record(db: Database, t: CardRow, memberId: number | null, distance: number | null) {
+  const badges = prepared(
+    db,
+    'SELECT id, img, img2, img3 FROM technician_badges WHERE technician_id = ? ORDER BY sort, id',
+  ).all(t.id)
   return {
     id: t.id,
     name: t.name,
@@ -122,7 +159,7 @@ const listFields = {
 type ListQuery = { [K in keyof typeof listFields]: ReturnType<(typeof listFields)[K]['parse']> }
 
 interface Listed {
-  t: TechRow
+  t: ListRow
   distance: number | null
 }
 
@@ -165,8 +202,8 @@ export function listTechnicians(db: Database, q: ListQuery, now: number): Listed
   }
   if (q.is_pao) where.push('t.is_pao = 1')
   if (q.is_mian) where.push('t.is_mian = 1')
-  const sql = `${TECH_SELECT}${where.length ? ` WHERE ${where.join(' AND ')}` : ''}`
-  let rows = db.prepare(sql).all(...args) as TechRow[]
+  const sql = `${LIST_SELECT}${where.length ? ` WHERE ${where.join(' AND ')}` : ''}`
+  let rows = prepared(db, sql).all(...args) as ListRow[]
 
   if (q.xc_id) rows = rows.filter((t) => offers(t, q.xc_id!))
   if (q.fuwu_time) {
@@ -183,13 +220,13 @@ export function listTechnicians(db: Database, q: ListQuery, now: number): Listed
 }
 
 function technician(db: Database, id: number | undefined): TechRow {
-  const t = id ? (db.prepare(`${TECH_SELECT} WHERE t.id = ?`).get(id) as TechRow | undefined) : undefined
+  const t = id ? (prepared(db, `${TECH_SELECT} WHERE t.id = ?`).get(id) as TechRow | undefined) : undefined
   if (!t) refuse('技师不存在', CODE.notFound)
   return t
 }
 
 function tableExists(db: Database, name: string): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
+  return !!prepared(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
 }
 
 interface OfferedProject {
@@ -211,20 +248,21 @@ interface OfferedProject {
 /** The projects on sale that a technician offers, as project records (amounts in yuan). */
 function offeredProjects(db: Database, jsId: number) {
   if (!tableExists(db, 'projects')) return []
-  const rows = db
-    .prepare(
-      `SELECT p.id, p.xc_id, p.title, p.img, p.index_img, p.is_tui, p.biaoqian, p.yishou, p.shichang, p.jieshao,
+  const rows = prepared(
+    db,
+    `SELECT p.id, p.xc_id, p.title, p.img, p.index_img, p.is_tui, p.biaoqian, p.yishou, p.shichang, p.jieshao,
               p.money, p.vip_price, p.vip_price3
        FROM projects p JOIN technician_projects tp ON tp.project_id = p.id
        WHERE tp.technician_id = ? AND p.on_sale = 1 ORDER BY p.sort, p.id`,
-    )
-    .all(jsId) as OfferedProject[]
+  ).all(jsId) as OfferedProject[]
   return rows.map((p) => ({ ...p, money: yuan(p.money), vip_price: yuan(p.vip_price), vip_price3: yuan(p.vip_price3) }))
 }
 
 function reviewTags(db: Database, jsId: number, max = 6): string[] {
   const counts = new Map<string, number>()
-  for (const r of db.prepare('SELECT tags FROM technician_reviews WHERE technician_id = ?').all(jsId) as { tags: string }[]) {
+  for (const r of prepared(db, 'SELECT tags FROM technician_reviews WHERE technician_id = ?').all(jsId) as {
+    tags: string
+  }[]) {
     for (const tag of parseList(r.tags)) counts.set(tag, (counts.get(tag) ?? 0) + 1)
   }
   return [...counts.entries()]
@@ -254,7 +292,9 @@ const catalogue: RoutePlugin = async (app, ctx) => {
     const listed = listTechnicians(db, q, ctx.now())
     return ok(
       paginate(q, listed.length, (limit, offset) =>
-        listed.slice(offset, offset + limit).map((l) => record(db, l.t, me, l.distance)),
+        listed
+          .slice(offset, offset + limit)
+          .map((l) => record(db, prepared(db, CARD_SELECT).get(l.t.id) as CardRow, me, l.distance)),
       ),
     )
   }
@@ -271,7 +311,11 @@ const catalogue: RoutePlugin = async (app, ctx) => {
       const me = memberId(req)
       const t = technician(db, js_id)
       const from = location ?? cityCentre(db, shi)
-      const data = { ...record(db, t, me, from ? km(from, t) : null), jieshao: t.jieshao, pjbq_datas: reviewTags(db, t.id) }
+      const data = {
+        ...record(db, t, me, from ? km(from, t) : null),
+        jieshao: t.jieshao,
+        pjbq_datas: reviewTags(db, t.id),
+      }
       const first = earliest(db, t, ctx.now())
       return ok({ data, fuwu_time: first?.fuwu_time ?? '', xm_list: offeredProjects(db, t.id) })
     },
@@ -285,9 +329,8 @@ const catalogue: RoutePlugin = async (app, ctx) => {
       const now = ctx.now()
       const out = []
       for (const id of js_ids) {
-        const t = db.prepare('SELECT id, status, work_start, work_end FROM technicians WHERE id = ?').get(id) as
-          | WorkWindow
-          | undefined
+        const t = prepared(db, 'SELECT id, status, work_start, work_end FROM technicians WHERE id = ?').get(id) as
+          WorkWindow | undefined
         const first = t ? earliest(db, t, now) : null
         // technicians without a free slot are left out: their cards read "暂无"
         if (first) out.push(first)
@@ -303,15 +346,16 @@ const catalogue: RoutePlugin = async (app, ctx) => {
 
   route(app, '/xiangmu/jishi-comment', { ...pagingFields, js_id: f.id({ label: '技师', required: true }) }, (q) => {
     technician(db, q.js_id)
-    const count = (db.prepare('SELECT COUNT(*) n FROM technician_reviews WHERE technician_id = ?').get(q.js_id) as { n: number }).n
+    const count = (
+      prepared(db, 'SELECT COUNT(*) n FROM technician_reviews WHERE technician_id = ?').get(q.js_id) as { n: number }
+    ).n
     return ok(
       paginate(q, count, (limit, offset) =>
         (
-          db
-            .prepare(
-              'SELECT * FROM technician_reviews WHERE technician_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?',
-            )
-            .all(q.js_id, limit, offset) as {
+          prepared(
+            db,
+            'SELECT * FROM technician_reviews WHERE technician_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?',
+          ).all(q.js_id, limit, offset) as {
             id: number
             member_id: number | null
             nickname: string
@@ -337,29 +381,30 @@ const catalogue: RoutePlugin = async (app, ctx) => {
   })
 
   route(app, '/xiangmu/js-baozhang', {}, () =>
-    ok(db.prepare('SELECT title, content FROM guarantees ORDER BY sort, id').all()),
+    ok(prepared(db, 'SELECT title, content FROM guarantees ORDER BY sort, id').all()),
   )
 
   route(app, '/xiangmu/jishi-collect', { js_id: f.id({ label: '技师', required: true }) }, ({ js_id }, req) => {
     const me = member(req)
     const t = technician(db, js_id)
-    const removed = db.prepare('DELETE FROM technician_favourites WHERE member_id = ? AND technician_id = ?').run(me.id, t.id)
-    if (removed.changes) return ok({ is_collect: false }, '取消收藏')
-    db.prepare('INSERT OR IGNORE INTO technician_favourites (member_id, technician_id, created_at) VALUES (?, ?, ?)').run(
+    const removed = prepared(db, 'DELETE FROM technician_favourites WHERE member_id = ? AND technician_id = ?').run(
       me.id,
       t.id,
-      ctx.now(),
     )
+    if (removed.changes) return ok({ is_collect: false }, '取消收藏')
+    prepared(
+      db,
+      'INSERT OR IGNORE INTO technician_favourites (member_id, technician_id, created_at) VALUES (?, ?, ?)',
+    ).run(me.id, t.id, ctx.now())
     return ok({ is_collect: true }, '收藏成功')
   })
 
   route(app, '/user/jishi-collectlist', {}, (_q, req) => {
     const me = member(req)
-    const rows = db
-      .prepare(
-        `${TECH_SELECT} JOIN technician_favourites fav ON fav.technician_id = t.id WHERE fav.member_id = ? ORDER BY fav.created_at DESC, t.id`,
-      )
-      .all(me.id) as TechRow[]
+    const rows = prepared(
+      db,
+      `${TECH_SELECT} JOIN technician_favourites fav ON fav.technician_id = t.id WHERE fav.member_id = ? ORDER BY fav.created_at DESC, t.id`,
+    ).all(me.id) as TechRow[]
     const list = rows.map((t) => {
       const js_data = record(db, t, me.id, null)
       return { js_data, collect_num: js_data.collect_num, is_collect: true }
@@ -369,7 +414,7 @@ const catalogue: RoutePlugin = async (app, ctx) => {
 
   route(app, '/xiangmu/jishi-yaoyue', { js_id: f.id({ label: '技师', required: true }) }, ({ js_id }, req) => {
     const t = technician(db, js_id)
-    db.prepare('INSERT INTO technician_invitations (technician_id, member_id, created_at) VALUES (?, ?, ?)').run(
+    prepared(db, 'INSERT INTO technician_invitations (technician_id, member_id, created_at) VALUES (?, ?, ?)').run(
       t.id,
       memberId(req),
       ctx.now(),
