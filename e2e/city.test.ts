@@ -38,7 +38,12 @@ test.describe('place choice from the technician list', () => {
 
     await page.getByRole('button', { name: '全部城市' }).click()
     await expect(page).toHaveURL(/\/pages\/public\/city\/select\?back=1/)
-    await expect(page.locator('.van-index-anchor', { hasText: 'B' })).toBeVisible()
+    await expect(page.locator('.group__letter', { hasText: 'B' })).toBeVisible()
+    // the letter column brings a group up and marks the letter tapped
+    const letterS = page.getByRole('navigation', { name: '城市索引' }).getByRole('button', { name: 'S', exact: true })
+    await letterS.click()
+    await expect(letterS).toHaveClass(/\bon\b/)
+    await expect(page.locator('.city', { hasText: '石家庄市' })).toBeInViewport()
     await page.screenshot({ path: '/tmp/shots/city-select.png' })
 
     const cityLoad = listCall(page, (f) => f.get('shi') === '2' && f.get('location') === '')
