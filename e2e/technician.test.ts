@@ -115,6 +115,20 @@ test.describe('technician tab', () => {
     await expect(cards(page)).toHaveCount(1)
     await expect(cards(page).first().locator('[data-test="collect"]')).not.toHaveClass(/on/)
   })
+
+  test('located in a city not served yet: the notice and its advert, with the place tab to choose another', async ({ page, context }) => {
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ latitude: 29.6578, longitude: 91.117 })
+    await page.goto('/pages/technician/index')
+    await expect(screen(page).getByText('当前城市暂未开放此版块')).toBeVisible({ timeout: 20_000 })
+    await expect(screen(page).locator('.tech__adv')).toBeVisible()
+    await expect(cards(page)).toHaveCount(0)
+    await expect(page.locator('[data-test="sx-city"]')).toHaveText(/布达拉宫/)
+    await page.screenshot({ path: `${SHOTS}/technician-not-open.png` })
+    await page.locator('[data-test="sx-city"]').click()
+    // signed out, the place tab asks for sign-in first
+    await expect(page).toHaveURL(/\/pages\/login\/login/)
+  })
 })
 
 test.describe('technician detail', () => {

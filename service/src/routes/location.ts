@@ -31,8 +31,10 @@ const location: RoutePlugin = async (app, ctx) => {
   route(app, '/index/get-shi3', { location: position, type: f.text({ max: 10 }) }, ({ location: at }) => {
     const p = locate(at)
     const formatted = `${p.province}${p.shiName}${p.quName}${p.street}${p.landmark}`
+    // a city not yet served has no id for the lists, which then show their "not open" notice
+    const open = db.prepare('SELECT is_open FROM cities WHERE id = ?').get(p.shi) as { is_open: number } | undefined
     return ok({
-      shi: p.shi,
+      shi: open?.is_open ? p.shi : '',
       name: p.shiName,
       qu: p.qu,
       qu_name: p.quName,
