@@ -100,7 +100,8 @@ async function lookUpAddress(): Promise<LocatedCity | 0> {
   try {
     pos = await getPosition({ type: 'gcj02', isHighAccuracy: true, highAccuracyExpireTime: 2000 })
   } catch (err) {
-    console.error('[location] getting the position failed', (err as LocationError)?.errMsg ?? err)
+    // a refused or unavailable fix is the user's or the phone's choice, not a fault of the app
+    console.warn('[location] getting the position failed', (err as LocationError)?.errMsg ?? err)
     showToast({ title: '请打开定位服务功能', duration: 2000 })
     await wait(POSITION_FAIL_DELAY)
     return 0
