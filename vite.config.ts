@@ -6,6 +6,8 @@ import { fileURLToPath, URL } from 'node:url'
 import { readFileSync, writeFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Plugin } from 'vite'
+import { startScreenPreload } from './vite-plugins/startScreenPreload'
+import { vantIconFont } from './vite-plugins/vantIconFont'
 import { SANDBOX_TOKEN } from './src/common/sandboxToken'
 
 function pick(env: NodeJS.ProcessEnv): Record<string, string | undefined> {
@@ -46,8 +48,12 @@ export default defineConfig(({ mode }) => ({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     locationPageSettings({ VITE_TOKEN: SANDBOX_TOKEN, ...loadEnv(mode, process.cwd(), 'VITE_'), ...pick(process.env) }),
+    vantIconFont(),
+    startScreenPreload(fileURLToPath(new URL('./src/pages.ts', import.meta.url))),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // every component is written with <script setup>; Vue's options API support is dead weight at start-up
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: { target: 'es2020', cssCodeSplit: true, chunkSizeWarningLimit: 400, manifest: true },
   server: {
     host: '127.0.0.1',

@@ -1,8 +1,10 @@
 // Toast, loading overlay and system modal, as a phone runtime offers them.
 // One toast shows at a time; the loading overlay is a toast that stays.
-import { showToast as vantToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant'
+import { showToast as vantToast, showLoadingToast, closeToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+
+// The dialog is fetched the first time a screen asks for it, so start-up does not carry it.
+const loadDialog = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m)
 
 export interface ToastOptions {
   title: string
@@ -60,6 +62,7 @@ export async function showModal(opts: ModalOptions): Promise<ModalResult> {
     confirmButtonColor: opts.confirmColor ?? '#ff8d1a',
   }
   try {
+    const { showDialog, showConfirmDialog } = await loadDialog()
     if (opts.showCancel === false) await showDialog(base)
     else await showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' })
     return { confirm: true, cancel: false }

@@ -1,0 +1,93 @@
+// Start-up: the page asks for the chunks of the screen its address names before
+// the entry has run, the icon font comes as its own file, and the pull-down
+// refresh frame (fetched on demand) still refreshes a screen.
+import { readFileSync } from 'node:fs'
+import { test, expect } from './fixtures'
+import type { Page } from '@playwright/test'
+
+const preloads = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload], link[rel=preload]')].map(
+      (l) => new URL(l.href).pathname,
+    ),
+  )
+
+const manifest: Record<string, { file: string; imports?: string[]; css?: string[] }> = JSON.parse(
+  readFileSync('dist/.vite/manifest.json', 'utf8'),
+)
+
+/** The built chunk of a source module, by the build manifest. */
+const chunkOf = (src: string) => `/${manifest[src].file}`
+
+async function pullDown(page: Page, from = 200, by = 260) {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (y: number) => [{ x: 180, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) })
+  for (let y = from; y <= from + by; y += 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+test.describe('start-up', () => {
+  test('the home address asks at once for the home screen, its imports and the refresh frame', async ({ page }) => {
+    await page.goto('/pages/index/index')
+    const links = await preloads(page)
+    expect(links).toContain(chunkOf('src/pages/index/index.vue'))
+    expect(links).toContain(chunkOf('src/platform/host/PullRefreshFrame.vue'))
+    // the shared chunks the home screen imports, and their styles
+    const home = manifest['src/pages/index/index.vue']
+    for (const key of home.imports ?? []) {
+      if (key === 'index.html') continue
+      expect(links).toContain(`/${manifest[key].file}`)
+      for (const css of manifest[key].css ?? []) expect(links).toContain(`/${css}`)
+    }
+    // asked for once, however often the screen's own imports name it again
+    expect(new Set(links).size).toBe(links.length)
+  })
+
+  test('the sign-in address asks for the sign-in screen only; an unknown address for the first screen', async ({
+    page,
+  }) => {
+    await page.goto('/pages/login/login')
+    const login = chunkOf('src/pages/login/login.vue')
+    const home = chunkOf('src/pages/index/index.vue')
+    const frame = chunkOf('src/platform/host/PullRefreshFrame.vue')
+    let links = await preloads(page)
+    expect(links).toContain(login)
+    expect(links).not.toContain(home)
+    expect(links).not.toContain(frame)
+
+    await page.goto('/pages/no/such-screen')
+    await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
+    links = await preloads(page)
+    expect(links).toContain(login)
+    expect(links).not.toContain(home)
+  })
+
+  test('icons draw with the icon font, fetched as a file and not written into the start styles', async ({ page }) => {
+    const fonts: string[] = []
+    page.on('request', (r) => {
+      if (r.resourceType() === 'font') fonts.push(new URL(r.url()).pathname)
+    })
+    await page.goto('/pages/index/index')
+    await expect(page.locator('.sec-head__more .van-icon-arrow')).toBeVisible()
+    await expect.poll(() => page.evaluate(() => document.fonts.check('14px vant-icon'))).toBe(true)
+    expect(fonts.some((f) => /\/assets\/vant-icon-[\w-]+\.woff2$/.test(f))).toBe(true)
+    const inline = await page.evaluate(() =>
+      [...document.styleSheets].some((s) => [...s.cssRules].some((r) => r.cssText.includes('data:font/woff2'))),
+    )
+    expect(inline).toBe(false)
+  })
+
+  test('pulling the home page down reloads its project list', async ({ page, context }) => {
+    await context.clearPermissions()
+    await page.goto('/pages/index/index')
+    await expect(page.locator('[data-project-id]').first()).toBeVisible({ timeout: 15_000 })
+    const again = page.waitForRequest((r) => r.url().includes('/api/xiangmu/xiangmu-list4'))
+    await pullDown(page)
+    await again
+    await expect(page.locator('[data-project-id]').first()).toBeVisible()
+  })
+})
