@@ -117,6 +117,9 @@ async function settle(ms = 150) {
   await flushPromises()
 }
 
+// Waits for an upload to end however long a busy machine takes.
+const until = (check: () => void) => vi.waitFor(check, { timeout: 5000, interval: 20 })
+
 describe('upload-file sheet', () => {
   it('offers the camera, the album and cancel; cancel closes it', async () => {
     const w = mount(UploadFile, { attachTo: document.body }) as VueWrapper<{ showTc: () => void }>
@@ -147,24 +150,29 @@ describe('upload-file sheet', () => {
 
 describe('upload-file uploads', () => {
   it('one picture: overlay while uploading, then uploadCall with the stored address and the local file', async () => {
-    picker(['ok-slow100.png'])
+    picker(['ok-slow400.png'])
     const w = await open({}, ' 从相册选择 ')
     await settle(30)
     expect(toast()).toEqual({ text: '上传中...', loading: true })
-    await settle(200)
-    expect(toast()).toBeNull()
+    await until(() => {
+      expect(w.emitted('uploadCall')).toBeTruthy()
+      expect(toast()).toBeNull()
+    })
     const [[answer]] = w.emitted('uploadCall') as [[{ web_path: string; path: string }]]
-    expect(answer.web_path).toBe('/uploads/ok-slow100.png')
+    expect(answer.web_path).toBe('/uploads/ok-slow400.png')
     expect(answer.path).toMatch(/^blob:/)
     expect(received).toEqual([
-      { path: '/api/index/upload-file', csrftoken: expect.stringMatching(/^[0-9a-f]{40}$/), category: 'join', part: 'file', fileName: 'ok-slow100.png' },
+      { path: '/api/index/upload-file', csrftoken: expect.stringMatching(/^[0-9a-f]{40}$/), category: 'join', part: 'file', fileName: 'ok-slow400.png' },
     ])
   })
 
   it('several pictures: one event with both lists in the order the replies arrived', async () => {
     const seen = picker(['ok-slow150-a.png', 'ok-b.png', 'ok-slow60-c.png'])
     const w = await open({ up_count: 3 }, ' 从相册选择 ')
-    await settle(300)
+    await until(() => {
+      expect(w.emitted('uploadCall')).toBeTruthy()
+      expect(toast()).toBeNull()
+    })
     expect(seen[0].multiple).toBe(true)
     const events = w.emitted('uploadCall') as [{ web_path: string[]; path: string[] }][]
     expect(events).toHaveLength(1)
@@ -176,7 +184,7 @@ describe('upload-file uploads', () => {
   it('keeps only as many pictures as up_count allows', async () => {
     picker(['ok-1.png', 'ok-2.png', 'ok-3.png'])
     const w = await open({ up_count: 2 }, ' 从相册选择 ')
-    await settle()
+    await until(() => expect(w.emitted('uploadCall')).toBeTruthy())
     expect(received.map((r) => r.fileName).sort()).toEqual(['ok-1.png', 'ok-2.png'])
     expect((w.emitted('uploadCall') as [{ web_path: string[] }][])[0][0].web_path).toHaveLength(2)
   })
@@ -194,8 +202,10 @@ describe('upload-file uploads', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     picker(files)
     const w = await open({ up_count }, ' 拍摄 ')
-    await settle(200)
-    expect(toast()).toEqual({ text: message, loading: false })
+    await until(() => {
+      expect(toast()).toEqual({ text: message, loading: false })
+      expect(received).toHaveLength(files.length)
+    })
     expect(w.emitted('uploadCall')).toBeUndefined()
     expect(received).toHaveLength(files.length)
     warn.mockRestore()
