@@ -8,9 +8,9 @@ import type { RoutePlugin } from '../server'
 import { CODE, f, ok, refuse, route } from '../lib/envelope'
 import { member, optionalMember } from '../lib/identity'
 import { pagingFields, paginate } from '../lib/paging'
-import { yuan } from '../lib/money'
 import { earliest, parseSlot, isSlotFree, slotGrid, type WorkWindow } from '../lib/slots'
 import { prepared } from '../lib/statements'
+import { LIST_COLUMNS, listRecord, type ProjectRow } from './projects'
 
 interface TechRow extends WorkWindow {
   name: string
@@ -229,33 +229,16 @@ function tableExists(db: Database, name: string): boolean {
   return !!prepared(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
 }
 
-interface OfferedProject {
-  id: number
-  xc_id: number
-  title: string
-  img: string
-  index_img: string
-  is_tui: number
-  biaoqian: string
-  yishou: number
-  shichang: number
-  jieshao: string
-  money: number
-  vip_price: number
-  vip_price3: number
-}
-
 /** The projects on sale that a technician offers, as project records (amounts in yuan). */
 function offeredProjects(db: Database, jsId: number) {
   if (!tableExists(db, 'projects')) return []
   const rows = prepared(
     db,
-    `SELECT p.id, p.xc_id, p.title, p.img, p.index_img, p.is_tui, p.biaoqian, p.yishou, p.shichang, p.jieshao,
-              p.money, p.vip_price, p.vip_price3
+    `SELECT ${LIST_COLUMNS}
        FROM projects p JOIN technician_projects tp ON tp.project_id = p.id
        WHERE tp.technician_id = ? AND p.on_sale = 1 ORDER BY p.sort, p.id`,
-  ).all(jsId) as OfferedProject[]
-  return rows.map((p) => ({ ...p, money: yuan(p.money), vip_price: yuan(p.vip_price), vip_price3: yuan(p.vip_price3) }))
+  ).all(jsId) as ProjectRow[]
+  return rows.map(listRecord)
 }
 
 function reviewTags(db: Database, jsId: number, max = 6): string[] {

@@ -6,7 +6,7 @@ import { CODE, f, ok, refuse, route } from '../lib/envelope'
 import { pagingFields, paginate } from '../lib/paging'
 import { yuan } from '../lib/money'
 
-interface ProjectRow {
+export interface ProjectRow {
   id: number
   xc_id: number
   title: string
@@ -26,12 +26,13 @@ interface ProjectRow {
   xuzhi: string
 }
 
-const LIST_COLUMNS = 'p.id, p.xc_id, p.title, p.img, p.index_img, p.is_tui, p.biaoqian, p.yishou, p.shichang, p.jieshao, p.money, p.vip_price, p.vip_price3'
+export const LIST_COLUMNS = 'p.id, p.xc_id, p.title, p.img, p.index_img, p.is_tui, p.biaoqian, p.yishou, p.shichang, p.jieshao, p.money, p.vip_price, p.vip_price3'
 
 /** How many featured technicians a home strip shows. */
 const STRIP_SIZE = 10
 
-function listRecord(r: ProjectRow) {
+/** A project as lists answer it (amounts in yuan). */
+export function listRecord(r: ProjectRow) {
   return {
     id: r.id,
     xc_id: r.xc_id,
