@@ -81,6 +81,24 @@ test.describe('start-up', () => {
     expect(inline).toBe(false)
   })
 
+  test('the home page fetches the project detail while the user looks at it, so the first tap waits for no chunk', async ({
+    page,
+    signIn,
+  }) => {
+    const detail = chunkOf('src/pages/project/detail.vue')
+    const fetched: string[] = []
+    page.on('request', (r) => fetched.push(new URL(r.url()).pathname))
+    await signIn(page, '13800007101')
+    await expect(page.getByAltText('新人优惠券')).toBeVisible({ timeout: 15_000 })
+    await page.getByRole('button', { name: '关闭' }).click()
+    await expect(page.locator('[data-project-id]').first()).toBeVisible({ timeout: 15_000 })
+    await expect.poll(() => fetched.includes(detail), { timeout: 15_000 }).toBe(true)
+    const before = fetched.length
+    await page.locator('[data-project-id] .xm__title').first().click()
+    await expect(page.locator('.page-host--active[data-route="pages/project/detail"] [data-loaded]')).toBeVisible()
+    expect(fetched.slice(before).filter((f) => f.startsWith('/assets/') && f.endsWith('.js'))).toEqual([])
+  })
+
   test('pulling the home page down reloads its project list', async ({ page, context }) => {
     await context.clearPermissions()
     await page.goto('/pages/index/index')
