@@ -17,26 +17,41 @@ const CYCLES = Number(process.env.BENCH_CYCLES || 50)
 const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js')
 
 function build() {
-  for (const args of [['build', '--logLevel', 'warn'], ['build', '--config', join(root, 'bench/reference/vite.config.ts')]]) {
+  for (const args of [
+    ['build', '--logLevel', 'warn'],
+    ['build', '--config', join(root, 'bench/reference/vite.config.ts')],
+  ]) {
     const r = spawnSync(process.execPath, [vite, ...args], { cwd: root, stdio: 'inherit' })
     if (r.status !== 0) throw new Error('build failed')
   }
 }
 
 async function startService(staticDir, dir) {
-  const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'service/src/main.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', STATIC_DIR: staticDir, DATABASE: join(dir, `${Math.random()}.db`) },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
+  const child = spawn(
+    process.execPath,
+    [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'service/src/main.ts')],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        STATIC_DIR: staticDir,
+        DATABASE: join(dir, `${Math.random()}.db`),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  )
+  // only the last part of the service's log is kept (for the error message); it logs every request
   let log = ''
+  const keep = (c) => (log = (log + c).slice(-20_000))
   const url = await new Promise((resolve, reject) => {
     child.stdout.on('data', (c) => {
-      log += c
+      keep(c)
       const m = /^(http:\/\/127\.0\.0\.1:\d+)\/\s*$/m.exec(log)
       if (m) resolve(m[1])
     })
-    child.stderr.on('data', (c) => (log += c))
+    child.stderr.on('data', keep)
     child.on('exit', (code) => reject(new Error(`service exited ${code}\n${log}`)))
   })
   return { url, child }
@@ -49,8 +64,20 @@ const median = (xs) => {
 const round = (x, d = 2) => Math.round(x * 10 ** d) / 10 ** d
 
 let browser
+// The user has allowed location, at the sandbox's city: the home page then lists
+// that city's projects. (Without it the page waits out the permission prompt and
+// the failed position before it asks for any project, and no figure would see them.)
+const HERE = { longitude: 114.514793, latitude: 38.042228 }
+
 async function newPage({ throttle = false, network = false } = {}) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    permissions: ['geolocation'],
+    geolocation: HERE,
+  })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
@@ -66,9 +93,12 @@ async function newPage({ throttle = false, network = false } = {}) {
   return { context, page, cdp }
 }
 
-// Compressed bytes of the JS and CSS a route needed, as they came over the wire.
-async function bytesFor(url) {
+// Compressed bytes of the JS and CSS a route needed, as they came over the wire: up to
+// the moment its screen has its content and the network has gone quiet (chunks the
+// screen fetches later for the screens it may open are not what it needed).
+async function bytesFor(url, ready) {
   const { context, page, cdp } = await newPage()
+  const settled = quietness(page)
   const types = new Map()
   let total = 0
   cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type))
@@ -76,28 +106,55 @@ async function bytesFor(url) {
     const t = types.get(e.requestId)
     if (t === 'Script' || t === 'Stylesheet') total += e.encodedDataLength
   })
-  await page.goto(url, { waitUntil: 'networkidle' })
-  await page.waitForTimeout(300)
+  await page.goto(url, { waitUntil: 'load' })
+  if (ready) await page.locator(ready).first().waitFor({ timeout: 30_000 })
+  await settled()
+  const needed = total
   await context.close()
-  return total
+  return needed
 }
 
-async function lcpFor(url) {
-  const times = []
-  for (let i = 0; i < RUNS; i++) {
-    const { context, page } = await newPage({ throttle: true, network: true })
-    await page.addInitScript(() => {
-      window.__lcp = 0
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) window.__lcp = e.startTime
-      }).observe({ type: 'largest-contentful-paint', buffered: true })
-    })
-    await page.goto(url, { waitUntil: 'networkidle', timeout: 60_000 })
-    await page.waitForTimeout(500)
-    times.push(await page.evaluate(() => window.__lcp))
-    await context.close()
+/** Resolves once no request of the page has been open for `ms`: the screen has settled. */
+function quietness(page) {
+  let open = 0
+  let changed = Date.now()
+  const opened = () => (open++, (changed = Date.now()))
+  const closed = () => (open--, (changed = Date.now()))
+  page.on('request', opened)
+  page.on('requestfinished', closed)
+  page.on('requestfailed', closed)
+  return async (ms = 300, timeout = 15_000) => {
+    const until = Date.now() + timeout
+    while ((open > 0 || Date.now() - changed < ms) && Date.now() < until) await new Promise((r) => setTimeout(r, 25))
   }
-  return median(times)
+}
+
+async function lcpOnce(url, ready) {
+  const { context, page } = await newPage({ throttle: true, network: true })
+  await page.addInitScript(() => {
+    window.__lcp = 0
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__lcp = e.startTime
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+  })
+  await page.goto(url, { waitUntil: 'networkidle', timeout: 60_000 })
+  // the screen's own data is shown, so the largest paint had the chance to be it
+  if (ready) await page.locator(ready).first().waitFor({ timeout: 30_000 })
+  await page.waitForTimeout(500)
+  const lcp = await page.evaluate(() => window.__lcp)
+  await context.close()
+  return lcp
+}
+
+/** Cold paints of the reference and the app taken in turn, so both see the same state of a shared machine. */
+async function lcpPairs(refUrl, appUrl, ready) {
+  const ref = []
+  const app = []
+  for (let i = 0; i < RUNS; i++) {
+    ref.push(await lcpOnce(refUrl))
+    app.push(await lcpOnce(appUrl, ready))
+  }
+  return { ref: median(ref), app: median(app) }
 }
 
 // Opening a detail from the home page needs a signed-in member.
@@ -115,15 +172,25 @@ async function signedIn(page, url) {
   }, user)
 }
 
+// A new member first sees the new-user offer over the home page; a person closes it before tapping.
+async function dismissOffer(page) {
+  const close = page.locator('.page-host--active .newmen__close')
+  if (await close.isVisible()) await close.click()
+}
+
 // Taps a project on the home page until the detail's content is painted, then back.
 async function pushTimes(url) {
   const { context, page } = await newPage({ throttle: true })
+  const settled = quietness(page)
   await signedIn(page, url)
   await page.goto(`${url}/pages/index/index`, { waitUntil: 'networkidle' })
+  await dismissOffer(page)
   const times = []
   for (let i = 0; i < PUSHES; i++) {
     const item = page.locator('.page-host--active [data-project-id]').first()
     await item.waitFor()
+    // the home page reloads its lists on every show; a person taps once it has (its loading mask is gone)
+    await settled()
     const t = await page.evaluate(async () => {
       const el = document.querySelector('.page-host--active [data-project-id]')
       const start = performance.now()
@@ -149,6 +216,7 @@ async function pushTimes(url) {
 
 async function heapCycles(url) {
   const { context, page, cdp } = await newPage()
+  const settled = quietness(page)
   await signedIn(page, url)
   const heap = async () => {
     await cdp.send('HeapProfiler.collectGarbage')
@@ -156,9 +224,11 @@ async function heapCycles(url) {
     return (await cdp.send('Runtime.getHeapUsage')).usedSize
   }
   await page.goto(`${url}/pages/index/index`, { waitUntil: 'networkidle' })
+  await dismissOffer(page)
   const cycle = async () => {
     for (const sel of ['[data-project-id]', '[data-technician-id]']) {
       const item = page.locator(`.page-host--active ${sel}`).first()
+      await settled()
       if (!(await item.count())) continue
       await item.click()
       await page.locator('.page-host--active [data-loaded]').waitFor()
@@ -167,22 +237,30 @@ async function heapCycles(url) {
     }
   }
   await cycle() // warm: first chunks and caches
+  await settled()
   const before = await heap()
   for (let i = 0; i < CYCLES; i++) await cycle()
+  await settled()
   const after = await heap()
   await context.close()
   return { before, after }
 }
 
+// A second of load first, not counted: the service compiles its handlers on their first
+// requests, as any Node service does after a start, and that is no steady-state latency.
 function load(url, path, fields) {
   const script = `
     const autocannon = require('autocannon')
-    autocannon({ url: ${JSON.stringify(url + '/api' + path)}, method: 'POST', duration: 5, connections: 10,
+    const opts = (duration) => ({ url: ${JSON.stringify(url + '/api' + path)}, method: 'POST', duration, connections: 10,
       headers: { 'content-type': 'application/x-www-form-urlencoded', csrftoken: ${JSON.stringify(TOKEN)} },
-      body: ${JSON.stringify(new URLSearchParams(fields).toString())} }, (err, r) => {
+      body: ${JSON.stringify(new URLSearchParams(fields).toString())} })
+    autocannon(opts(1), (err) => {
       if (err) { console.error(err); process.exit(1) }
-      console.log(JSON.stringify({ rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99,
-        errors: r.errors + r.timeouts + r.non2xx, total: r.requests.total }))
+      autocannon(opts(5), (err, r) => {
+        if (err) { console.error(err); process.exit(1) }
+        console.log(JSON.stringify({ rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99,
+          errors: r.errors + r.timeouts + r.non2xx, total: r.requests.total }))
+      })
     })`
   const r = spawnSync(process.execPath, ['-e', script], { cwd: root, encoding: 'utf8' })
   if (r.status !== 0) throw new Error(r.stderr)
@@ -196,22 +274,33 @@ async function main() {
   const ref = await startService(join(root, 'bench/out/reference-dist'), dir)
   browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--js-flags=--expose-gc'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--js-flags=--expose-gc',
+    ],
   })
   const rows = []
   const add = (figure, value, target, ok, unit = '') => rows.push({ figure, value, unit, target, ok })
   try {
-    const refBytes = await bytesFor(`${ref.url}/`)
-    const signBytes = await bytesFor(`${app.url}/pages/login/login`)
-    const homeBytes = await bytesFor(`${app.url}/pages/index/index`)
+    const refBytes = await bytesFor(`${ref.url}/`, '.ref__row')
+    const signBytes = await bytesFor(`${app.url}/pages/login/login`, 'input')
+    const homeBytes = await bytesFor(`${app.url}/pages/index/index`, '[data-project-id]')
     add('reference JS+CSS (gzip)', refBytes, '-', true, 'B')
     add('sign-in route JS+CSS (gzip)', signBytes, '≤ 2.5 × reference', signBytes <= 2.5 * refBytes, 'B')
     add('  ratio', round(signBytes / refBytes), '≤ 2.5', signBytes <= 2.5 * refBytes, '×')
     add('home route JS+CSS (gzip)', homeBytes, '≤ 3.5 × reference', homeBytes <= 3.5 * refBytes, 'B')
     add('  ratio', round(homeBytes / refBytes), '≤ 3.5', homeBytes <= 3.5 * refBytes, '×')
 
-    const refLcp = await lcpFor(`${ref.url}/`)
-    const homeLcp = await lcpFor(`${app.url}/pages/index/index`)
+    const { ref: refLcp, app: homeLcp } = await lcpPairs(
+      `${ref.url}/`,
+      `${app.url}/pages/index/index`,
+      '[data-project-id]',
+    )
     add('reference content painted, cold (median)', round(refLcp, 0), '-', true, 'ms')
     add('home content painted, cold (median)', round(homeLcp, 0), '≤ 1.5 × reference', homeLcp <= 1.5 * refLcp, 'ms')
     add('  ratio', round(homeLcp / refLcp), '≤ 1.5', homeLcp <= 1.5 * refLcp, '×')
@@ -222,12 +311,22 @@ async function main() {
 
     const heap = await heapCycles(app.url)
     const heapRatio = heap.after / heap.before
-    add(`JS heap before / after ${CYCLES} push-back cycles`, `${round(heap.before / 1e6, 1)} / ${round(heap.after / 1e6, 1)}`, '-', true, 'MB')
+    add(
+      `JS heap before / after ${CYCLES} push-back cycles`,
+      `${round(heap.before / 1e6, 1)} / ${round(heap.after / 1e6, 1)}`,
+      '-',
+      true,
+      'MB',
+    )
     add('  ratio', round(heapRatio), '≤ 1.1', heapRatio <= 1.1, '×')
 
     for (const [name, path, fields] of [
       ['commonInfo', '/index/bottom-common', { m_id: '' }],
-      ['technician list', '/xiangmu/jishi-list10', { m_id: '', page_index: 1, page_size: 10, xc_id: 2, shi: 198, location: '114.514793,38.042228' }],
+      [
+        'technician list',
+        '/xiangmu/jishi-list10',
+        { m_id: '', page_index: 1, page_size: 10, xc_id: 2, shi: 198, location: '114.514793,38.042228' },
+      ],
     ]) {
       const r = load(app.url, path, fields)
       const ok = r.errors === 0 && r.p99 <= 20
