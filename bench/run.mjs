@@ -14,6 +14,7 @@ const TOKEN = process.env.TOKEN || '5a1d0b7c3e9f4a2b8c6d0e1f2a3b4c5d6e7f8a9b'
 const RUNS = Number(process.env.BENCH_RUNS || 7)
 const PUSHES = Number(process.env.BENCH_PUSHES || 20)
 const CYCLES = Number(process.env.BENCH_CYCLES || 50)
+const HEAP_WARM_CYCLES = 5
 const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js')
 
 function build() {
@@ -214,15 +215,39 @@ async function pushTimes(url) {
   return { median: median(times), worst: Math.max(...times) }
 }
 
+/**
+ * The page's live heap after garbage collection, from a heap snapshot: all of it, and its
+ * objects without compiled code (V8 keeps optimising hot functions for many cycles) and
+ * without the responses DevTools keeps for the driver's network events.
+ */
+async function heapNow(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const chunks = []
+  const take = (e) => chunks.push(e.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take)
+  const snap = JSON.parse(chunks.join(''))
+  const fields = snap.snapshot.meta.node_fields
+  const types = snap.snapshot.meta.node_types[0]
+  const [ti, ni, si] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f))
+  let all = 0
+  let objects = 0
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const size = snap.nodes[i + si]
+    all += size
+    if (types[snap.nodes[i + ti]] === 'code') continue
+    if (snap.strings[snap.nodes[i + ni]].startsWith('blink::NetworkResourcesData')) continue
+    objects += size
+  }
+  return { all, objects }
+}
+
 async function heapCycles(url) {
   const { context, page, cdp } = await newPage()
   const settled = quietness(page)
   await signedIn(page, url)
-  const heap = async () => {
-    await cdp.send('HeapProfiler.collectGarbage')
-    await cdp.send('HeapProfiler.collectGarbage')
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize
-  }
   await page.goto(`${url}/pages/index/index`, { waitUntil: 'networkidle' })
   await dismissOffer(page)
   const cycle = async () => {
@@ -236,12 +261,13 @@ async function heapCycles(url) {
       await page.locator('.page-host--active[data-route="pages/index/index"]').waitFor()
     }
   }
-  await cycle() // warm: first chunks and caches
+  // warm: first chunks, caches and the first rounds of optimised code
+  for (let i = 0; i < HEAP_WARM_CYCLES; i++) await cycle()
   await settled()
-  const before = await heap()
+  const before = await heapNow(cdp)
   for (let i = 0; i < CYCLES; i++) await cycle()
   await settled()
-  const after = await heap()
+  const after = await heapNow(cdp)
   await context.close()
   return { before, after }
 }
@@ -310,15 +336,23 @@ async function main() {
     add('screen push, worst at 4× slowdown', round(push.worst, 0), '-', true, 'ms')
 
     const heap = await heapCycles(app.url)
-    const heapRatio = heap.after / heap.before
+    const heapRatio = heap.after.objects / heap.before.objects
+    const mb = (x) => `${round(x.before / 1e6, 1)} / ${round(x.after / 1e6, 1)}`
     add(
       `JS heap before / after ${CYCLES} push-back cycles`,
-      `${round(heap.before / 1e6, 1)} / ${round(heap.after / 1e6, 1)}`,
+      mb({ before: heap.before.all, after: heap.after.all }),
       '-',
       true,
       'MB',
     )
-    add('  ratio', round(heapRatio), '≤ 1.1', heapRatio <= 1.1, '×')
+    add(
+      '  objects, without compiled code',
+      mb({ before: heap.before.objects, after: heap.after.objects }),
+      '-',
+      true,
+      'MB',
+    )
+    add('  ratio of objects', round(heapRatio), '≤ 1.1', heapRatio <= 1.1, '×')
 
     for (const [name, path, fields] of [
       ['commonInfo', '/index/bottom-common', { m_id: '' }],
