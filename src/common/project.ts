@@ -2,6 +2,10 @@
 // carries a project into the technician choice, and the small display rules of
 // project rows and the project detail.
 import { setStorageSync } from '@/platform/storage'
+import { showToast } from '@/platform/ui'
+import { postToken } from '@/common/request'
+import { baseUrl } from '@/common/baseUrl'
+import type { Page } from '@/common/pagedList'
 import { KELVARO_APP_xiangmu_pro } from '@/common/storageKeys'
 import type { ChosenProject } from '@/common/technician'
 
@@ -83,4 +87,17 @@ export function usagePairs(shiyongs: unknown): [string, string][] {
   return shiyongs
     .filter((p): p is unknown[] => Array.isArray(p))
     .map((p) => [String(p[0] ?? ''), String(p[1] ?? '')] as [string, string])
+}
+
+/**
+ * One page of projectList for the fields given. Only the first page of a class
+ * is ever listed, so the page count is 1; a refusal is shown and reads as null.
+ */
+export async function fetchProjectPage(fields: Record<string, unknown>): Promise<Page<Project> | null> {
+  const res = await postToken<{ list: Project[] }>(baseUrl.projectList, fields)
+  if (res.code != 200) {
+    showToast({ title: res.msg, duration: 1500 })
+    return null
+  }
+  return { list: Array.isArray(res.result?.list) ? res.result.list : [], page: 1 }
 }
