@@ -288,9 +288,19 @@ function load(url, path, fields) {
           errors: r.errors + r.timeouts + r.non2xx, total: r.requests.total }))
       })
     })`
-  const r = spawnSync(process.execPath, ['-e', script], { cwd: root, encoding: 'utf8' })
-  if (r.status !== 0) throw new Error(r.stderr)
-  return JSON.parse(r.stdout.trim().split('\n').pop())
+  // not spawnSync: the services are children of this process and write their logs into pipes it
+  // must keep reading, or they stall on a full pipe and answer nothing
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['-e', script], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] })
+    let out = ''
+    let err = ''
+    child.stdout.on('data', (c) => (out += c))
+    child.stderr.on('data', (c) => (err += c))
+    child.on('exit', (code) => {
+      if (code !== 0) reject(new Error(err))
+      else resolve(JSON.parse(out.trim().split('\n').pop()))
+    })
+  })
 }
 
 async function main() {
@@ -362,11 +372,11 @@ async function main() {
         { m_id: '', page_index: 1, page_size: 10, xc_id: 2, shi: 198, location: '114.514793,38.042228' },
       ],
     ]) {
-      const r = load(app.url, path, fields)
-      const ok = r.errors === 0 && r.p99 <= 20
+      const r = await load(app.url, path, fields)
+      const ok = r.total > 0 && r.errors === 0 && r.p99 <= 20
       add(`service ${name}: requests/s`, round(r.rps, 0), 'no errors; p99 ≤ 20 ms', ok, 'req/s')
       add(`service ${name}: p50 / p99`, `${r.p50} / ${r.p99}`, '', ok, 'ms')
-      add(`service ${name}: errors of ${r.total}`, r.errors, '0', r.errors === 0)
+      add(`service ${name}: errors of ${r.total}`, r.errors, '0', r.total > 0 && r.errors === 0)
     }
   } finally {
     await browser.close()

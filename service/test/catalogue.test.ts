@@ -28,6 +28,24 @@ describe('technician lists', () => {
     expect([...p1.list, ...p2.list].map((x) => x.id)).toEqual(all.list.slice(0, 20).map((x) => x.id))
   })
 
+  it('a listed card carries the same badges and favourite figures as the detail', async () => {
+    const me = signed(await t.signInBySms('13922220009'))
+    const rows = (await t.api(LIST, { ...base, page_size: 10 }, me)).result.list as any[]
+    await t.api('/xiangmu/jishi-collect', { js_id: rows[1].id }, me)
+    const again = (await t.api(LIST, { ...base, page_size: 10 }, me)).result.list as any[]
+    expect(again.some((r) => r.bq_list.length > 0)).toBe(true)
+    for (const card of again) {
+      const detail = (await t.api('/xiangmu/jishi-detail4', { js_id: card.id }, me)).result.data
+      expect(card).toMatchObject({
+        bq_list: detail.bq_list,
+        collect_num: detail.collect_num,
+        is_collect: card.id === rows[1].id,
+        name: detail.name,
+      })
+    }
+    await t.api('/xiangmu/jishi-collect', { js_id: rows[1].id }, me)
+  })
+
   it.each([
     ['0', (a: any, b: any) => a.status - b.status || a.distance - b.distance || a.id - b.id],
     ['2', (a: any, b: any) => a.distance - b.distance || a.id - b.id],

@@ -69,9 +69,9 @@ type CardRow = Pick<
   | 'yingye'
   | 'zizhi'
 >
-const CARD_SELECT = `SELECT t.id, t.name, t.yiming, t.img, t.img2, t.xx_img2, t.sh_img2, t.status, t.is_pao, t.is_mian,
+const CARDS_SELECT = `SELECT t.id, t.name, t.yiming, t.img, t.img2, t.xx_img2, t.sh_img2, t.status, t.is_pao, t.is_mian,
   t.jiedan, t.pingfen, t.collect_base, s.shop_name, s.shop_name2, s.yingye, s.zizhi
-  FROM technicians t LEFT JOIN shops s ON s.id = t.shop_id WHERE t.id = ?`
+  FROM technicians t LEFT JOIN shops s ON s.id = t.shop_id WHERE t.id IN (SELECT value FROM json_each(?))`
 
 /** What filtering and sorting a list need; only the cards of the listed page are read. */
 type ListRow = Pick<TechRow, keyof WorkWindow | 'lat' | 'lng' | 'pingfen' | 'jiedan' | 'is_pao' | 'is_mian' | 'classes'>
@@ -95,48 +95,70 @@ function offers(t: ListRow, xc: number): boolean {
   return t.classes.split(',').map(Number).includes(xc)
 }
 
-export function collectCount(db: Database, jsId: number): number {
-  return (
-    prepared(db, 'SELECT COUNT(*) n FROM technician_favourites WHERE technician_id = ?').get(jsId) as { n: number }
-  ).n
-}
+type Badge = { id: number; img: string; img2: string; img3: string }
 
-function isCollected(db: Database, memberId: number | null, jsId: number): boolean {
-  if (!memberId) return false
-  return !!prepared(db, 'SELECT 1 FROM technician_favourites WHERE member_id = ? AND technician_id = ?').get(
-    memberId,
-    jsId,
+/** Technician records for a set of cards, read with one query per table rather than per card. */
+function records(db: Database, cards: CardRow[], memberId: number | null, distances: (number | null)[]) {
+  const ids = JSON.stringify(cards.map((t) => t.id))
+  const badges = new Map<number, Badge[]>()
+  for (const b of prepared(
+    db,
+    `SELECT technician_id, id, img, img2, img3 FROM technician_badges
+       WHERE technician_id IN (SELECT value FROM json_each(?)) ORDER BY sort, id`,
+  ).all(ids) as (Badge & { technician_id: number })[]) {
+    const { technician_id, ...badge } = b
+    badges.set(technician_id, [...(badges.get(technician_id) ?? []), badge])
+  }
+  const counts = new Map(
+    (
+      prepared(
+        db,
+        `SELECT technician_id, COUNT(*) n FROM technician_favourites
+           WHERE technician_id IN (SELECT value FROM json_each(?)) GROUP BY technician_id`,
+      ).all(ids) as { technician_id: number; n: number }[]
+    ).map((r) => [r.technician_id, r.n]),
   )
+  const mine = new Set(
+    memberId
+      ? (
+          prepared(
+            db,
+            `SELECT technician_id FROM technician_favourites
+               WHERE member_id = ? AND technician_id IN (SELECT value FROM json_each(?))`,
+          ).all(memberId, ids) as { technician_id: number }[]
+        ).map((r) => r.technician_id)
+      : [],
+  )
+  return cards.map((t, i) => {
+    const distance = distances[i] ?? null
+    return {
+      id: t.id,
+      name: t.name,
+      yiming: t.yiming,
+      img: t.img,
+      img2: t.img2,
+      xx_img2: t.xx_img2,
+      sh_img2: t.sh_img2,
+      bq_list: badges.get(t.id) ?? [],
+      status: t.status,
+      is_pao: t.is_pao,
+      is_mian: t.is_mian,
+      distance: distance === null ? '' : Number(distance.toFixed(2)),
+      jiedan: t.jiedan,
+      pingfen: t.pingfen,
+      shop_name: t.shop_name ?? '',
+      shop_name2: t.shop_name2 ?? '',
+      yingye: t.yingye ?? '',
+      zizhi: t.zizhi ?? '',
+      is_collect: mine.has(t.id),
+      collect_num: t.collect_base + (counts.get(t.id) ?? 0),
+    }
+  })
 }
 
 /** The technician record the app reads, distance in km with two decimals. */
 function record(db: Database, t: CardRow, memberId: number | null, distance: number | null) {
-  const badges = prepared(
-    db,
-    'SELECT id, img, img2, img3 FROM technician_badges WHERE technician_id = ? ORDER BY sort, id',
-  ).all(t.id)
-  return {
-    id: t.id,
-    name: t.name,
-    yiming: t.yiming,
-    img: t.img,
-    img2: t.img2,
-    xx_img2: t.xx_img2,
-    sh_img2: t.sh_img2,
-    bq_list: badges,
-    status: t.status,
-    is_pao: t.is_pao,
-    is_mian: t.is_mian,
-    distance: distance === null ? '' : Number(distance.toFixed(2)),
-    jiedan: t.jiedan,
-    pingfen: t.pingfen,
-    shop_name: t.shop_name ?? '',
-    shop_name2: t.shop_name2 ?? '',
-    yingye: t.yingye ?? '',
-    zizhi: t.zizhi ?? '',
-    is_collect: isCollected(db, memberId, t.id),
-    collect_num: t.collect_base + collectCount(db, t.id),
-  }
+  return records(db, [t], memberId, [distance])[0]!
 }
 
 const listFields = {
@@ -274,11 +296,18 @@ const catalogue: RoutePlugin = async (app, ctx) => {
     const me = memberId(req)
     const listed = listTechnicians(db, q, ctx.now())
     return ok(
-      paginate(q, listed.length, (limit, offset) =>
-        listed
-          .slice(offset, offset + limit)
-          .map((l) => record(db, prepared(db, CARD_SELECT).get(l.t.id) as CardRow, me, l.distance)),
-      ),
+      paginate(q, listed.length, (limit, offset) => {
+        const page = listed.slice(offset, offset + limit)
+        const cards = new Map(
+          (prepared(db, CARDS_SELECT).all(JSON.stringify(page.map((l) => l.t.id))) as CardRow[]).map((c) => [c.id, c]),
+        )
+        return records(
+          db,
+          page.map((l) => cards.get(l.t.id)!),
+          me,
+          page.map((l) => l.distance),
+        )
+      }),
     )
   }
 
