@@ -82,9 +82,15 @@ describe('technician lists', () => {
 
   it('lists the technicians who offer a project', async () => {
     const { db } = t.app.ctx
-    const { project_id } = db.prepare('SELECT project_id FROM technician_projects LIMIT 1').get() as { project_id: number }
+    const { project_id } = db.prepare('SELECT project_id FROM technician_projects LIMIT 1').get() as {
+      project_id: number
+    }
     const offering = new Set(
-      (db.prepare('SELECT technician_id id FROM technician_projects WHERE project_id = ?').all(project_id) as { id: number }[]).map((r) => r.id),
+      (
+        db.prepare('SELECT technician_id id FROM technician_projects WHERE project_id = ?').all(project_id) as {
+          id: number
+        }[]
+      ).map((r) => r.id),
     )
     const rows = (await list({ xm_id: project_id, xc_id: '' })).list
     expect(rows.length).toBeGreaterThan(0)
@@ -92,7 +98,8 @@ describe('technician lists', () => {
   })
 
   it('measures distance from the sent position and keeps only those nearby when no city is sent', async () => {
-    const rows = (await list({ shi: '', diqu_id: '', type: 2, location: '114.5149,38.0428', sort: '2', xc_id: '' })).list
+    const rows = (await list({ shi: '', diqu_id: '', type: 2, location: '114.5149,38.0428', sort: '2', xc_id: '' }))
+      .list
     expect(rows.length).toBeGreaterThan(0)
     expect(rows.every((r) => r.distance <= 50)).toBe(true)
     expect(rows[0].distance).toBeLessThanOrEqual(rows.at(-1).distance)
@@ -139,7 +146,9 @@ describe('earliest times and slots', () => {
     db.prepare('INSERT INTO orders VALUES (7, ?, 60, 1, 5)').run(parseSlot('2026-12-01 18:00')!)
     const tech = { id: 7, status: 1, work_start: 540, work_end: 1410 }
     expect(orderBusy(db, 7)).toEqual([{ start, end: start + 90 * 60_000 }])
-    const taken = slotGrid(db, tech, now)[0].filter((s) => s.status === 0 && s.time > slotText(now)).map((s) => s.time2)
+    const taken = slotGrid(db, tech, now)[0]
+      .filter((s) => s.status === 0 && s.time > slotText(now))
+      .map((s) => s.time2)
     // 14:00–15:30 booked: a 60-minute service needs 30 minutes of travel before 14:00 and after 15:30
     expect(taken).toEqual(['13:00', '13:30', '14:00', '14:30', '15:00', '15:30'])
     expect(isSlotFree(db, tech, parseSlot('2026-12-01 18:00')!, now)).toBe(true)
@@ -189,7 +198,15 @@ describe('detail, reviews and favourites', () => {
     expect(mine.result.list.map((i: any) => i.js_data.id)).toEqual([2])
     expect(mine.result.list[0]).toMatchObject({ is_collect: true, collect_num: before + 1 })
     expect((await t.api('/user/jishi-collectlist', {}, b)).result.list).toEqual([])
-    expect((await t.api(LIST, { ...base, shi: '', diqu_id: '', xc_id: '', search_name: mine.result.list[0].js_data.name }, a)).result.list[0].is_collect).toBe(true)
+    expect(
+      (
+        await t.api(
+          LIST,
+          { ...base, shi: '', diqu_id: '', xc_id: '', search_name: mine.result.list[0].js_data.name },
+          a,
+        )
+      ).result.list[0].is_collect,
+    ).toBe(true)
 
     expect((await t.api('/xiangmu/jishi-collect', { js_id: 2 }, a)).msg).toBe('取消收藏')
     expect((await t.api('/user/jishi-collectlist', {}, a)).result.list).toEqual([])
