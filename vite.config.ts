@@ -6,6 +6,8 @@ import { fileURLToPath, URL } from 'node:url'
 import { readFileSync, writeFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Plugin } from 'vite'
+import type { ModuleInfo } from 'rollup'
+import type { ComponentResolver } from 'unplugin-vue-components'
 import { startScreenPreload } from './vite-plugins/startScreenPreload'
 import { vantIconFont } from './vite-plugins/vantIconFont'
 import { SANDBOX_TOKEN } from './src/common/sandboxToken'
@@ -39,6 +41,68 @@ function locationPageSettings(env: Record<string, string | undefined>): Plugin {
   }
 }
 
+// What the app's start needs ships as one chunk: the entry and the shared modules
+// (common code, components, platform layer, Vant parts) that the home and sign-in
+// screens import. On a phone network the home page used to wait for a dozen small
+// files, six at a time. Shared modules no start screen needs keep their own chunks,
+// and so does anything that brings in a large library (sanitiser, decimals, map).
+const START = ['src/main.ts', 'src/pages/index/index.vue', 'src/pages/login/login.vue'].map((f) =>
+  fileURLToPath(new URL(`./${f}`, import.meta.url)),
+)
+const SHARED = /\/src\/(common|components|platform)\/|\/node_modules\/(vant|@vant)\//
+// Vant's index re-exports every component; following it would take them all
+const BARREL = /\/node_modules\/vant\/es\/index\.mjs$/
+const LIBRARY = /\/node_modules\/(?!(vue|@vue|vant|@vant)\/)/
+type ModuleInfoOf = (id: string) => ModuleInfo | null
+function startChunk(): (id: string, meta: { getModuleInfo: ModuleInfoOf }) => string | undefined {
+  let members: Set<string> | null = null
+  const light = new Map<string, boolean>()
+  const isLight = (id: string, info: ModuleInfoOf): boolean => {
+    const known = light.get(id)
+    if (known !== undefined) return known
+    light.set(id, true) // import cycles: assumed light while looking
+    const ok = !LIBRARY.test(id) && (info(id)?.importedIds ?? []).every((dep) => isLight(dep, info))
+    light.set(id, ok)
+    return ok
+  }
+  const collect = (info: ModuleInfoOf) => {
+    const found = new Set<string>(START.slice(0, 1))
+    const queue = [...START]
+    const seen = new Set(queue)
+    while (queue.length) {
+      for (const dep of info(queue.pop()!)?.importedIds ?? []) {
+        // a .vue file's script and style parts carry its path with a query
+        const file = dep.split('?')[0]!
+        const screenPart = START.includes(file)
+        if (seen.has(dep) || BARREL.test(dep) || !(screenPart || SHARED.test(file) || dep.startsWith('\0'))) continue
+        if (!isLight(dep, info)) continue
+        seen.add(dep)
+        if (!screenPart) found.add(dep)
+        queue.push(dep)
+      }
+    }
+    return found
+  }
+  return (id, { getModuleInfo }) => {
+    members ??= collect(getModuleInfo)
+    return members.has(id) ? 'index' : undefined
+  }
+}
+
+// Vant's resolver imports every component from Vant's index; each from its own
+// folder instead, so a chunk holds only the Vant parts its screens use.
+function vantParts(): ComponentResolver {
+  const vant = VantResolver()
+  return {
+    type: 'component',
+    resolve(name) {
+      const r = vant.resolve(name)
+      if (!r || typeof r === 'string' || !r.sideEffects || typeof r.sideEffects !== 'string') return r
+      return { ...r, from: r.sideEffects.replace(/\/style\/index$/, '') }
+    },
+  }
+}
+
 // The sandbox service serves the API under /api on the same origin, so the
 // dev server only needs to forward /api, /uploads, /sandbox and the chat socket.
 const serviceTarget = process.env.SERVICE_URL || 'http://127.0.0.1:8080'
@@ -46,7 +110,7 @@ const serviceTarget = process.env.SERVICE_URL || 'http://127.0.0.1:8080'
 export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    Components({ resolvers: [vantParts()], dts: false, dirs: [] }),
     locationPageSettings({ VITE_TOKEN: SANDBOX_TOKEN, ...loadEnv(mode, process.cwd(), 'VITE_'), ...pick(process.env) }),
     vantIconFont(),
     startScreenPreload(fileURLToPath(new URL('./src/pages.ts', import.meta.url))),
@@ -54,7 +118,13 @@ export default defineConfig(({ mode }) => ({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // every component is written with <script setup>; Vue's options API support is dead weight at start-up
   define: { __VUE_OPTIONS_API__: 'false' },
-  build: { target: 'es2020', cssCodeSplit: true, chunkSizeWarningLimit: 400, manifest: true },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    chunkSizeWarningLimit: 400,
+    manifest: true,
+    rollupOptions: { output: { manualChunks: startChunk() } },
+  },
   server: {
     host: '127.0.0.1',
     proxy: {

@@ -12,6 +12,12 @@ const preloads = (page: Page) =>
     ),
   )
 
+/** Everything the page itself names in its head: preloads, its script's imports and its style sheets. */
+const named = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLLinkElement>('link[href]')].map((l) => new URL(l.href).pathname),
+  )
+
 const manifest: Record<string, { file: string; imports?: string[]; css?: string[] }> = JSON.parse(
   readFileSync('dist/.vite/manifest.json', 'utf8'),
 )
@@ -36,12 +42,13 @@ test.describe('start-up', () => {
     const links = await preloads(page)
     expect(links).toContain(chunkOf('src/pages/index/index.vue'))
     expect(links).toContain(chunkOf('src/platform/host/PullRefreshFrame.vue'))
-    // the shared chunks the home screen imports, and their styles
+    // the shared chunks the home screen imports, and their styles (the start chunk the entry brings)
     const home = manifest['src/pages/index/index.vue']
+    const all = await named(page)
     for (const key of home.imports ?? []) {
       if (key === 'index.html') continue
-      expect(links).toContain(`/${manifest[key].file}`)
-      for (const css of manifest[key].css ?? []) expect(links).toContain(`/${css}`)
+      expect(all).toContain(`/${manifest[key].file}`)
+      for (const css of manifest[key].css ?? []) expect(all).toContain(`/${css}`)
     }
     // asked for once, however often the screen's own imports name it again
     expect(new Set(links).size).toBe(links.length)

@@ -1,8 +1,12 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { startNavigation } from './platform/navigation'
+import { startNavigation, top } from './platform/navigation'
+import { screenReady } from './platform/screens'
 import { launch } from './common/launch'
 
 startNavigation()
-createApp(App).mount('#app')
+// the settings call leaves first; the first screen's files are already on their
+// way (the page asks for them beside this one), and the app renders once they are
+// here, in one go with the screen's own data calls leaving before that render
 launch()
+void screenReady(top()?.route ?? '').then(() => createApp(App).mount('#app'))

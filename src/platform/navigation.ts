@@ -10,6 +10,8 @@ import { entryRoute, findRoute } from '../pages'
 export const MAX_DEPTH = 10
 
 export interface PageEntry extends PageContext {
+  /** its onLoad hooks have run (once its setup is done, before its first render) */
+  loaded: boolean
   mounted: boolean
   shown: boolean
 }
@@ -23,7 +25,7 @@ let started = false
 let pendingReplace: string | null = null
 
 function makeEntry(route: string, query: Query): PageEntry {
-  return markRaw({ key: nextKey++, route, query, hooks: emptyHooks(), exposed: {}, mounted: false, shown: false })
+  return markRaw({ key: nextKey++, route, query, hooks: emptyHooks(), exposed: {}, loaded: false, mounted: false, shown: false })
 }
 
 function call<T extends unknown[]>(fns: ((...a: T) => unknown)[], ...args: T): void {
@@ -50,18 +52,29 @@ function hide(entry: PageEntry | undefined): void {
 
 function unload(entry: PageEntry): void {
   hide(entry)
-  if (entry.mounted) call(entry.hooks.unload)
+  if (entry.loaded) call(entry.hooks.unload)
 }
 
 export function top(): PageEntry | undefined {
   return stack[stack.length - 1]
 }
 
+/**
+ * Called by the page host once the screen's setup has run, before its first
+ * render: the screen's data calls leave before the render's work, and what
+ * onLoad sets is in the first frame.
+ */
+export function pageLoaded(entry: PageEntry): void {
+  if (entry.loaded || !stack.includes(entry)) return
+  entry.loaded = true
+  call(entry.hooks.load, { ...entry.query })
+}
+
 /** Called by the page host once the screen's component has mounted. */
 export function pageMounted(entry: PageEntry): void {
   if (entry.mounted || !stack.includes(entry)) return
+  pageLoaded(entry)
   entry.mounted = true
-  call(entry.hooks.load, { ...entry.query })
   if (top() === entry && document.visibilityState !== 'hidden') show(entry)
 }
 

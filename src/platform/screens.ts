@@ -53,6 +53,16 @@ export function screenComponent(route: string): Component {
   return loader ? component(route, loader) : PlaceholderScreen
 }
 
+/**
+ * Resolves once a route's screen (and its pull-down frame) can render at once; never
+ * fails, a screen that cannot load shows its failure when it renders.
+ */
+export function screenReady(route: string): Promise<void> {
+  const loader = screenLoader(route)
+  const parts = [loader ? load(route, loader) : null, findRoute(route)?.pullDownRefresh ? load(FRAME, frameLoader) : null]
+  return Promise.all(parts.map((p) => p?.catch(() => {}))).then(() => {})
+}
+
 /** The frame around the screens of routes with pull-down refresh. */
 export function pullRefreshFrame(): Component {
   return component(FRAME, frameLoader)

@@ -1,6 +1,6 @@
 // Toast, loading overlay and system modal, as a phone runtime offers them.
 // One toast shows at a time; the loading overlay is a toast that stays.
-import { showToast as vantToast, showLoadingToast, closeToast } from 'vant'
+import { showToast as vantToast, showLoadingToast, closeToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
 
 // The dialog is fetched the first time a screen asks for it, so start-up does not carry it.
