@@ -25,7 +25,16 @@ let started = false
 let pendingReplace: string | null = null
 
 function makeEntry(route: string, query: Query): PageEntry {
-  return markRaw({ key: nextKey++, route, query, hooks: emptyHooks(), exposed: {}, loaded: false, mounted: false, shown: false })
+  return markRaw({
+    key: nextKey++,
+    route,
+    query,
+    hooks: emptyHooks(),
+    exposed: {},
+    loaded: false,
+    mounted: false,
+    shown: false,
+  })
 }
 
 function call<T extends unknown[]>(fns: ((...a: T) => unknown)[], ...args: T): void {

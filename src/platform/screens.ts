@@ -59,7 +59,10 @@ export function screenComponent(route: string): Component {
  */
 export function screenReady(route: string): Promise<void> {
   const loader = screenLoader(route)
-  const parts = [loader ? load(route, loader) : null, findRoute(route)?.pullDownRefresh ? load(FRAME, frameLoader) : null]
+  const parts = [
+    loader ? load(route, loader) : null,
+    findRoute(route)?.pullDownRefresh ? load(FRAME, frameLoader) : null,
+  ]
   return Promise.all(parts.map((p) => p?.catch(() => {}))).then(() => {})
 }
 
