@@ -57,7 +57,10 @@ function chromiumPath(): string {
   return process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 }
 
-export const test = base.extend<{ sandbox: Sandbox; signIn: (page: Page, phone: string) => Promise<Member> }, { server: Sandbox }>({
+export const test = base.extend<
+  { sandbox: Sandbox; signIn: (page: Page, phone: string) => Promise<Member> },
+  { server: Sandbox }
+>({
   server: [
     async ({}, use) => {
       const { url, child, dir } = await startServer()
@@ -105,7 +108,14 @@ export const test = base.extend<{ sandbox: Sandbox; signIn: (page: Page, phone: 
     use({
       ...launchOptions,
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     }),
   page: async ({ page }, use) => {
     // a console error or an uncaught exception in the app fails nothing by itself,
@@ -133,3 +143,16 @@ export const test = base.extend<{ sandbox: Sandbox; signIn: (page: Page, phone: 
 })
 
 export { expect }
+
+/** A finger drag from one point to another in small steps, as a person swipes. */
+export async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
+  const cdp = await page.context().newCDPSession(page)
+  const at = (i: number) => [{ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}

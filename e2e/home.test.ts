@@ -1,5 +1,5 @@
 // Home page and projects, walked as a person would.
-import { test, expect } from './fixtures'
+import { test, expect, touchDrag } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const BEIJING = { latitude: 39.9042, longitude: 116.4074 }
@@ -17,7 +17,10 @@ async function stored<T>(page: Page, key: string): Promise<T | null> {
 }
 
 test.describe('home page, signed out', () => {
-  test('location refused: lists the default city 石家庄 and stores it as the chosen city', async ({ page, context }) => {
+  test('location refused: lists the default city 石家庄 and stores it as the chosen city', async ({
+    page,
+    context,
+  }) => {
     await context.clearPermissions()
     await page.goto('/pages/index/index')
     await expect(page.getByRole('heading', { name: 'Tovimo' })).toBeVisible()
@@ -68,13 +71,37 @@ test.describe('home page, signed out', () => {
     await expect(rows(page).filter({ hasText: '精油开背SPA' })).toBeVisible()
   })
 
+  test('the banners start on the second, play round by themselves, and a banner tap acts by its id', async ({
+    page,
+  }) => {
+    await page.goto('/pages/index/index')
+    // (a copy at the strip's end shares its picture's highlight, so the wrap shows no change)
+    const on = page.locator('.banner__img--on').first()
+    await expect(on).toHaveAttribute('src', '/seed/banner-33.svg', { timeout: 15_000 })
+    await expect(page.locator('.banner .carousel__dot--on')).toHaveCount(1)
+    // the neighbours peek in on both sides
+    const box = (await page.locator('.banner .carousel').boundingBox())!
+    expect(Math.round(box.x)).toBe(26)
+    await expect(on).toHaveAttribute('src', '/seed/banner-35.svg', { timeout: 6000 })
+    await expect(on).toHaveAttribute('src', '/seed/banner-31.svg', { timeout: 6000 })
+    // banner 33 asks a signed-out user to sign in first
+    await expect(on).toHaveAttribute('src', '/seed/banner-33.svg', { timeout: 6000 })
+    await page.locator('.banner').click({ position: { x: 187, y: 80 } })
+    await expect(page.getByText('请您先登录')).toBeVisible()
+    await expect(page).toHaveURL(/\/pages\/login\/login/, { timeout: 5000 })
+  })
+
   test('"选择技师" and the customer-service button ask for sign-in', async ({ page }) => {
     await page.goto('/pages/index/index')
     await expect(rows(page).first()).toBeVisible({ timeout: 15_000 })
     await page.locator('.xm').first().getByRole('button', { name: '选择技师' }).click()
     await expect(page).toHaveURL(/\/pages\/login\/login/)
     // the chosen project was kept for after the sign-in
-    expect(await stored(page, 'KELVARO_APP_xiangmu_pro')).toMatchObject({ title: '精油开背SPA', count: 1, vip_price: '198.00' })
+    expect(await stored(page, 'KELVARO_APP_xiangmu_pro')).toMatchObject({
+      title: '精油开背SPA',
+      count: 1,
+      vip_price: '198.00',
+    })
     await page.goBack()
     await expect(page).toHaveURL(/\/pages\/index\/index/)
     await page.getByRole('button', { name: '客服' }).click()
@@ -84,7 +111,10 @@ test.describe('home page, signed out', () => {
 })
 
 test.describe('projects', () => {
-  test('signed in: "选择技师" stores the chosen project and opens the technician choice with the Base64 id', async ({ page, signIn }) => {
+  test('signed in: "选择技师" stores the chosen project and opens the technician choice with the Base64 id', async ({
+    page,
+    signIn,
+  }) => {
     await signIn(page, '13900001001')
     // a new member sees the new-user offer first
     await expect(page.getByAltText('新人优惠券')).toBeVisible({ timeout: 15_000 })
@@ -102,7 +132,10 @@ test.describe('projects', () => {
     })
   })
 
-  test('signed in: a featured technician opens its detail, and any home link ends the new-user offer', async ({ page, signIn }) => {
+  test('signed in: a featured technician opens its detail, and any home link ends the new-user offer', async ({
+    page,
+    signIn,
+  }) => {
     await signIn(page, '13900001002')
     await expect(page.getByAltText('新人优惠券')).toBeVisible({ timeout: 15_000 })
     await page.getByRole('button', { name: '关闭' }).click()
@@ -132,10 +165,21 @@ test.describe('projects', () => {
     await expect(page.getByText('久坐办公、背部僵硬人群')).toBeVisible()
     await expect(page.locator('.rich img').first()).toHaveAttribute('src', '/seed/project-101-d1.svg')
     await page.screenshot({ path: '/tmp/shots/detail-top.png' })
-    // tapping a picture opens the viewer on all of them
-    await page.locator('.gallery__img').first().click()
+    // the pictures swipe round in a circle, the indicator following
+    const gallery = await page.locator('.gallery').boundingBox()
+    const mid = { x: gallery!.x + gallery!.width / 2, y: gallery!.y + gallery!.height / 2 }
+    const swipe = (dx: number) => touchDrag(page, { x: mid.x - dx / 2, y: mid.y }, { x: mid.x + dx / 2, y: mid.y })
+    await swipe(-200)
+    await expect(page.getByText('2/3')).toBeVisible()
+    await swipe(200)
+    await swipe(200)
+    await expect(page.getByText('3/3')).toBeVisible()
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: '/tmp/shots/detail-gallery-3.png' })
+    // tapping the picture shown opens the viewer on all of them, at that one
+    await page.mouse.click(mid.x, mid.y)
     await expect(page.locator('.van-image-preview')).toBeVisible()
-    await expect(page.locator('.van-image-preview__index')).toHaveText('1 / 3')
+    await expect(page.locator('.van-image-preview__index')).toHaveText('3 / 3')
     await page.locator('.van-image-preview__close-icon').click()
     await expect(page.locator('.van-image-preview')).toBeHidden()
 
@@ -149,7 +193,9 @@ test.describe('projects', () => {
     await expect(page.locator('.anchors__item--on')).toHaveText('详情')
     // the details heading lands just below the anchor bar, not under it
     const barBottom = await page.locator('.anchors').evaluate((el) => el.getBoundingClientRect().bottom)
-    const headingTop = await page.getByRole('heading', { name: '项目详情', level: 3 }).evaluate((el) => el.getBoundingClientRect().top)
+    const headingTop = await page
+      .getByRole('heading', { name: '项目详情', level: 3 })
+      .evaluate((el) => el.getBoundingClientRect().top)
     expect(headingTop).toBeGreaterThanOrEqual(barBottom)
     expect(headingTop).toBeLessThan(barBottom + 60)
     await page.screenshot({ path: '/tmp/shots/detail-details.png' })
@@ -160,7 +206,10 @@ test.describe('projects', () => {
 
     await page.getByRole('button', { name: '选择技师' }).last().click()
     await expect(page).toHaveURL(/\/pages\/project\/jishi\?xm_id=MTAx$/)
-    expect(await stored(page, 'KELVARO_APP_xiangmu_pro')).toMatchObject({ title: '精油开背SPA', index_img: '/seed/project-101-1.svg' })
+    expect(await stored(page, 'KELVARO_APP_xiangmu_pro')).toMatchObject({
+      title: '精油开背SPA',
+      index_img: '/seed/project-101-1.svg',
+    })
   })
 
   test('detail of an unknown project shows the refusal and stays empty', async ({ page }) => {

@@ -2,7 +2,7 @@
 // the entry has run, the icon font comes as its own file, and the pull-down
 // refresh frame (fetched on demand) still refreshes a screen.
 import { readFileSync } from 'node:fs'
-import { test, expect } from './fixtures'
+import { test, expect, touchDrag } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const preloads = (page: Page) =>
@@ -25,16 +25,8 @@ const manifest: Record<string, { file: string; imports?: string[]; css?: string[
 /** The built chunk of a source module, by the build manifest. */
 const chunkOf = (src: string) => `/${manifest[src].file}`
 
-async function pullDown(page: Page, from = 200, by = 260) {
-  const cdp = await page.context().newCDPSession(page)
-  const point = (y: number) => [{ x: 180, y }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) })
-  for (let y = from; y <= from + by; y += 20) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) })
-    await page.waitForTimeout(16)
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-}
+const pullDown = (page: Page, from = 200, by = 260) =>
+  touchDrag(page, { x: 180, y: from }, { x: 180, y: from + by }, by / 20)
 
 test.describe('start-up', () => {
   test('the home address asks at once for the home screen, its imports and the refresh frame', async ({ page }) => {

@@ -83,7 +83,8 @@ test.describe('technician tab', () => {
 
     // the other class
     await page.locator('[data-test="class-1"]').click()
-    const tuina = (await sandbox.api('/xiangmu/jishi-list12s', listFields({ sort: '4', fuwu_status: 2, xc_id: 1 }))).result
+    const tuina = (await sandbox.api('/xiangmu/jishi-list12s', listFields({ sort: '4', fuwu_status: 2, xc_id: 1 })))
+      .result
     await expect.poll(() => cardNames(page)).toEqual(tuina.list.slice(0, 10).map((t: any) => short(t.name)))
   })
 
@@ -116,7 +117,10 @@ test.describe('technician tab', () => {
     await expect(cards(page).first().locator('[data-test="collect"]')).not.toHaveClass(/on/)
   })
 
-  test('located in a city not served yet: the notice and its advert, with the place tab to choose another', async ({ page, context }) => {
+  test('located in a city not served yet: the notice and its advert, with the place tab to choose another', async ({
+    page,
+    context,
+  }) => {
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ latitude: 29.6578, longitude: 91.117 })
     await page.goto('/pages/technician/index')
@@ -141,6 +145,17 @@ test.describe('technician detail', () => {
     await expect(screen(page).locator('[data-test="review"]')).toHaveCount(2)
     await expect(page.getByText(/全部\d+条评价/)).toBeVisible()
     await page.screenshot({ path: `${SHOTS}/technician-detail.png`, fullPage: true })
+
+    // the photos play by themselves; a tap opens the viewer on all of them from the first
+    // (the photo and the two life photos of the seed)
+    const dots = screen(page).locator('.dt__swipe .carousel__dot')
+    await expect(dots).toHaveCount(3)
+    await expect(dots.nth(0)).toHaveClass(/carousel__dot--on/)
+    await expect(dots.nth(1)).toHaveClass(/carousel__dot--on/, { timeout: 5000 })
+    await screen(page).locator('.dt__swipe').click()
+    await expect(page.locator('.van-image-preview__index')).toHaveText('1 / 3')
+    await page.locator('.van-image-preview__close-icon').click()
+    await expect(page.locator('.van-image-preview')).toBeHidden()
 
     await page.getByText('查看更多').click()
     await expect(page.getByText('关闭更多')).toBeVisible()
@@ -173,7 +188,9 @@ test.describe('technician detail', () => {
     await sheet.getByRole('button', { name: '提交订单' }).click()
 
     await page.waitForURL(/\/pages\/project\/order/)
-    const record = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('KELVARO_APP_xiangmu') || '""')))
+    const record = await page.evaluate(() =>
+      JSON.parse(JSON.parse(localStorage.getItem('KELVARO_APP_xiangmu') || '""')),
+    )
     expect(record.jsInfo.id).toBe(1)
     expect(record.jsInfo.fwTime).toMatch(new RegExp(`^\\d{4}-\\d{2}-\\d{2} ${label}$`))
     expect(record.jsInfo.fwTime2).toContain(`明天(`)
