@@ -31,4 +31,12 @@ describe('sanitizeHtml in a DOM that cannot sanitise', () => {
     expect(sanitizeHtml('')).toBe('')
     expect(sanitizeHtml(undefined as unknown as string)).toBe('')
   })
+
+  it('a text cleaned before comes back cleaned the same way, also after many others', () => {
+    const bad = '<p>说明<img src="x" onerror="alert(1)"></p>'
+    const first = sanitizeHtml(bad)
+    for (let i = 0; i < 40; i++) expect(sanitizeHtml(`<b>${i}</b><script>${i}</script>`)).toBe(String(i) + String(i))
+    expect(sanitizeHtml(bad)).toBe(first)
+    expect(sanitizeHtml(bad)).not.toMatch(/<|onerror/)
+  })
 })

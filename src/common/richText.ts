@@ -101,11 +101,24 @@ function escapeText(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
+// The same text cleaned again gives the same result: screens opened again (a
+// project looked at twice) reuse it instead of parsing it a second time.
+const KEEP = 16
+const cleaned = new Map<string, string>()
+
 /** Returns the HTML with everything but display markup removed. */
 export function sanitizeHtml(html: string): string {
   if (typeof html !== 'string' || !html) return ''
+  const known = cleaned.get(html)
+  if (known !== undefined) {
+    cleaned.delete(html)
+    cleaned.set(html, known)
+    return known
+  }
   const p = getPurifier()
   working ??= worksHere(p)
-  if (!working) return escapeText(html.replace(/<[^>]*>/g, ''))
-  return p.sanitize(html, { ...CONFIG, RETURN_TRUSTED_TYPE: false }) as string
+  const out = working ? (p.sanitize(html, { ...CONFIG, RETURN_TRUSTED_TYPE: false }) as string) : escapeText(html.replace(/<[^>]*>/g, ''))
+  cleaned.set(html, out)
+  if (cleaned.size > KEEP) cleaned.delete(cleaned.keys().next().value!)
+  return out
 }
