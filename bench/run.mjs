@@ -215,6 +215,7 @@ async function pushTimes(url) {
     await page.locator('.page-host--active[data-route="pages/index/index"]').waitFor()
   }
   await context.close()
+  if (process.env.BENCH_DEBUG) console.log("push times", times.map(Math.round).join(" "))
   return { median: median(times), worst: Math.max(...times) }
 }
 
