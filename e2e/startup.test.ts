@@ -12,10 +12,12 @@ const preloads = (page: Page) =>
     ),
   )
 
-/** Everything the page itself names in its head: preloads, its script's imports and its style sheets. */
+/** Everything the page names: its script, its preloads and its style sheets. */
 const named = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll<HTMLLinkElement>('link[href]')].map((l) => new URL(l.href).pathname),
+    [...document.querySelectorAll<HTMLLinkElement | HTMLScriptElement>('link[href], script[src]')].map(
+      (e) => new URL('href' in e ? e.href : e.src).pathname,
+    ),
   )
 
 const manifest: Record<string, { file: string; imports?: string[]; css?: string[] }> = JSON.parse(
@@ -29,19 +31,22 @@ const pullDown = (page: Page, from = 200, by = 260) =>
   touchDrag(page, { x: 180, y: from }, { x: 180, y: from + by }, by / 20)
 
 test.describe('start-up', () => {
-  test('the home address asks at once for the home screen, its imports and the refresh frame', async ({ page }) => {
+  test('the home address asks at once for the start chunk and the home screen, four files in all', async ({ page }) => {
     await page.goto('/pages/index/index')
+    // before the page fetches, at leisure, the chunks of the screens it may open
+    const all = (await named(page)).filter((f) => /\.(js|css)$/.test(f))
     const links = await preloads(page)
     expect(links).toContain(chunkOf('src/pages/index/index.vue'))
-    expect(links).toContain(chunkOf('src/platform/host/PullRefreshFrame.vue'))
-    // the shared chunks the home screen imports, and their styles (the start chunk the entry brings)
+    // the entry carries the shared modules and the pull-down frame: no dozen small files six at a time
+    const script = await page.evaluate(
+      () => new URL(document.querySelector<HTMLScriptElement>('script[type=module]')!.src).pathname,
+    )
+    const entry = Object.values(manifest).find((c) => `/${c.file}` === script)!
     const home = manifest['src/pages/index/index.vue']
-    const all = await named(page)
-    for (const key of home.imports ?? []) {
-      if (key === 'index.html') continue
-      expect(all).toContain(`/${manifest[key].file}`)
-      for (const css of manifest[key].css ?? []) expect(all).toContain(`/${css}`)
-    }
+    expect(home.imports?.map((k) => `/${manifest[k].file}`)).toEqual([script])
+    expect(new Set(all)).toEqual(
+      new Set([entry.file, ...(entry.css ?? []), home.file, ...(home.css ?? [])].map((f) => `/${f}`)),
+    )
     // asked for once, however often the screen's own imports name it again
     expect(new Set(links).size).toBe(links.length)
   })
@@ -52,11 +57,9 @@ test.describe('start-up', () => {
     await page.goto('/pages/login/login')
     const login = chunkOf('src/pages/login/login.vue')
     const home = chunkOf('src/pages/index/index.vue')
-    const frame = chunkOf('src/platform/host/PullRefreshFrame.vue')
     let links = await preloads(page)
     expect(links).toContain(login)
     expect(links).not.toContain(home)
-    expect(links).not.toContain(frame)
 
     await page.goto('/pages/no/such-screen')
     await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
