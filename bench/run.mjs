@@ -83,8 +83,12 @@ async function newPage({ throttle = false, network = false, cache = false } = {}
   })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache })
+  // DevTools' network domain (needed to turn the cache off or shape the network) keeps
+  // every response for the driver; a page with its cache on does without it
+  if (network || !cache) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache })
+  }
   if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   if (network)
     await cdp.send('Network.emulateNetworkConditions', {
@@ -215,7 +219,7 @@ async function pushTimes(url) {
     await page.locator('.page-host--active[data-route="pages/index/index"]').waitFor()
   }
   await context.close()
-  if (process.env.BENCH_DEBUG) console.log("push times", times.map(Math.round).join(" "))
+  if (process.env.BENCH_DEBUG) console.log('push times', times.map(Math.round).join(' '))
   return { median: median(times), worst: Math.max(...times) }
 }
 
