@@ -316,22 +316,28 @@ async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'tovimo-bench-'))
   const app = await startService(join(root, 'dist'), dir)
   const ref = await startService(join(root, 'bench/out/reference-dist'), dir)
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--js-flags=--expose-gc',
-    ],
-  })
+  // each figure in a browser of its own: what one leaves behind (its processes, caches,
+  // DevTools state) does not weigh on the next
+  const freshBrowser = async () => {
+    await browser?.close()
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--js-flags=--expose-gc',
+      ],
+    })
+  }
   const rows = []
   const add = (figure, value, target, ok, unit = '') => rows.push({ figure, value, unit, target, ok })
   try {
     if (ONLY.has('bytes')) {
+      await freshBrowser()
       const refBytes = await bytesFor(`${ref.url}/`, '.ref__row')
       const signBytes = await bytesFor(`${app.url}/pages/login/login`, 'input')
       const homeBytes = await bytesFor(`${app.url}/pages/index/index`, '[data-project-id]')
@@ -342,6 +348,7 @@ async function main() {
       add('  ratio', round(homeBytes / refBytes), '≤ 3.5', homeBytes <= 3.5 * refBytes, '×')
     }
     if (ONLY.has('paint')) {
+      await freshBrowser()
       const { ref: refLcp, app: homeLcp } = await lcpPairs(
         `${ref.url}/`,
         `${app.url}/pages/index/index`,
@@ -352,11 +359,13 @@ async function main() {
       add('  ratio', round(homeLcp / refLcp), '≤ 1.5', homeLcp <= 1.5 * refLcp, '×')
     }
     if (ONLY.has('push')) {
+      await freshBrowser()
       const push = await pushTimes(app.url)
       add('screen push, median at 4× slowdown', round(push.median, 0), '≤ 100 ms', push.median <= 100, 'ms')
       add('screen push, worst at 4× slowdown', round(push.worst, 0), '-', true, 'ms')
     }
     if (ONLY.has('heap')) {
+      await freshBrowser()
       const heap = await heapCycles(app.url)
       const heapRatio = heap.after.objects / heap.before.objects
       const mb = (x) => `${round(x.before / 1e6, 1)} / ${round(x.after / 1e6, 1)}`
@@ -394,7 +403,7 @@ async function main() {
       add(`service ${name}: errors of ${r.total}`, r.errors, '0', r.total > 0 && r.errors === 0)
     }
   } finally {
-    await browser.close()
+    await browser?.close()
     app.child.kill()
     ref.child.kill()
     rmSync(dir, { recursive: true, force: true })
