@@ -26,6 +26,16 @@ export default tseslint.config(
     },
   },
   {
+    // Vant's index re-exports every component: importing it pulls them all into the importing chunk
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'vant', message: "Import the part from its folder, e.g. 'vant/es/toast'." }] },
+      ],
+    },
+  },
+  {
     files: ['e2e/**/*.ts', '**/*.test.ts', 'bench/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
