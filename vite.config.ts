@@ -42,14 +42,13 @@ function locationPageSettings(env: Record<string, string | undefined>): Plugin {
 }
 
 // What the app's start needs ships as one chunk: the page's entry and the shared
-// modules (common code, components, platform layer, Vant parts) that the home and
-// sign-in screens import, with the pull-down frame the home page sits in. On a
+// modules (common code, components, platform layer, Vant parts) that it and the
+// home and sign-in screens import. On a
 // phone network the home page used to wait for a dozen small files, six at a time.
 // Shared modules no start screen needs keep their own chunks, and so does anything
 // that brings in a large library (sanitiser, decimals, map).
 const fromRoot = (f: string) => fileURLToPath(new URL(`./${f}`, import.meta.url))
 const START = ['src/main.ts', 'src/pages/index/index.vue', 'src/pages/login/login.vue'].map(fromRoot)
-const START_PARTS = [fromRoot('src/main.ts'), fromRoot('src/platform/host/PullRefreshFrame.vue')]
 /** the page's own entry module and the preload polyfill it brings */
 const PAGE_ENTRY = /\/index\.html\?html-proxy|modulepreload-polyfill/
 const SHARED = /\/src\/(common|components|platform)\/|\/node_modules\/(vant|@vant)\//
@@ -69,8 +68,8 @@ function startChunk(): (id: string, meta: { getModuleInfo: ModuleInfoOf }) => st
     return ok
   }
   const collect = (info: ModuleInfoOf) => {
-    const found = new Set<string>(START_PARTS)
-    const queue = [...START, ...START_PARTS]
+    const found = new Set<string>(START.slice(0, 1))
+    const queue = [...START]
     const seen = new Set(queue)
     while (queue.length) {
       for (const dep of info(queue.pop()!)?.importedIds ?? []) {

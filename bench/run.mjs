@@ -316,8 +316,8 @@ async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'tovimo-bench-'))
   const app = await startService(join(root, 'dist'), dir)
   const ref = await startService(join(root, 'bench/out/reference-dist'), dir)
-  // each figure in a browser of its own: what one leaves behind (its processes, caches,
-  // DevTools state) does not weigh on the next
+  // what one figure's browser leaves behind (its processes, caches, DevTools state)
+  // must not weigh on the next
   const freshBrowser = async () => {
     await browser?.close()
     browser = await chromium.launch({
@@ -336,8 +336,13 @@ async function main() {
   const rows = []
   const add = (figure, value, target, ok, unit = '') => rows.push({ figure, value, unit, target, ok })
   try {
-    if (ONLY.has('bytes')) {
-      await freshBrowser()
+    // a figure runs when BENCH_ONLY names it; each browser figure in a browser of its own
+    const figure = async (name, fn, { inBrowser = true } = {}) => {
+      if (!ONLY.has(name)) return
+      if (inBrowser) await freshBrowser()
+      await fn()
+    }
+    await figure('bytes', async () => {
       const refBytes = await bytesFor(`${ref.url}/`, '.ref__row')
       const signBytes = await bytesFor(`${app.url}/pages/login/login`, 'input')
       const homeBytes = await bytesFor(`${app.url}/pages/index/index`, '[data-project-id]')
@@ -346,9 +351,8 @@ async function main() {
       add('  ratio', round(signBytes / refBytes), '≤ 2.5', signBytes <= 2.5 * refBytes, '×')
       add('home route JS+CSS (gzip)', homeBytes, '≤ 3.5 × reference', homeBytes <= 3.5 * refBytes, 'B')
       add('  ratio', round(homeBytes / refBytes), '≤ 3.5', homeBytes <= 3.5 * refBytes, '×')
-    }
-    if (ONLY.has('paint')) {
-      await freshBrowser()
+    })
+    await figure('paint', async () => {
       const { ref: refLcp, app: homeLcp } = await lcpPairs(
         `${ref.url}/`,
         `${app.url}/pages/index/index`,
@@ -357,15 +361,13 @@ async function main() {
       add('reference content painted, cold (median)', round(refLcp, 0), '-', true, 'ms')
       add('home content painted, cold (median)', round(homeLcp, 0), '≤ 1.5 × reference', homeLcp <= 1.5 * refLcp, 'ms')
       add('  ratio', round(homeLcp / refLcp), '≤ 1.5', homeLcp <= 1.5 * refLcp, '×')
-    }
-    if (ONLY.has('push')) {
-      await freshBrowser()
+    })
+    await figure('push', async () => {
       const push = await pushTimes(app.url)
       add('screen push, median at 4× slowdown', round(push.median, 0), '≤ 100 ms', push.median <= 100, 'ms')
       add('screen push, worst at 4× slowdown', round(push.worst, 0), '-', true, 'ms')
-    }
-    if (ONLY.has('heap')) {
-      await freshBrowser()
+    })
+    await figure('heap', async () => {
       const heap = await heapCycles(app.url)
       const heapRatio = heap.after.objects / heap.before.objects
       const mb = (x) => `${round(x.before / 1e6, 1)} / ${round(x.after / 1e6, 1)}`
@@ -384,11 +386,11 @@ async function main() {
         'MB',
       )
       add('  ratio of objects', round(heapRatio), '≤ 1.1', heapRatio <= 1.1, '×')
-    }
-
-    for (const [name, path, fields] of !ONLY.has('service')
-      ? []
-      : [
+    })
+    await figure(
+      'service',
+      async () => {
+        for (const [name, path, fields] of [
           ['commonInfo', '/index/bottom-common', { m_id: '' }],
           [
             'technician list',
@@ -396,12 +398,15 @@ async function main() {
             { m_id: '', page_index: 1, page_size: 10, xc_id: 2, shi: 198, location: '114.514793,38.042228' },
           ],
         ]) {
-      const r = await load(app.url, path, fields)
-      const ok = r.total > 0 && r.errors === 0 && r.p99 <= 20
-      add(`service ${name}: requests/s`, round(r.rps, 0), 'no errors; p99 ≤ 20 ms', ok, 'req/s')
-      add(`service ${name}: p50 / p99`, `${r.p50} / ${r.p99}`, '', ok, 'ms')
-      add(`service ${name}: errors of ${r.total}`, r.errors, '0', r.total > 0 && r.errors === 0)
-    }
+          const r = await load(app.url, path, fields)
+          const ok = r.total > 0 && r.errors === 0 && r.p99 <= 20
+          add(`service ${name}: requests/s`, round(r.rps, 0), 'no errors; p99 ≤ 20 ms', ok, 'req/s')
+          add(`service ${name}: p50 / p99`, `${r.p50} / ${r.p99}`, '', ok, 'ms')
+          add(`service ${name}: errors of ${r.total}`, r.errors, '0', r.total > 0 && r.errors === 0)
+        }
+      },
+      { inBrowser: false },
+    )
   } finally {
     await browser?.close()
     app.child.kill()

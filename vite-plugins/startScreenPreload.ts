@@ -7,24 +7,10 @@ import type { OutputBundle, OutputChunk } from 'rollup'
 import type { Plugin } from 'vite'
 
 const SCREEN = /\/src\/(pages\/.+)\.vue$/
-/** Wraps the screens of routes with pull-down refresh (the page host loads it on demand). */
-const REFRESH_FRAME = /\/src\/platform\/host\/PullRefreshFrame\.vue$/
 
-interface Table {
-  routes: string[]
-  pullDown: Set<string>
-}
-
-/** Routes in table order, and those with pull-down refresh, from the route table's source. */
-function readTable(file: string): Table {
-  const text = readFileSync(file, 'utf8')
-  const routes: string[] = []
-  const pullDown = new Set<string>()
-  for (const m of text.matchAll(/\{\s*route:\s*'([^']+)'([^}]*)\}/g)) {
-    routes.push(m[1])
-    if (/pullDownRefresh:\s*true/.test(m[2])) pullDown.add(m[1])
-  }
-  return { routes, pullDown }
+/** Routes in table order, from the route table's source. */
+function readRoutes(file: string): string[] {
+  return [...readFileSync(file, 'utf8').matchAll(/\{\s*route:\s*'([^']+)'/g)].map((m) => m[1])
 }
 
 function chunks(bundle: OutputBundle): OutputChunk[] {
@@ -68,24 +54,21 @@ export function startScreenPreload(routeTable: string): Plugin {
         const all = chunks(bundle)
         const byFile = new Map(all.map((c) => [c.fileName, c]))
         const loaded = needs(entry, byFile, new Set())
-        const table = readTable(routeTable)
-        const frame = all.find((c) => c.facadeModuleId && REFRESH_FRAME.test(c.facadeModuleId))
+        const tableRoutes = readRoutes(routeTable)
         const files: string[] = []
         const index = (f: string) => (files.includes(f) ? files.indexOf(f) : files.push(f) - 1)
         const routes: Record<string, number[]> = {}
         // the stack opens the first route for addresses it does not know (the payment sheet is not a start)
-        for (const route of table.routes) if (SCREEN.test(`/src/${route}.vue`)) routes[route] = []
+        for (const route of tableRoutes) if (SCREEN.test(`/src/${route}.vue`)) routes[route] = []
         for (const c of all) {
           const m = c.facadeModuleId ? SCREEN.exec(c.facadeModuleId) : null
           if (!m || !c.isDynamicEntry || !(m[1] in routes)) continue
-          const want = needs(c, byFile, loaded)
-          if (frame && table.pullDown.has(m[1])) needs(frame, byFile, loaded, want)
-          routes[m[1]] = [...want].map(index)
+          routes[m[1]] = [...needs(c, byFile, loaded)].map(index)
         }
         return [
           {
             tag: 'script',
-            children: preloadScript(base, files, routes, table.routes[0] ?? ''),
+            children: preloadScript(base, files, routes, tableRoutes[0] ?? ''),
             injectTo: 'head-prepend',
           },
         ]

@@ -10,16 +10,6 @@ vi.mock('../pages', () => ({
   findRoute: (route: string) =>
     route in loaders ? { route, title: route, pullDownRefresh: route === 'pages/a/pull' } : undefined,
 }))
-vi.mock('./host/PullRefreshFrame.vue', () => ({
-  default: defineComponent({
-    name: 'RefreshFrame',
-    setup:
-      (_p, { slots }) =>
-      () =>
-        h('div', slots.default?.()),
-  }),
-}))
-
 /** Mounts a component as the screen host does: inside a parent, errors reported, not thrown. */
 const show = (c: Component, errors: unknown[] = []) =>
   mount(defineComponent({ render: () => h(c) }), { global: { config: { errorHandler: (e) => void errors.push(e) } } })
@@ -78,11 +68,11 @@ describe('screen components', () => {
 })
 
 describe('prefetchScreens', () => {
-  it('fetches the named screens (and the refresh frame for pull-down routes) once the page has loaded and settled', async () => {
+  it('fetches the named screens once the page has loaded and settled', async () => {
     vi.useFakeTimers()
     loaders['pages/a/detail'] = vi.fn(async () => ({ default: Detail }))
     loaders['pages/a/pull'] = vi.fn(async () => ({ default: Detail }))
-    const { prefetchScreens, screenComponent, pullRefreshFrame, PREFETCH_DELAY_MS } = await fresh()
+    const { prefetchScreens, screenComponent, PREFETCH_DELAY_MS } = await fresh()
 
     prefetchScreens(['pages/a/detail', 'pages/a/pull', 'pages/none/here'])
     await vi.advanceTimersByTimeAsync(PREFETCH_DELAY_MS - 100)
@@ -96,11 +86,7 @@ describe('prefetchScreens', () => {
     await flushPromises()
     await nextTick()
     // both are ready: the first push renders them without waiting
+    expect(show(screenComponent('pages/a/detail')).find('.detail').exists()).toBe(true)
     expect(show(screenComponent('pages/a/pull')).find('.detail').exists()).toBe(true)
-    expect(
-      mount(pullRefreshFrame(), { slots: { default: () => h('i', { class: 'in' }) } })
-        .find('.in')
-        .exists(),
-    ).toBe(true)
   })
 })

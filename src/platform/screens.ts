@@ -3,7 +3,7 @@
 // again. Screens can also ask for the chunks of the screens they are likely to
 // open, fetched once the page has loaded and the browser is idle.
 import { defineAsyncComponent, type Component } from 'vue'
-import { findRoute, screenLoader } from '../pages'
+import { screenLoader } from '../pages'
 import PlaceholderScreen from './host/PlaceholderScreen.vue'
 
 type Loader = () => Promise<{ default: Component }>
@@ -11,36 +11,32 @@ type Loader = () => Promise<{ default: Component }>
 const ready = new Map<string, Component>()
 const pending = new Map<string, Promise<Component>>()
 
-/** The pull-down frame is only needed by routes with pull-down refresh. */
-const FRAME = ' pull-refresh-frame'
-const frameLoader: Loader = () => import('./host/PullRefreshFrame.vue')
-
-function load(key: string, loader: Loader): Promise<Component> {
-  let p = pending.get(key)
+function load(route: string, loader: Loader): Promise<Component> {
+  let p = pending.get(route)
   if (!p) {
     p = loader().then(
       (m) => {
-        ready.set(key, m.default)
+        ready.set(route, m.default)
         return m.default
       },
       (err: unknown) => {
         // a failed fetch (offline) is tried again by the next push
-        pending.delete(key)
+        pending.delete(route)
         throw err
       },
     )
-    pending.set(key, p)
+    pending.set(route, p)
   }
   return p
 }
 
-function component(key: string, loader: Loader): Component {
+function component(route: string, loader: Loader): Component {
   return (
-    ready.get(key) ??
+    ready.get(route) ??
     defineAsyncComponent({
-      loader: () => load(key, loader),
+      loader: () => load(route, loader),
       onError: (err, _retry, fail) => {
-        console.error('[navigation] screen failed to load', key.trim(), err)
+        console.error('[navigation] screen failed to load', route, err)
         fail()
       },
     })
@@ -54,21 +50,17 @@ export function screenComponent(route: string): Component {
 }
 
 /**
- * Resolves once a route's screen (and its pull-down frame) can render at once; never
- * fails, a screen that cannot load shows its failure when it renders.
+ * Resolves once a route's screen can render at once; never fails, a screen that
+ * cannot load shows its failure when it renders.
  */
 export function screenReady(route: string): Promise<void> {
   const loader = screenLoader(route)
-  const parts = [
-    loader ? load(route, loader) : null,
-    findRoute(route)?.pullDownRefresh ? load(FRAME, frameLoader) : null,
-  ]
-  return Promise.all(parts.map((p) => p?.catch(() => {}))).then(() => {})
-}
-
-/** The frame around the screens of routes with pull-down refresh. */
-export function pullRefreshFrame(): Component {
-  return component(FRAME, frameLoader)
+  return loader
+    ? load(route, loader).then(
+        () => {},
+        () => {},
+      )
+    : Promise.resolve()
 }
 
 /** How long after the page has loaded the likely next screens are fetched. */
@@ -90,7 +82,6 @@ export function prefetchScreens(routes: string[]): void {
       const loader = screenLoader(route)
       if (!loader) continue
       load(route, loader).catch(() => {})
-      if (findRoute(route)?.pullDownRefresh) load(FRAME, frameLoader).catch(() => {})
     }
   })
 }

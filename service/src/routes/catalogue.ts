@@ -107,7 +107,9 @@ function records(db: Database, cards: CardRow[], memberId: number | null, distan
        WHERE technician_id IN (SELECT value FROM json_each(?)) ORDER BY sort, id`,
   ).all(ids) as (Badge & { technician_id: number })[]) {
     const { technician_id, ...badge } = b
-    badges.set(technician_id, [...(badges.get(technician_id) ?? []), badge])
+    const list = badges.get(technician_id)
+    if (list) list.push(badge)
+    else badges.set(technician_id, [badge])
   }
   const counts = new Map(
     (
