@@ -54,7 +54,12 @@ async function bookFirstTechnician(page: Page) {
 const orderScreen = (page: Page) => page.locator('[data-route="pages/project/order"]')
 
 test.describe('booking road', () => {
-  test('a new member books with a new address added on the map and reaches the payment page', async ({ page, context, signIn, sandbox }) => {
+  test('a new member books with a new address added on the map and reaches the payment page', async ({
+    page,
+    context,
+    signIn,
+    sandbox,
+  }) => {
     await located(context)
     const me = await signIn(page, '13700001001')
     await bookFirstTechnician(page)
@@ -110,8 +115,14 @@ test.describe('booking road', () => {
     const placed = await orders(sandbox, me)
     expect(placed).toHaveLength(1)
     expect(placed[0]).toMatchObject({ status: 0 })
-    const handOff = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('KELVARO_APP_PAY_info') || '""')))
-    expect(handOff).toEqual({ order_no: placed[0].order_no, money: (placed[0].total_cost / 100).toFixed(2), payType: 2 })
+    const handOff = await page.evaluate(() =>
+      JSON.parse(JSON.parse(localStorage.getItem('KELVARO_APP_PAY_info') || '""')),
+    )
+    expect(handOff).toEqual({
+      order_no: placed[0].order_no,
+      money: (placed[0].total_cost / 100).toFixed(2),
+      payType: 2,
+    })
     expect(handOff.money).toBe(due)
     // the booking selection is gone once the order is placed
     expect(await page.evaluate(() => localStorage.getItem('KELVARO_APP_xiangmu'))).toBeNull()
@@ -123,7 +134,15 @@ test.describe('booking road', () => {
     const me = await signIn(page, '13700001002')
     const added = await sandbox.api(
       '/address/create-address-info',
-      { address_name: '赵先生', address_phone: '13700001002', address: '河北省石家庄市长安区中山东路188号', address2: '1203', lat: '38.0466', lng: '114.5392', is_use: 1 },
+      {
+        address_name: '赵先生',
+        address_phone: '13700001002',
+        address: '河北省石家庄市长安区中山东路188号',
+        address2: '1203',
+        lat: '38.0466',
+        lng: '114.5392',
+        is_use: 1,
+      },
       me,
     )
     expect(added.code).toBe(200)
@@ -156,7 +175,15 @@ test.describe('booking road', () => {
     const add = (name: string, detail: string, isUse: number) =>
       sandbox.api(
         '/address/create-address-info',
-        { address_name: name, address_phone: '13700001003', address: '中华南大街', address2: detail, lat: '38.0246', lng: '114.4611', is_use: isUse },
+        {
+          address_name: name,
+          address_phone: '13700001003',
+          address: '中华南大街',
+          address2: detail,
+          lat: '38.0246',
+          lng: '114.4611',
+          is_use: isUse,
+        },
         me,
       )
     await add('周先生', '默认公寓101', 1)
@@ -179,7 +206,7 @@ test.describe('booking road', () => {
     // the price breakdown follows the count and the coupon
     const total = order.locator('.order__row', { hasText: '套餐总价' })
     const unit = Number((await order.locator('.order__item-price').first().innerText()).replace(/[^\d.]/g, ''))
-    await expect(total).toContainText((unit).toFixed(2))
+    await expect(total).toContainText(unit.toFixed(2))
     await order.getByRole('button', { name: '增加' }).first().click()
     await expect(total).toContainText((unit * 2).toFixed(2))
 
@@ -189,7 +216,9 @@ test.describe('booking road', () => {
     await shot(page, 'coupon-sheet')
     await page.getByTestId('coupon').filter({ hasText: '新人专享券' }).click()
     await expect(order.getByTestId('order-coupon')).toContainText('-20.00')
-    const fare = Number((await order.locator('.order__row', { hasText: '预估出行车费' }).innerText()).replace(/[^\d.]/g, ''))
+    const fare = Number(
+      (await order.locator('.order__row', { hasText: '预估出行车费' }).innerText()).replace(/[^\d.]/g, ''),
+    )
     await expect(order.locator('.order__sum-money')).toContainText(Math.max(0, unit * 2 + fare - 20).toFixed(2))
 
     await order.getByText('备注').click()
@@ -295,7 +324,18 @@ test.describe('addresses', () => {
     const me = await signIn(page, '13700001005')
     await sandbox.api(
       '/address/create-address-info',
-      { address_name: '孙女士', address_phone: '13700001005', sheng: '河北省', shi: '石家庄市', qu: '长安区', address: '中山东路188号', address2: '2号楼', lat: '38.0466', lng: '114.5392', is_use: 1 },
+      {
+        address_name: '孙女士',
+        address_phone: '13700001005',
+        sheng: '河北省',
+        shi: '石家庄市',
+        qu: '长安区',
+        address: '中山东路188号',
+        address2: '2号楼',
+        lat: '38.0466',
+        lng: '114.5392',
+        is_use: 1,
+      },
       me,
     )
     await page.goto('/pages/member/address/index')

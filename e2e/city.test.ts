@@ -21,7 +21,11 @@ const listCall = (page: Page, check: (fields: URLSearchParams) => boolean) =>
 const placeTab = (page: Page) => page.locator('[data-test="sx-city"]')
 
 test.describe('place choice from the technician list', () => {
-  test('a city from the index, then a place from the search, each reloads the list for it', async ({ page, context, signIn }) => {
+  test('a city from the index, then a place from the search, each reloads the list for it', async ({
+    page,
+    context,
+    signIn,
+  }) => {
     await context.clearPermissions()
     await signIn(page, '13900002001')
     await page.getByRole('button', { name: '关闭' }).click({ timeout: 15_000 })
@@ -72,7 +76,12 @@ test.describe('place choice from the technician list', () => {
     await placeLoad
     await expect(page).toHaveURL(/\/pages\/technician\/index/)
     await expect(placeTab(page)).toContainText('三里屯太古里')
-    expect(await stored(page, 'TOVIMO_USER_xzCity')).toMatchObject({ type: 2, id: 0, text: '北京市', addInfo: { name: '三里屯太古里' } })
+    expect(await stored(page, 'TOVIMO_USER_xzCity')).toMatchObject({
+      type: 2,
+      id: 0,
+      text: '北京市',
+      addInfo: { name: '三里屯太古里' },
+    })
 
     await page.waitForTimeout(1200)
     // the current choice goes back as it was stored, coordinates and all
@@ -85,7 +94,11 @@ test.describe('place choice from the technician list', () => {
     await expect(placeTab(page)).toContainText('三里屯太古里')
   })
 
-  test('a popular city goes back one screen; a search with no match shows the empty state', async ({ page, context, signIn }) => {
+  test('a popular city goes back one screen; a search with no match shows the empty state', async ({
+    page,
+    context,
+    signIn,
+  }) => {
     await context.clearPermissions()
     await signIn(page, '13900002002')
     await page.getByRole('button', { name: '关闭' }).click({ timeout: 15_000 })

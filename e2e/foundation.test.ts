@@ -21,7 +21,9 @@ test.describe('app frame', () => {
     await expect(page.getByPlaceholder('请输入手机号')).toBeVisible()
     await page.waitForLoadState('networkidle')
     const otherScreens = Object.values(manifest)
-      .filter((c) => c.src && /^src\/(pages|components\/Inc\/payType)/.test(c.src) && c.src !== 'src/pages/login/login.vue')
+      .filter(
+        (c) => c.src && /^src\/(pages|components\/Inc\/payType)/.test(c.src) && c.src !== 'src/pages/login/login.vue',
+      )
       .map((c) => c.file)
     expect(scripts.length).toBeGreaterThan(0)
     expect(scripts.filter((s) => otherScreens.includes(s))).toEqual([])

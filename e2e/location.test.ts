@@ -29,12 +29,18 @@ async function blockLocation(context: BrowserContext, page: Page, origin: string
   })
   await cdp.detach()
   await page.evaluate(() => new Promise((done) => navigator.geolocation.getCurrentPosition(done, done)))
-  expect(await page.evaluate(async () => (await navigator.permissions.query({ name: 'geolocation' })).state)).toBe('denied')
+  expect(await page.evaluate(async () => (await navigator.permissions.query({ name: 'geolocation' })).state)).toBe(
+    'denied',
+  )
   await page.evaluate(() => localStorage.clear())
 }
 
 test.describe('location check on the home page', () => {
-  test('refused: the failure bar shows, the default city is used and the bar points to the site settings', async ({ page, context, baseURL }) => {
+  test('refused: the failure bar shows, the default city is used and the bar points to the site settings', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
     await blockLocation(context, page, baseURL!)
     await page.goto('/pages/index/index')
     const bar = page.locator('.loca-bar')
@@ -42,7 +48,9 @@ test.describe('location check on the home page', () => {
     await expect(bar).toContainText('定位获取失败')
     await expect(bar).toContainText('立即开启定位，体验完整功能')
     await expect(bar.getByText('去开启')).toBeVisible()
-    await expect.poll(() => json(page, 'KELVARO_USER_nowCity')).toMatchObject({ cityInfo: { id: 198, text: '石家庄市' } })
+    await expect
+      .poll(() => json(page, 'KELVARO_USER_nowCity'))
+      .toMatchObject({ cityInfo: { id: 198, text: '石家庄市' } })
     expect(await json(page, 'TOVIMO_USER_nowCityAdd')).toBeNull()
     await page.screenshot({ path: '/tmp/shots/location-refused.png' })
 
@@ -69,7 +77,9 @@ test.describe('location check on the home page', () => {
   test('not yet asked and then refused at the prompt: the toast, then the default city', async ({ page }) => {
     await page.goto('/pages/index/index')
     await expect(page.getByText('请打开定位服务功能')).toBeVisible({ timeout: 5_000 })
-    await expect.poll(() => json(page, 'KELVARO_USER_nowCity')).toMatchObject({ cityInfo: { id: 198, text: '石家庄市' } })
+    await expect
+      .poll(() => json(page, 'KELVARO_USER_nowCity'))
+      .toMatchObject({ cityInfo: { id: 198, text: '石家庄市' } })
     await expect(page.locator('.loca-bar')).toHaveCount(0)
   })
 })

@@ -24,7 +24,11 @@ async function homeSignedIn(page: Page, signIn: (page: Page, phone: string) => P
 }
 
 test.describe('screen stack and browser history', () => {
-  test('browser back from a project detail shows the home page with its list as it was', async ({ page, context, signIn }) => {
+  test('browser back from a project detail shows the home page with its list as it was', async ({
+    page,
+    context,
+    signIn,
+  }) => {
     await context.clearPermissions()
     await homeSignedIn(page, signIn, '13800031001')
     const before = await rows(page).allInnerTexts()
@@ -57,7 +61,9 @@ test.describe('screen stack and browser history', () => {
     const title = await detail.locator('.price__title').innerText()
     const address = page.url()
 
-    const again = page.waitForRequest((r) => r.url().endsWith('/api/xiangmu/xiangmu-detail') && formOf(r).get('xm_id') === id)
+    const again = page.waitForRequest(
+      (r) => r.url().endsWith('/api/xiangmu/xiangmu-detail') && formOf(r).get('xm_id') === id,
+    )
     await page.reload()
     await again
     expect(page.url()).toBe(address)

@@ -24,7 +24,10 @@ test.beforeEach(async ({ page }) => {
 })
 
 const clean = (page: import('@playwright/test').Page, html: string) =>
-  page.evaluate((h) => (window as unknown as { richText: { sanitizeHtml(x: string): string } }).richText.sanitizeHtml(h), html)
+  page.evaluate(
+    (h) => (window as unknown as { richText: { sanitizeHtml(x: string): string } }).richText.sanitizeHtml(h),
+    html,
+  )
 
 test.describe('sanitizeHtml', () => {
   test('keeps display markup as it is', async ({ page }) => {
@@ -44,7 +47,11 @@ test.describe('sanitizeHtml', () => {
     ['javascript link', '<a href="javascript:window.hit=1">x</a>', '<a>x</a>'],
     ['data picture', '<img src="data:image/svg+xml,%3Csvg%3E">', '<img>'],
     ['src on a link', '<a src="https://x.test">x</a>', '<a>x</a>'],
-    ['covering styles', '<div style="position: fixed; top: 0; z-index: 9999; color: blue; background: url(https://x.test/t.png)">z</div>', '<div style="color: blue">z</div>'],
+    [
+      'covering styles',
+      '<div style="position: fixed; top: 0; z-index: 9999; color: blue; background: url(https://x.test/t.png)">z</div>',
+      '<div style="color: blue">z</div>',
+    ],
     ['a style of nothing but positioning', '<p style="position:absolute">q</p>', '<p>q</p>'],
   ]
   for (const [name, input, output] of dropped) {

@@ -40,7 +40,10 @@ test.describe('sign-in screen', () => {
     await page.waitForURL(/\/pages\/index\/index/)
   })
 
-  test('needs the agreement, shows the service refusal of a wrong code, and counts down once', async ({ page, sandbox }) => {
+  test('needs the agreement, shows the service refusal of a wrong code, and counts down once', async ({
+    page,
+    sandbox,
+  }) => {
     const phone = freshPhone()
     const codeRequests: string[] = []
     page.on('request', (r) => {
@@ -120,7 +123,12 @@ test.describe('cancelled account', () => {
   })
 })
 
-test('a sign-in ended by the service (501) clears storage and shows the home page signed out', async ({ page, context, sandbox, signIn }) => {
+test('a sign-in ended by the service (501) clears storage and shows the home page signed out', async ({
+  page,
+  context,
+  sandbox,
+  signIn,
+}) => {
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation({ latitude: 38.0415, longitude: 114.5086 })
   const member = await signIn(page, freshPhone())

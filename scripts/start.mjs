@@ -19,23 +19,35 @@ function newest(dir) {
 
 function needsBuild() {
   if (!existsSync(built)) return true
-  const sources = Math.max(newest(join(root, 'src')), existsSync(join(root, 'public')) ? newest(join(root, 'public')) : 0,
-    statSync(join(root, 'index.html')).mtimeMs, statSync(join(root, 'vite.config.ts')).mtimeMs)
+  const sources = Math.max(
+    newest(join(root, 'src')),
+    existsSync(join(root, 'public')) ? newest(join(root, 'public')) : 0,
+    statSync(join(root, 'index.html')).mtimeMs,
+    statSync(join(root, 'vite.config.ts')).mtimeMs,
+  )
   return sources > statSync(built).mtimeMs
 }
 
 if (process.env.SKIP_BUILD !== '1' && needsBuild()) {
-  const r = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: ['ignore', 'inherit', 'inherit'],
-  })
+  const r = spawnSync(
+    process.execPath,
+    [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'],
+    {
+      cwd: root,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    },
+  )
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
-const child = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'service', 'src', 'main.ts')], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { STATIC_DIR: join(root, 'dist'), ...process.env },
-})
+const child = spawn(
+  process.execPath,
+  [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'service', 'src', 'main.ts')],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { STATIC_DIR: join(root, 'dist'), ...process.env },
+  },
+)
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig))
 child.on('exit', (code) => process.exit(code ?? 0))

@@ -28,7 +28,14 @@ function check(label, cmd, args) {
 
 function vitest(label, project) {
   const file = join(out, `${project}.json`)
-  const ok = run(label, bin('vitest'), ['run', '--project', project, '--reporter=default', '--reporter=json', `--outputFile=${file}`])
+  const ok = run(label, bin('vitest'), [
+    'run',
+    '--project',
+    project,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile=${file}`,
+  ])
   if (!existsSync(file)) {
     failed += 1
     return
@@ -46,7 +53,9 @@ vitest('service tests', 'service')
 
 if (run('build', bin('vite'), ['build', '--logLevel', 'warn'])) {
   const file = join(out, 'e2e.json')
-  const ok = run('browser tests', bin('playwright'), ['test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: file })
+  const ok = run('browser tests', bin('playwright'), ['test', '--reporter=list,json'], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: file,
+  })
   if (existsSync(file)) {
     const s = JSON.parse(readFileSync(file, 'utf8')).stats
     passed += s.expected + (s.flaky ?? 0)

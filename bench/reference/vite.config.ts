@@ -4,5 +4,9 @@ import { fileURLToPath, URL } from 'node:url'
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   logLevel: 'warn',
-  build: { target: 'es2020', outDir: fileURLToPath(new URL('../out/reference-dist', import.meta.url)), emptyOutDir: true },
+  build: {
+    target: 'es2020',
+    outDir: fileURLToPath(new URL('../out/reference-dist', import.meta.url)),
+    emptyOutDir: true,
+  },
 })

@@ -82,7 +82,9 @@ export default async function sandbox(app: FastifyInstance, ctx: Context): Promi
   })
 
   app.post<{ Params: { id: string } }>('/sandbox/member/:id/cancel', async (req, reply) => {
-    const r = db.prepare('UPDATE members SET is_zhuxiao = 1, zhuxiao_time = ? WHERE id = ?').run(new Date(ctx.now()).toISOString(), Number(req.params.id))
+    const r = db
+      .prepare('UPDATE members SET is_zhuxiao = 1, zhuxiao_time = ? WHERE id = ?')
+      .run(new Date(ctx.now()).toISOString(), Number(req.params.id))
     if (r.changes === 0) return reply.code(404).send({ error: 'no such member' })
     return { id: Number(req.params.id), is_zhuxiao: 1 }
   })
@@ -106,11 +108,17 @@ export default async function sandbox(app: FastifyInstance, ctx: Context): Promi
   })
 
   // web authorisation: same path shape as WeChat's, so only the host differs
-  app.get<{ Querystring: Record<string, string | undefined> }>('/sandbox/wechat/connect/oauth2/authorize', async (req, reply) => {
-    const redirect = req.query.redirect_uri ?? ''
-    if (!safeRedirect(redirect, req.headers.host)) return reply.code(400).send({ error: 'redirect_uri must be an http(s) address on this host' })
-    return reply.type('text/html; charset=utf-8').send(authorizePage({ redirect_uri: redirect, state: req.query.state ?? '' }))
-  })
+  app.get<{ Querystring: Record<string, string | undefined> }>(
+    '/sandbox/wechat/connect/oauth2/authorize',
+    async (req, reply) => {
+      const redirect = req.query.redirect_uri ?? ''
+      if (!safeRedirect(redirect, req.headers.host))
+        return reply.code(400).send({ error: 'redirect_uri must be an http(s) address on this host' })
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(authorizePage({ redirect_uri: redirect, state: req.query.state ?? '' }))
+    },
+  )
 
   app.post('/sandbox/wechat/authorize', async (req, reply) => {
     const body = bodyOf(req)

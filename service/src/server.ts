@@ -206,7 +206,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(sandbox, ctx)
 
   const routesDir = join(here, 'routes')
-  for (const file of readdirSync(routesDir).filter((n) => /^[\w-]+\.(ts|js)$/.test(n) && !n.endsWith('.d.ts')).sort()) {
+  for (const file of readdirSync(routesDir)
+    .filter((n) => /^[\w-]+\.(ts|js)$/.test(n) && !n.endsWith('.d.ts'))
+    .sort()) {
     const mod = (await import(pathToFileURL(join(routesDir, file)).href)) as { default?: RoutePlugin }
     if (typeof mod.default !== 'function') throw new Error(`routes/${file} must default-export a route plugin`)
     await app.register(mod.default, ctx)

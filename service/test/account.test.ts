@@ -43,7 +43,13 @@ describe('the disguised phone field', () => {
   })
 
   it('getCode sends the code to the decoded number', async () => {
-    const r = await t.api('/user/codetosms-app', { phone: disguise('13700000001', 4), type: 1, bdkey: 4, key: '', verifycode: '' })
+    const r = await t.api('/user/codetosms-app', {
+      phone: disguise('13700000001', 4),
+      type: 1,
+      bdkey: 4,
+      key: '',
+      verifycode: '',
+    })
     expect(r).toMatchObject({ code: 200, msg: '验证码已发送' })
     expect(await lastCode('13700000001')).toMatch(/^\d{6}$/)
   })
@@ -72,7 +78,13 @@ describe('SMS code life', () => {
   it('works once', async () => {
     await t.api('/user/codetosms-app', { phone: '13700000020', type: 1 })
     const code = await lastCode('13700000020')
-    const first = await t.api('/user/sms-login', { phone: '13700000020', sms_code: code, pid: 0, qd_code: 0, type: 'app' })
+    const first = await t.api('/user/sms-login', {
+      phone: '13700000020',
+      sms_code: code,
+      pid: 0,
+      qd_code: 0,
+      type: 'app',
+    })
     expect(first.code).toBe(200)
     const second = await t.api('/user/sms-login', { phone: '13700000020', sms_code: code })
     expect(second).toMatchObject({ code: 400, msg: '请先获取验证码' })
@@ -82,7 +94,9 @@ describe('SMS code life', () => {
     await t.api('/user/codetosms-app', { phone: '13700000030', type: 1 })
     const code = await lastCode('13700000030')
     t.advance(5 * MIN + 1000)
-    expect(await t.api('/user/sms-login', { phone: '13700000030', sms_code: code })).toMatchObject({ msg: '验证码已过期，请重新获取' })
+    expect(await t.api('/user/sms-login', { phone: '13700000030', sms_code: code })).toMatchObject({
+      msg: '验证码已过期，请重新获取',
+    })
   })
 
   it('is dead after five wrong tries, even the right one after that', async () => {
@@ -90,7 +104,8 @@ describe('SMS code life', () => {
     await t.api('/user/codetosms-app', { phone: '13700000040', type: 1 })
     const code = await lastCode('13700000040')
     const wrong = code === '000000' ? '111111' : '000000'
-    for (let i = 0; i < 5; i++) expect((await t.api('/user/sms-login', { phone: '13700000040', sms_code: wrong })).msg).toBe('验证码错误')
+    for (let i = 0; i < 5; i++)
+      expect((await t.api('/user/sms-login', { phone: '13700000040', sms_code: wrong })).msg).toBe('验证码错误')
     expect((await t.api('/user/sms-login', { phone: '13700000040', sms_code: code })).code).toBe(400)
   })
 
@@ -114,7 +129,9 @@ describe('SMS sign-in', () => {
 
   it('refuses a sign-in without a code or with a malformed one', async () => {
     expect(await t.api('/user/sms-login', { phone: '13600000002' })).toMatchObject({ code: 400, msg: '请输入验证码' })
-    expect(await t.api('/user/sms-login', { phone: '13600000002', sms_code: '12ab' })).toMatchObject({ msg: '验证码错误' })
+    expect(await t.api('/user/sms-login', { phone: '13600000002', sms_code: '12ab' })).toMatchObject({
+      msg: '验证码错误',
+    })
     expect(await t.api('/user/sms-login', { sms_code: '123456' })).toMatchObject({ msg: '请输入手机号' })
   })
 })
@@ -126,7 +143,10 @@ describe('reactivation', () => {
     const who = signed(r)
     expect((await t.api('/user/my-info', {}, who)).code).toBe(501)
     expect(await t.api('/user/user-jihuo', { m_id: who.id, token: 'wrong' })).toMatchObject({ code: 400 })
-    expect(await t.api('/user/user-jihuo', { m_id: who.id, token: who.token })).toMatchObject({ code: 200, msg: '激活成功' })
+    expect(await t.api('/user/user-jihuo', { m_id: who.id, token: who.token })).toMatchObject({
+      code: 200,
+      msg: '激活成功',
+    })
     expect((await t.api('/user/my-info', {}, who)).result.info_list.is_zhuxiao).toBe(0)
   })
 
@@ -135,7 +155,10 @@ describe('reactivation', () => {
     const who = signed(r)
     await t.app.inject({ method: 'POST', url: `/sandbox/member/${who.id}/cancel` })
     t.advance(10 * MIN + 1000)
-    expect(await t.api('/user/user-jihuo', { m_id: who.id, token: who.token })).toMatchObject({ code: 400, msg: '验证已过期，请重新登录后再激活' })
+    expect(await t.api('/user/user-jihuo', { m_id: who.id, token: who.token })).toMatchObject({
+      code: 400,
+      msg: '验证已过期，请重新登录后再激活',
+    })
   })
 
   it('refuses an empty or unknown account', async () => {
@@ -146,13 +169,27 @@ describe('reactivation', () => {
 
 describe('WeChat sign-in', () => {
   async function wechatCode(openid?: string): Promise<{ code: string; openid: string }> {
-    const res = await t.app.inject({ method: 'POST', url: '/sandbox/wechat/code', payload: openid ? { openid, nickname: '小王' } : {} })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/sandbox/wechat/code',
+      payload: openid ? { openid, nickname: '小王' } : {},
+    })
     return res.json()
   }
 
   it('an unbound WeChat account is bound to a phone after the SMS check, then signs in by code alone', async () => {
     const auth = await wechatCode('wx-openid-0001')
-    const first = await t.api('/user/code-login', { type: 2, code: auth.code, openid: '', unionid: '', phone: '', sms_code: '', nickname: '', img: '', p_id: 0 })
+    const first = await t.api('/user/code-login', {
+      type: 2,
+      code: auth.code,
+      openid: '',
+      unionid: '',
+      phone: '',
+      sms_code: '',
+      nickname: '',
+      img: '',
+      p_id: 0,
+    })
     expect(first.code).toBe(200)
     expect(first.result).toMatchObject({ id: '', openid: 'wx-openid-0001', nickname: '小王' })
 
@@ -178,20 +215,33 @@ describe('WeChat sign-in', () => {
   it('a code works once', async () => {
     const { code } = await wechatCode()
     expect((await t.api('/user/code-login', { type: 2, code })).code).toBe(200)
-    expect(await t.api('/user/code-login', { type: 2, code })).toMatchObject({ code: 400, msg: '微信授权已失效，请重新授权' })
+    expect(await t.api('/user/code-login', { type: 2, code })).toMatchObject({
+      code: 400,
+      msg: '微信授权已失效，请重新授权',
+    })
   })
 
   it('binds only an openid the service resolved itself within 10 minutes', async () => {
     t.advance(MIN)
     await t.api('/user/codetosms-app', { phone: '13500000002', type: 1 })
     const sms = await lastCode('13500000002')
-    const forged = await t.api('/user/code-login', { type: 1, phone: '13500000002', sms_code: sms, openid: 'made-up-openid' })
+    const forged = await t.api('/user/code-login', {
+      type: 1,
+      phone: '13500000002',
+      sms_code: sms,
+      openid: 'made-up-openid',
+    })
     expect(forged).toMatchObject({ code: 400, msg: '微信授权已失效，请重新授权' })
 
     const auth = await wechatCode('wx-openid-0002')
     await t.api('/user/code-login', { type: 2, code: auth.code })
     t.advance(10 * MIN + 1000)
-    const stale = await t.api('/user/code-login', { type: 1, phone: '13500000002', sms_code: sms, openid: 'wx-openid-0002' })
+    const stale = await t.api('/user/code-login', {
+      type: 1,
+      phone: '13500000002',
+      sms_code: sms,
+      openid: 'wx-openid-0002',
+    })
     expect(stale.msg).toBe('微信授权已失效，请重新授权')
   })
 
@@ -200,13 +250,21 @@ describe('WeChat sign-in', () => {
     const auth = await wechatCode('wx-openid-0003')
     await t.api('/user/code-login', { type: 2, code: auth.code })
     await t.api('/user/codetosms-app', { phone, type: 1 })
-    const r = await t.api('/user/code-login', { type: 1, phone, sms_code: await lastCode(phone), openid: 'wx-openid-0003' })
+    const r = await t.api('/user/code-login', {
+      type: 1,
+      phone,
+      sms_code: await lastCode(phone),
+      openid: 'wx-openid-0003',
+    })
     expect(r).toMatchObject({ code: 400, msg: '该手机号已绑定其他微信' })
   })
 
   it('the web authorisation page returns to the app with a code, and only to this host', async () => {
     const page = await t.app.inject({
-      url: '/sandbox/wechat/connect/oauth2/authorize?appid=x&redirect_uri=' + encodeURIComponent('http://127.0.0.1:8080/pages/login/login-h5') + '&state=1',
+      url:
+        '/sandbox/wechat/connect/oauth2/authorize?appid=x&redirect_uri=' +
+        encodeURIComponent('http://127.0.0.1:8080/pages/login/login-h5') +
+        '&state=1',
     })
     expect(page.headers['content-type']).toMatch(/text\/html/)
     expect(page.body).toContain('微信授权（模拟）')
@@ -215,12 +273,16 @@ describe('WeChat sign-in', () => {
       method: 'POST',
       url: '/sandbox/wechat/authorize',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: 'decision=allow&state=1&nickname=Web&redirect_uri=' + encodeURIComponent('http://127.0.0.1:8080/pages/login/login-h5'),
+      payload:
+        'decision=allow&state=1&nickname=Web&redirect_uri=' +
+        encodeURIComponent('http://127.0.0.1:8080/pages/login/login-h5'),
     })
     expect(allow.statusCode).toBe(302)
     const back = new URL(allow.headers.location as string)
     expect(back.pathname).toBe('/pages/login/login-h5')
-    expect((await t.api('/user/code-login', { type: 1, code: back.searchParams.get('code')! })).result.nickname).toBe('Web')
+    expect((await t.api('/user/code-login', { type: 1, code: back.searchParams.get('code')! })).result.nickname).toBe(
+      'Web',
+    )
 
     const deny = await t.app.inject({
       method: 'POST',
@@ -230,7 +292,9 @@ describe('WeChat sign-in', () => {
     expect(new URL(deny.headers.location as string).searchParams.has('code')).toBe(false)
 
     for (const target of ['https://evil.example/', 'javascript:alert(1)']) {
-      const r = await t.app.inject({ url: `/sandbox/wechat/connect/oauth2/authorize?redirect_uri=${encodeURIComponent(target)}` })
+      const r = await t.app.inject({
+        url: `/sandbox/wechat/connect/oauth2/authorize?redirect_uri=${encodeURIComponent(target)}`,
+      })
       expect(r.statusCode).toBe(400)
     }
   })

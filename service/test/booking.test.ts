@@ -49,7 +49,11 @@ async function addAddress(who: Signed, over: Record<string, string | number> = {
 }
 
 async function coupon(who: Signed, price: string, extra: Record<string, unknown> = {}): Promise<number> {
-  const res = await t.app.inject({ method: 'POST', url: '/sandbox/coupons', payload: { member_id: who.id, price, ...extra } })
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/sandbox/coupons',
+    payload: { member_id: who.id, price, ...extra },
+  })
   return res.json().id
 }
 
@@ -100,7 +104,11 @@ describe('addresses', () => {
       const res = await t.api(path, fields, other)
       expect(res).toMatchObject({ code: 404, msg: '地址不存在' })
     }
-    const edited = await t.api('/address/update-address-info', { ...addressForm({ address2: '新门牌' }), address_id: mine }, me)
+    const edited = await t.api(
+      '/address/update-address-info',
+      { ...addressForm({ address2: '新门牌' }), address_id: mine },
+      me,
+    )
     expect(edited.code).toBe(200)
     expect((await t.api('/address/get-address', { address_id: mine }, me)).result.address2).toBe('新门牌')
     const extra = await addAddress(me, { address2: '待删' })
@@ -137,7 +145,11 @@ describe('fare and travel modes', () => {
     const taxi = await t.api('/xiangmu/get-yunfei', { address_id: address, js_id: tech.id, fw_time: at, type: 2 }, me)
     expect(taxi.code).toBe(200)
     expect(taxi.result.money).toBeGreaterThanOrEqual(10)
-    const modes = await t.api('/index/region-jiaotong', { address_id: address, js_id: tech.id, fw_time: at, shi: 198 }, me)
+    const modes = await t.api(
+      '/index/region-jiaotong',
+      { address_id: address, js_id: tech.id, fw_time: at, shi: 198 },
+      me,
+    )
     expect(modes.result.type).toBe(1)
     expect(modes.result.car_str).toContain('起步价')
     const bus = await t.api('/xiangmu/get-yunfei', { address_id: address, js_id: tech.id, fw_time: at, type: 1 }, me)
@@ -155,7 +167,11 @@ describe('fare and travel modes', () => {
 
   it('charges no fare for a technician with free travel', async () => {
     const tech = techOffering201(1)
-    const res = await t.api('/xiangmu/get-yunfei', { address_id: address, js_id: tech.id, fw_time: `${TOMORROW} 11:00`, type: 2 }, me)
+    const res = await t.api(
+      '/xiangmu/get-yunfei',
+      { address_id: address, js_id: tech.id, fw_time: `${TOMORROW} 11:00`, type: 2 },
+      me,
+    )
     expect(res.result.money).toBe(0)
   })
 })
@@ -164,7 +180,9 @@ describe('coupons for an order', () => {
   it('lists the welcome coupons with usability for the chosen projects', async () => {
     const who = signed(await t.signInBySms('13912340003'))
     const res = await t.api('/user/get-User-coupon2', { xm_id: '201', page_size: 100 }, who)
-    const byName = Object.fromEntries(res.result.list.map((c: { coupon_name: string; is_use: number }) => [c.coupon_name, c.is_use]))
+    const byName = Object.fromEntries(
+      res.result.list.map((c: { coupon_name: string; is_use: number }) => [c.coupon_name, c.is_use]),
+    )
     expect(byName).toEqual({ 新人专享券: 1, 推拿专享券: 1, SPA护理券: 0, 足疗体验券: 0 })
     // asking again hands out nothing more
     const again = await t.api('/user/get-User-coupon2', { xm_id: '101', page_size: 100 }, who)
@@ -216,7 +234,11 @@ describe('placing an order', () => {
 
   it('recomputes prices and the fare, reserves the coupon and sets a payment deadline', async () => {
     const c = await coupon(me, '20')
-    const fare = await t.api('/xiangmu/get-yunfei', { address_id: address, js_id: tech.id, fw_time: slots[0], type: 2 }, me)
+    const fare = await t.api(
+      '/xiangmu/get-yunfei',
+      { address_id: address, js_id: tech.id, fw_time: slots[0], type: 2 },
+      me,
+    )
     const res = await order({ coupon_id: c, freight: '0.00' })
     expect(res.code).toBe(200)
     const row = orderRow(res.result.order_no)
@@ -225,7 +247,9 @@ describe('placing an order', () => {
     expect(res.result.money).toBe((expected / 100).toFixed(2))
     expect(row.pay_deadline).toBe(Date.UTC(2026, 11, 1, 2, 0, 0) + PAY_WINDOW_MS)
     expect(couponStatus(c)).toBe(1)
-    const items = db().prepare('SELECT xm_id, buy_count, xm_price, money FROM order_items WHERE order_id = ?').all(row.id)
+    const items = db()
+      .prepare('SELECT xm_id, buy_count, xm_price, money FROM order_items WHERE order_id = ?')
+      .all(row.id)
     expect(items).toEqual([{ xm_id: 201, buy_count: 2, xm_price: 13800, money: 27600 }])
     // the reserved coupon cannot pay a second order
     nextSlot = 3
@@ -242,7 +266,9 @@ describe('placing an order', () => {
     nextSlot = 6
     const replies = await Promise.all(Array.from({ length: 5 }, () => order()))
     expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
-    const n = db().prepare('SELECT COUNT(*) n FROM orders WHERE js_id = ? AND fw_time = ?').get(tech.id, slots[6]) as { n: number }
+    const n = db().prepare('SELECT COUNT(*) n FROM orders WHERE js_id = ? AND fw_time = ?').get(tech.id, slots[6]) as {
+      n: number
+    }
     expect(n.n).toBe(1)
   })
 
@@ -275,13 +301,15 @@ describe('placing an order', () => {
 
   it('refuses a project the technician does not offer', async () => {
     const offered = new Set(
-      (db().prepare('SELECT project_id FROM technician_projects WHERE technician_id = ?').all(tech.id) as { project_id: number }[]).map(
-        (r) => r.project_id,
-      ),
+      (
+        db().prepare('SELECT project_id FROM technician_projects WHERE technician_id = ?').all(tech.id) as {
+          project_id: number
+        }[]
+      ).map((r) => r.project_id),
     )
-    const missing = (db().prepare('SELECT id, title FROM projects WHERE on_sale = 1').all() as { id: number; title: string }[]).find(
-      (p) => !offered.has(p.id),
-    )
+    const missing = (
+      db().prepare('SELECT id, title FROM projects WHERE on_sale = 1').all() as { id: number; title: string }[]
+    ).find((p) => !offered.has(p.id))
     expect(missing).toBeDefined()
     nextSlot = 11
     const res = await order({ xm_data: JSON.stringify([{ xm_id: missing!.id, buy_count: 1 }]) })
@@ -326,7 +354,9 @@ describe('placing an order', () => {
     const placed = await order({ address_id: addr, coupon_id: c, fw_time: '2026-12-03 18:00' }, who)
     expect(placed.code).toBe(200)
     // what the payment area does when the order is paid
-    db().prepare('UPDATE orders SET status = 1, pay_time = ? WHERE order_no = ?').run(Date.now(), placed.result.order_no)
+    db()
+      .prepare('UPDATE orders SET status = 1, pay_time = ? WHERE order_no = ?')
+      .run(Date.now(), placed.result.order_no)
     useOrderCoupon(db(), placed.result.order_no)
     t.advance(PAY_WINDOW_MS + MIN)
     await t.api('/user/get-User-coupon2', { xm_id: '201' }, who)

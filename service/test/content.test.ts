@@ -7,7 +7,23 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const SETTINGS = ['spa', 'gongfu', 'shz_show', 'adv_show', 'phone', 'fenxiang_wenan', 'fenxiang_url', 'yj_kc', 'text', 'text2', 'text3', 'text4', 'company_name', 'paytype2', 'paytype']
+const SETTINGS = [
+  'spa',
+  'gongfu',
+  'shz_show',
+  'adv_show',
+  'phone',
+  'fenxiang_wenan',
+  'fenxiang_url',
+  'yj_kc',
+  'text',
+  'text2',
+  'text3',
+  'text4',
+  'company_name',
+  'paytype2',
+  'paytype',
+]
 
 describe('public settings and adverts', () => {
   it('commonInfo answers every field of the public settings record', async () => {
@@ -65,6 +81,11 @@ describe('service texts', () => {
     expect(detail).toMatchObject({ title: '位置信息', count: 25 })
     const logs = (await t.api('/new2/get-shoujixinxi', { n_id: 112, type: 2, pageNum: 1, pageSize: 10 })).result
     expect(logs.total).toBeGreaterThan(25) // times collected, not rows
-    expect(logs.list[0]).toEqual({ id: expect.any(Number), beizhu: expect.any(String), date: expect.any(String), count: expect.any(Number) })
+    expect(logs.list[0]).toEqual({
+      id: expect.any(Number),
+      beizhu: expect.any(String),
+      date: expect.any(String),
+      count: expect.any(Number),
+    })
   })
 })

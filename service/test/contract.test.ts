@@ -35,7 +35,9 @@ async function post(url: string, payload: string, type = 'application/x-www-form
 describe('every endpoint answers an envelope', () => {
   it('finds the endpoints of every route file', () => {
     const urls = endpoints.map((e) => e.url)
-    expect(urls).toEqual(expect.arrayContaining(['/api/index/bottom-common', '/api/user/sms-login', '/api/index/upload-file']))
+    expect(urls).toEqual(
+      expect.arrayContaining(['/api/index/bottom-common', '/api/user/sms-login', '/api/index/upload-file']),
+    )
   })
 
   it('with no fields at all, signed out and signed in', async () => {
@@ -67,8 +69,22 @@ describe('every endpoint answers an envelope', () => {
   it('with a forged identity and with JSON and multipart bodies', async () => {
     for (const { url, fields } of endpoints) {
       check(url, await post(url, new URLSearchParams({ m_id: '10001', token: 'forged' }).toString()))
-      check(url, await post(url, JSON.stringify(Object.fromEntries(fields.map((f) => [f, { nested: [1] }]))), 'application/json'))
-      check(url, await post(url, '--b\r\nContent-Disposition: form-data; name="m_id"\r\n\r\n\r\n--b--\r\n', 'multipart/form-data; boundary=b'))
+      check(
+        url,
+        await post(
+          url,
+          JSON.stringify(Object.fromEntries(fields.map((f) => [f, { nested: [1] }]))),
+          'application/json',
+        ),
+      )
+      check(
+        url,
+        await post(
+          url,
+          '--b\r\nContent-Disposition: form-data; name="m_id"\r\n\r\n\r\n--b--\r\n',
+          'multipart/form-data; boundary=b',
+        ),
+      )
     }
   })
 })

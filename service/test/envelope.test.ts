@@ -19,7 +19,12 @@ describe('csrftoken header', () => {
     ['wrong', { csrftoken: 'f'.repeat(40) }],
     ['a prefix of the right one', { csrftoken: DEFAULT_TOKEN.slice(0, 39) }],
   ])('%s token is refused with an envelope before the endpoint runs', async (_name, headers) => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/index/bottom-common', headers: { ...form, ...headers }, payload: 'm_id=' })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/index/bottom-common',
+      headers: { ...form, ...headers },
+      payload: 'm_id=',
+    })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 403, msg: '非法请求', result: '' })
   })
@@ -41,10 +46,36 @@ describe('envelope for every failure', () => {
   it.each([
     ['an unknown endpoint', { method: 'POST', url: '/api/no/such', headers: { ...H, ...form }, payload: '' }, 404],
     ['GET on an endpoint', { method: 'GET', url: '/api/index/bottom-common', headers: H }, 404],
-    ['an unsupported content type', { method: 'POST', url: '/api/index/text-detail', headers: { ...H, 'content-type': 'text/plain' }, payload: 'x' }, 400],
-    ['broken JSON', { method: 'POST', url: '/api/index/text-detail', headers: { ...H, 'content-type': 'application/json' }, payload: '{"n_id":' }, 400],
-    ['a body over the limit', { method: 'POST', url: '/api/index/text-detail', headers: { ...H, ...form }, payload: 'x=' + 'a'.repeat(1_100_000) }, 400],
-    ['a field given twice', { method: 'POST', url: '/api/index/text-detail', headers: { ...H, ...form }, payload: 'n_id=68&n_id=69' }, 400],
+    [
+      'an unsupported content type',
+      { method: 'POST', url: '/api/index/text-detail', headers: { ...H, 'content-type': 'text/plain' }, payload: 'x' },
+      400,
+    ],
+    [
+      'broken JSON',
+      {
+        method: 'POST',
+        url: '/api/index/text-detail',
+        headers: { ...H, 'content-type': 'application/json' },
+        payload: '{"n_id":',
+      },
+      400,
+    ],
+    [
+      'a body over the limit',
+      {
+        method: 'POST',
+        url: '/api/index/text-detail',
+        headers: { ...H, ...form },
+        payload: 'x=' + 'a'.repeat(1_100_000),
+      },
+      400,
+    ],
+    [
+      'a field given twice',
+      { method: 'POST', url: '/api/index/text-detail', headers: { ...H, ...form }, payload: 'n_id=68&n_id=69' },
+      400,
+    ],
   ] as const)('%s answers HTTP 200 with a Chinese refusal and no stack', async (_n, req, code) => {
     const res = await t.app.inject(req as never)
     expect(res.statusCode).toBe(200)
@@ -55,7 +86,12 @@ describe('envelope for every failure', () => {
   })
 
   it('accepts JSON bodies as well as forms', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/index/text-detail', headers: { ...H, 'content-type': 'application/json' }, payload: { n_id: 69 } })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/index/text-detail',
+      headers: { ...H, 'content-type': 'application/json' },
+      payload: { n_id: 69 },
+    })
     expect(res.json().result.title).toBe('隐私政策')
   })
 })
@@ -73,7 +109,10 @@ describe('field checks', () => {
 
   it.each([
     [{}, { id: 7, n: 1, amount: undefined, at: undefined, ids: undefined, kind: undefined }],
-    [{ n: '5', amount: '12.5', at: '114.5,38.04', kind: 'b' }, { n: 5, amount: 1250, at: { lng: 114.5, lat: 38.04 }, kind: 'b' }],
+    [
+      { n: '5', amount: '12.5', at: '114.5,38.04', kind: 'b' },
+      { n: 5, amount: 1250, at: { lng: 114.5, lat: 38.04 }, kind: 'b' },
+    ],
     [{ 'ids[]': ['1', '2'] }, { ids: [1, 2] }],
     [{ 'ids[1]': '9', 'ids[0]': '8' }, { ids: [8, 9] }],
     [{ ids: '[3,4]' }, { ids: [3, 4] }],
@@ -152,7 +191,11 @@ describe('sandbox routes', () => {
   })
 
   it('change public settings that commonInfo then answers', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/sandbox/settings', payload: { shz_show: 191, adv_show: '20250521' } })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/sandbox/settings',
+      payload: { shz_show: 191, adv_show: '20250521' },
+    })
     expect(res.json()).toMatchObject({ shz_show: 191, adv_show: '20250521' })
     expect((await t.api('/index/bottom-common')).result).toMatchObject({ shz_show: 191, adv_show: '20250521' })
     const bad = await t.app.inject({ method: 'POST', url: '/sandbox/settings', payload: { 'a b': 1 } })

@@ -24,13 +24,16 @@ describe('position to city', () => {
     expect(addr.result.data.aois[0].name).toEqual(expect.any(String))
   })
 
-  it.each([',', '114.5', 'abc,def', '181,38', '114.5,91', '114.5;38.0'])('refuses the location "%s"', async (location) => {
-    const r = await t.api('/index/get-shi', { location })
-    expect(r.code).toBe(400)
-    expect(r.msg).toMatch(/位置/)
-  })
+  it.each([',', '114.5', 'abc,def', '181,38', '114.5,91', '114.5;38.0'])(
+    'refuses the location "%s"',
+    async (location) => {
+      const r = await t.api('/index/get-shi', { location })
+      expect(r.code).toBe(400)
+      expect(r.msg).toMatch(/位置/)
+    },
+  )
 
-  it('myLocalSave keeps the member\'s last position and needs a sign-in', async () => {
+  it("myLocalSave keeps the member's last position and needs a sign-in", async () => {
     expect((await t.api('/index/getcunshi', { location: '114.5,38.0' })).msg).toBe('请先登录')
     const who = signed(await t.signInBySms('13411110001'))
     expect((await t.api('/index/getcunshi', { location: '114.4611,38.0246' }, who)).code).toBe(200)
@@ -48,13 +51,19 @@ describe('city index, hot cities and place search', () => {
     const s = all.result.list.find((g: any) => g.e === 'S')
     expect(s.data.map((c: any) => c.id)).toEqual(expect.arrayContaining([198, 321, 441]))
 
-    expect((await t.api('/new2/get-shiqu', { search_name: '石家' })).result.list).toEqual([{ e: 'S', data: [{ id: 198, name: '石家庄市' }] }])
-    expect((await t.api('/new2/get-shiqu', { search_name: 'bei' })).result.list).toEqual([{ e: 'B', data: [{ id: 2, name: '北京市' }] }])
+    expect((await t.api('/new2/get-shiqu', { search_name: '石家' })).result.list).toEqual([
+      { e: 'S', data: [{ id: 198, name: '石家庄市' }] },
+    ])
+    expect((await t.api('/new2/get-shiqu', { search_name: 'bei' })).result.list).toEqual([
+      { e: 'B', data: [{ id: 2, name: '北京市' }] },
+    ])
   })
 
   it('treats % and _ in a search as plain characters', async () => {
     expect((await t.api('/new2/get-shiqu', { search_name: '%' })).result.list).toEqual([])
-    expect((await t.api('/new2/GetLocation2', { search_name: '_', chengshi: '', page_index: 1 })).result.pois).toEqual([])
+    expect((await t.api('/new2/GetLocation2', { search_name: '_', chengshi: '', page_index: 1 })).result.pois).toEqual(
+      [],
+    )
   })
 
   it('hot cities are the flagged ones', async () => {
@@ -66,9 +75,18 @@ describe('city index, hot cities and place search', () => {
   it('the place search finds landmarks in the given city', async () => {
     const r = await t.api('/new2/GetLocation2', { search_name: '万达', chengshi: '石家庄市', page_index: 1 })
     expect(r.result.pois).toEqual([
-      { name: '万达广场', location: '114.531,38.0067', pname: '河北省', cityname: '石家庄市', adname: '裕华区', address: '槐安东路' },
+      {
+        name: '万达广场',
+        location: '114.531,38.0067',
+        pname: '河北省',
+        cityname: '石家庄市',
+        adname: '裕华区',
+        address: '槐安东路',
+      },
     ])
-    expect((await t.api('/new2/GetLocation2', { search_name: '万达', chengshi: '北京', page_index: 1 })).result.pois).toEqual([])
+    expect(
+      (await t.api('/new2/GetLocation2', { search_name: '万达', chengshi: '北京', page_index: 1 })).result.pois,
+    ).toEqual([])
   })
 
   it('a place name that is no city does not narrow the search', async () => {

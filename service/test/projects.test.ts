@@ -34,7 +34,16 @@ describe('projectList', () => {
   it('answers the fields the rows show, prices as two-decimal yuan texts', async () => {
     const r = await t.api('/xiangmu/xiangmu-list4', { page_index: 1, page_size: 1, shi: 198, xc_id: 2 })
     const p = r.result.list[0]
-    expect(p).toMatchObject({ id: 101, title: '精油开背SPA', is_tui: 1, biaoqian: '热销', shichang: 60, money: '298.00', vip_price: '198.00', vip_price3: '168.00' })
+    expect(p).toMatchObject({
+      id: 101,
+      title: '精油开背SPA',
+      is_tui: 1,
+      biaoqian: '热销',
+      shichang: 60,
+      money: '298.00',
+      vip_price: '198.00',
+      vip_price3: '168.00',
+    })
     expect(p.index_img).toMatch(/^\/seed\/project-101-list\.svg$/)
     expect(p.img.split(',')).toHaveLength(3)
     const pic = await t.app.inject({ url: p.index_img })
@@ -52,7 +61,9 @@ describe('projectList', () => {
 
   it('with js_id lists only the projects that technician offers', async () => {
     const db = t.app.ctx.db
-    db.prepare(`INSERT INTO technicians (id, name, city_id, lat, lng) VALUES (9101, '测试甲', 198, 38.04, 114.51)`).run()
+    db.prepare(
+      `INSERT INTO technicians (id, name, city_id, lat, lng) VALUES (9101, '测试甲', 198, 38.04, 114.51)`,
+    ).run()
     db.prepare('INSERT INTO technician_projects (technician_id, project_id) VALUES (9101, 103), (9101, 201)').run()
     const r = await t.api('/xiangmu/xiangmu-list4', { page_index: 1, page_size: 10, shi: 198, js_id: 9101 })
     expect(ids(r.result.list)).toEqual([103, 201])
@@ -96,7 +107,9 @@ describe('featured technicians of the home page', () => {
     const db = t.app.ctx.db
     // only this test's technicians are featured, whatever the seed holds
     db.prepare('UPDATE technicians SET featured = 0').run()
-    const ins = db.prepare('INSERT INTO technicians (id, name, yiming, img, city_id, lat, lng, classes, featured, jiedan) VALUES (?, ?, ?, ?, ?, 38, 114.5, ?, ?, ?)')
+    const ins = db.prepare(
+      'INSERT INTO technicians (id, name, yiming, img, city_id, lat, lng, classes, featured, jiedan) VALUES (?, ?, ?, ?, ?, 38, 114.5, ?, ?, ?)',
+    )
     ins.run(9201, '甲技师', '小甲', '/seed/a.svg', 198, '2', 1, 10)
     ins.run(9202, '乙技师', '', '', 198, '1,2', 2, 5)
     ins.run(9203, '丙技师', '', '', 198, '1', 1, 50)
@@ -115,7 +128,11 @@ describe('featured technicians of the home page', () => {
 
   it('answers what the strip shows', async () => {
     const r = await t.api('/new2/jishi-list', { shi: 198 })
-    expect(r.result.list.find((x: { id: number }) => x.id === 9201)).toMatchObject({ name: '甲技师', yiming: '小甲', img: '/seed/a.svg' })
+    expect(r.result.list.find((x: { id: number }) => x.id === 9201)).toMatchObject({
+      name: '甲技师',
+      yiming: '小甲',
+      img: '/seed/a.svg',
+    })
   })
 
   it('never lists technicians of another city', async () => {

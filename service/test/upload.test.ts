@@ -23,7 +23,10 @@ function multipart(parts: { name: string; value: string | Buffer; filename?: str
     chunks.push(Buffer.from(head), Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value), Buffer.from('\r\n'))
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, csrftoken: DEFAULT_TOKEN } }
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, csrftoken: DEFAULT_TOKEN },
+  }
 }
 
 async function upload(category: string | undefined, file: Buffer | undefined, filename = 'a.png', type = 'image/png') {

@@ -28,9 +28,26 @@ describe('address form query', () => {
   )
 
   it('sends region names empty and the id only when editing', () => {
-    const form = { address_name: 'a', address_phone: '13800138000', address: 'x', address2: 'y', isDefault: true, lat: '1', lng: '2' }
+    const form = {
+      address_name: 'a',
+      address_phone: '13800138000',
+      address: 'x',
+      address2: 'y',
+      isDefault: true,
+      lat: '1',
+      lng: '2',
+    }
     expect(addressRequest({ ...form, adid: '' })).toEqual({
-      address_name: 'a', address_phone: '13800138000', sheng: '', shi: '', qu: '', address: 'x', address2: 'y', is_use: 1, lat: '1', lng: '2',
+      address_name: 'a',
+      address_phone: '13800138000',
+      sheng: '',
+      shi: '',
+      qu: '',
+      address: 'x',
+      address2: 'y',
+      is_use: 1,
+      lat: '1',
+      lng: '2',
     })
     expect(addressRequest({ ...form, isDefault: false, adid: 9 })).toMatchObject({ is_use: 0, address_id: 9 })
   })

@@ -7,14 +7,20 @@ vi.mock('@/platform/location', () => ({ getLocation: (o: unknown) => position(o)
 vi.mock('@/common/request', () => ({ postToken: (p: string, d: unknown) => post(p, d) }))
 vi.mock('@/platform/ui', () => ({ showToast: (o: unknown) => toast(o) }))
 
-const { ageMinutes, dateTimeText, getLocation, getNowCity, getNowCity2, saveMemLocal, setNowCity } = await import('./location')
+const { ageMinutes, dateTimeText, getLocation, getNowCity, getNowCity2, saveMemLocal, setNowCity } =
+  await import('./location')
 const { baseUrl } = await import('./baseUrl')
 
 const GCJ = { errMsg: 'getLocation:ok', latitude: 38.0434, longitude: 114.5208, accuracy: 20 }
 const ADDRESS_REPLY = {
   code: 200,
   msg: 'ok',
-  result: { shi: 198, name: '石家庄市', qu: 2001, data: { aois: [{ name: '万达广场' }], formatted_address: '河北省石家庄市长安区' } },
+  result: {
+    shi: 198,
+    name: '石家庄市',
+    qu: 2001,
+    data: { aois: [{ name: '万达广场' }], formatted_address: '河北省石家庄市长安区' },
+  },
 }
 
 const stored = (key: string) => JSON.parse(JSON.parse(localStorage.getItem(key) as string))
@@ -51,7 +57,16 @@ describe('getNowCity2', () => {
   const located = (dateTime: string) =>
     putJson('TOVIMO_USER_nowCityAdd', {
       dateTime,
-      cityInfo: { lat: 1, lon: 2, shiId: 9, shiName: '旧城', quId: 7, quName: '旧城', addInfo: { name: '旧地' }, address: '旧址' },
+      cityInfo: {
+        lat: 1,
+        lon: 2,
+        shiId: 9,
+        shiName: '旧城',
+        quId: 7,
+        quName: '旧城',
+        addInfo: { name: '旧地' },
+        address: '旧址',
+      },
     })
 
   it('reuses a record 4:59 old without asking the phone, with empty district fields', async () => {
@@ -59,7 +74,17 @@ describe('getNowCity2', () => {
     const cb = vi.fn()
     const r = await getNowCity2(cb)
     expect(position).not.toHaveBeenCalled()
-    expect(r).toEqual({ status: 1, lat: 1, lon: 2, shiId: 9, shiName: '旧城', addInfo: { name: '旧地' }, address: '旧址', quId: '', quName: '' })
+    expect(r).toEqual({
+      status: 1,
+      lat: 1,
+      lon: 2,
+      shiId: 9,
+      shiName: '旧城',
+      addInfo: { name: '旧地' },
+      address: '旧址',
+      quId: '',
+      quName: '',
+    })
     expect(cb).toHaveBeenCalledWith(r)
   })
 
@@ -91,7 +116,11 @@ describe('getNowCity2', () => {
 
   it('survives a reply without any area of interest', async () => {
     position.mockResolvedValue(GCJ)
-    post.mockResolvedValue({ code: 200, msg: 'ok', result: { shi: 198, name: '石家庄市', qu: 1, data: { aois: [], formatted_address: 'x' } } })
+    post.mockResolvedValue({
+      code: 200,
+      msg: 'ok',
+      result: { shi: 198, name: '石家庄市', qu: 1, data: { aois: [], formatted_address: 'x' } },
+    })
     const r = await getNowCity2()
     expect(r && r.addInfo).toEqual({ name: '' })
     post.mockResolvedValue({ code: 200, msg: 'ok', result: { shi: 198, name: '石家庄市', qu: 1 } })
@@ -168,7 +197,13 @@ describe('getLocation (position city)', () => {
     post.mockResolvedValue(CITY_REPLY)
     const cb = vi.fn()
     await getLocation(3, cb)
-    expect(cb).toHaveBeenCalledWith({ errMsg: 'getLocation:ok', lat: 38.0434, lon: 114.5208, shiId: 199, shiName: '石家庄' })
+    expect(cb).toHaveBeenCalledWith({
+      errMsg: 'getLocation:ok',
+      lat: 38.0434,
+      lon: 114.5208,
+      shiId: 199,
+      shiName: '石家庄',
+    })
   })
 
   it('mode 3 toasts a refusal, stores nothing and calls nothing back', async () => {

@@ -172,7 +172,12 @@ export function getNowCity(callback?: (r: NowCity) => void): NowCity {
 }
 
 /** Stores the chosen city with the current time. */
-export function setNowCity(city: { id?: number | string; text?: string; lat?: number | string; lon?: number | string }): void {
+export function setNowCity(city: {
+  id?: number | string
+  text?: string
+  lat?: number | string
+  lon?: number | string
+}): void {
   const record: ChosenCityRecord = {
     dateTime: dateTimeText(),
     cityInfo: { id: city.id ?? '', text: city.text ?? '', adcode: '', lat: city.lat ?? '', lng: city.lon ?? '' },
@@ -188,7 +193,10 @@ export type GetLocationResult = Position | PositionCityResult | string[]
  * record (mode 3 also calls back with it); other modes call back with the raw
  * position. A failed position calls back with the parts of the error's code.
  */
-export async function getLocation(mode = 1, callback?: (r: GetLocationResult) => void): Promise<GetLocationResult | undefined> {
+export async function getLocation(
+  mode = 1,
+  callback?: (r: GetLocationResult) => void,
+): Promise<GetLocationResult | undefined> {
   let pos: Position
   try {
     pos = await getPosition({ type: 'gcj02' })

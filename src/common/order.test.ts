@@ -70,7 +70,10 @@ describe('booking selection record', () => {
   beforeEach(() => localStorage.clear())
 
   it('round-trips through storage as JSON text', () => {
-    const sel = { xzxm: [item()], jsInfo: { id: 7, name: '王小美', fwTime: '2030-01-01 10:00', fwTime2: '明天(周二)10:00' } }
+    const sel = {
+      xzxm: [item()],
+      jsInfo: { id: 7, name: '王小美', fwTime: '2030-01-01 10:00', fwTime2: '明天(周二)10:00' },
+    }
     writeBookingSelection(sel)
     expect(typeof JSON.parse(localStorage.getItem('KELVARO_APP_xiangmu')!)).toBe('string')
     expect(readBookingSelection()).toEqual(sel)
@@ -88,7 +91,10 @@ describe('booking selection record', () => {
   })
 
   it('reads a missing count as 1 and drops empty time fields', () => {
-    const sel = parseBookingSelection({ xzxm: [{ ...item(), count: undefined }], jsInfo: { id: 1, name: 'a', fwTime: '' } })
+    const sel = parseBookingSelection({
+      xzxm: [{ ...item(), count: undefined }],
+      jsInfo: { id: 1, name: 'a', fwTime: '' },
+    })
     expect(sel?.xzxm[0].count).toBe(1)
     expect(sel?.jsInfo).toEqual({ id: 1, name: 'a' })
   })

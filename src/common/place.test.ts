@@ -27,7 +27,14 @@ describe('current choice', () => {
   it('a stored place goes back as it was stored', () => {
     const city = { type: 1 as const, id: 321, text: '上海市' }
     expect(choiceToPlace(city)).toEqual(city)
-    const place = { type: 2 as const, id: 0, text: '北京市', lat: '39.93', lng: '116.45', addInfo: { name: '三里屯太古里' } }
+    const place = {
+      type: 2 as const,
+      id: 0,
+      text: '北京市',
+      lat: '39.93',
+      lng: '116.45',
+      addInfo: { name: '三里屯太古里' },
+    }
     expect(choiceToPlace(place)).toEqual(place)
   })
 

@@ -56,5 +56,12 @@ export function choiceToPlace(choice: PlaceRecord | LocatedCity): PlaceRecord {
 export function poiToPlace(poi: { name?: string; location?: string; cityname?: string }): PlaceRecord | null {
   const [lng, lat] = String(poi.location ?? '').split(',')
   if (!lng || !lat || !Number.isFinite(Number(lng)) || !Number.isFinite(Number(lat))) return null
-  return { type: 2, id: 0, text: String(poi.cityname ?? ''), lat, lng, addInfo: { lat, lng, name: String(poi.name ?? '') } }
+  return {
+    type: 2,
+    id: 0,
+    text: String(poi.cityname ?? ''),
+    lat,
+    lng,
+    addInfo: { lat, lng, name: String(poi.name ?? '') },
+  }
 }

@@ -1,5 +1,14 @@
 import { describe, it, expect, beforeEach } from 'vitest'
-import { shortTitle, chosenProject, storeChosenProject, anchorTops, anchorAt, anchorOpacity, splitImages, usagePairs } from './project'
+import {
+  shortTitle,
+  chosenProject,
+  storeChosenProject,
+  anchorTops,
+  anchorAt,
+  anchorOpacity,
+  splitImages,
+  usagePairs,
+} from './project'
 import { readJsonKey } from './json'
 import { KELVARO_APP_xiangmu_pro } from './storageKeys'
 
@@ -31,7 +40,12 @@ describe('chosen-project record', () => {
     storeChosenProject({ vip_price: '1.00', img: '/a.svg', title: 'A' })
     storeChosenProject({ vip_price: '2.00', img: '/b.svg', title: 'B' })
     expect(typeof JSON.parse(localStorage.getItem(KELVARO_APP_xiangmu_pro)!)).toBe('string')
-    expect(readJsonKey(KELVARO_APP_xiangmu_pro)).toEqual({ vip_price: '2.00', count: 1, index_img: '/b.svg', title: 'B' })
+    expect(readJsonKey(KELVARO_APP_xiangmu_pro)).toEqual({
+      vip_price: '2.00',
+      count: 1,
+      index_img: '/b.svg',
+      title: 'B',
+    })
   })
 })
 

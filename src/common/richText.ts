@@ -6,12 +6,55 @@
 import createDOMPurify, { type Config } from 'dompurify'
 
 const ALLOWED_TAGS = [
-  'p', 'br', 'hr', 'div', 'span', 'section', 'article', 'blockquote', 'pre', 'code',
-  'h1', 'h2', 'h3', 'h4', 'h5', 'h6',
-  'strong', 'b', 'em', 'i', 'u', 's', 'del', 'ins', 'mark', 'small', 'sub', 'sup', 'font',
-  'ul', 'ol', 'li', 'dl', 'dt', 'dd',
-  'table', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'caption', 'colgroup', 'col',
-  'figure', 'figcaption', 'img', 'a',
+  'p',
+  'br',
+  'hr',
+  'div',
+  'span',
+  'section',
+  'article',
+  'blockquote',
+  'pre',
+  'code',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'strong',
+  'b',
+  'em',
+  'i',
+  'u',
+  's',
+  'del',
+  'ins',
+  'mark',
+  'small',
+  'sub',
+  'sup',
+  'font',
+  'ul',
+  'ol',
+  'li',
+  'dl',
+  'dt',
+  'dd',
+  'table',
+  'thead',
+  'tbody',
+  'tfoot',
+  'tr',
+  'th',
+  'td',
+  'caption',
+  'colgroup',
+  'col',
+  'figure',
+  'figcaption',
+  'img',
+  'a',
 ]
 
 const ALLOWED_ATTR = ['style', 'align', 'color', 'colspan', 'rowspan', 'width', 'height', 'alt', 'title', 'src', 'href']
@@ -30,7 +73,9 @@ const BLOCKED_STYLE = /^(position|z-index|top|left|right|bottom|inset|behavior|-
 let purifier: ReturnType<typeof createDOMPurify> | null = null
 
 function pageOrigin(): string {
-  return globalThis.location?.origin && globalThis.location.origin !== 'null' ? globalThis.location.origin : 'http://localhost'
+  return globalThis.location?.origin && globalThis.location.origin !== 'null'
+    ? globalThis.location.origin
+    : 'http://localhost'
 }
 
 /** true for an http(s) address, relative ones resolving against this page. */
@@ -91,7 +136,10 @@ function getPurifier(): ReturnType<typeof createDOMPurify> {
 // removal) would let markup through untouched; such a DOM gets plain text only.
 function worksHere(p: ReturnType<typeof createDOMPurify>): boolean {
   if (!p.isSupported) return false
-  const probe = p.sanitize('<p>x</p><img src="x" onerror="y"><script>z</script>', { ...CONFIG, RETURN_TRUSTED_TYPE: false }) as string
+  const probe = p.sanitize('<p>x</p><img src="x" onerror="y"><script>z</script>', {
+    ...CONFIG,
+    RETURN_TRUSTED_TYPE: false,
+  }) as string
   return !/onerror|<script/i.test(probe)
 }
 
@@ -117,7 +165,9 @@ export function sanitizeHtml(html: string): string {
   }
   const p = getPurifier()
   working ??= worksHere(p)
-  const out = working ? (p.sanitize(html, { ...CONFIG, RETURN_TRUSTED_TYPE: false }) as string) : escapeText(html.replace(/<[^>]*>/g, ''))
+  const out = working
+    ? (p.sanitize(html, { ...CONFIG, RETURN_TRUSTED_TYPE: false }) as string)
+    : escapeText(html.replace(/<[^>]*>/g, ''))
   cleaned.set(html, out)
   if (cleaned.size > KEEP) cleaned.delete(cleaned.keys().next().value!)
   return out

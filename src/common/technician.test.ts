@@ -14,9 +14,26 @@ import {
 
 function tech(p: Partial<Technician>): Technician {
   return {
-    id: 1, name: '林可欣', img: '', img2: '', xx_img2: '', sh_img2: '', bq_list: [], status: 1, is_pao: 0, is_mian: 0,
-    distance: 1, jiedan: 0, pingfen: 5, shop_name: '', shop_name2: '', yingye: '', zizhi: '', is_collect: false,
-    collect_num: 0, ...p,
+    id: 1,
+    name: '林可欣',
+    img: '',
+    img2: '',
+    xx_img2: '',
+    sh_img2: '',
+    bq_list: [],
+    status: 1,
+    is_pao: 0,
+    is_mian: 0,
+    distance: 1,
+    jiedan: 0,
+    pingfen: 5,
+    shop_name: '',
+    shop_name2: '',
+    yingye: '',
+    zizhi: '',
+    is_collect: false,
+    collect_num: 0,
+    ...p,
   }
 }
 
@@ -69,7 +86,9 @@ describe('card labels', () => {
 
 describe('slots', () => {
   it('a picked slot reads day, weekday and label', () => {
-    expect(slotShowTime(1, { time: '2026-12-02 09:00', time2: '09:00', status: 1, xingqi: '周三' })).toBe('明天(周三)09:00')
+    expect(slotShowTime(1, { time: '2026-12-02 09:00', time2: '09:00', status: 1, xingqi: '周三' })).toBe(
+      '明天(周三)09:00',
+    )
   })
 
   it('a reply with missing days still gives three lists', () => {

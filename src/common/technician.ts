@@ -97,7 +97,9 @@ export function splitImages(text: string | null | undefined): string[] {
 
 /** Cards show the first three characters of the name. */
 export function shortName(name: string | null | undefined): string {
-  return Array.from(String(name ?? '')).slice(0, 3).join('')
+  return Array.from(String(name ?? ''))
+    .slice(0, 3)
+    .join('')
 }
 
 export function statusText(status: unknown): string {
@@ -160,7 +162,11 @@ export function readChosenProject(): ChosenProject | null {
 }
 
 /** A card's booking: one item of the chosen project for this technician. */
-export function cardSelection(t: Pick<Technician, 'id' | 'name'>, xmId: string | number, project: ChosenProject): BookingSelection {
+export function cardSelection(
+  t: Pick<Technician, 'id' | 'name'>,
+  xmId: string | number,
+  project: ChosenProject,
+): BookingSelection {
   return {
     xzxm: [
       {

@@ -82,7 +82,11 @@ describe('WeChat sign-in', () => {
     const user = { id: 10001, is_zhuxiao: 0, denglu_code: 'tok' }
     post.mockResolvedValue({ code: 200, msg: '登录成功', result: user })
     await wxLogin()
-    expect([read('KELVARO_APP_userId'), read('KELVARO_APP_userInfo'), read('KELVARO_APP_loginToken')]).toEqual([10001, user, 'tok'])
+    expect([read('KELVARO_APP_userId'), read('KELVARO_APP_userInfo'), read('KELVARO_APP_loginToken')]).toEqual([
+      10001,
+      user,
+      'tok',
+    ])
     expect(redirectTo).toHaveBeenCalledWith('/pages/index/index')
   })
 

@@ -8,7 +8,10 @@ const ask = vi.fn()
 const nowCity2 = vi.fn()
 const appSettings = vi.fn()
 vi.mock('@/common/gpsCheck', () => ({ isGpsOn: () => gpsOn(), openGpsSettings: () => openGps() }))
-vi.mock('@/common/locationPermission', () => ({ checkLocationPermission: () => status(), requestWhenInUse: () => ask() }))
+vi.mock('@/common/locationPermission', () => ({
+  checkLocationPermission: () => status(),
+  requestWhenInUse: () => ask(),
+}))
 vi.mock('@/common/location', () => ({ getNowCity2: () => nowCity2() }))
 vi.mock('@/common/permission', () => ({ gotoAppPermissionSetting: () => appSettings() }))
 
@@ -16,7 +19,17 @@ const mod = await import('./check-location.vue')
 const CheckLocation = mod.default
 const { whenCheckLocationReady } = mod
 
-const PLACE = { status: 1, lat: 38, lon: 114.5, shiId: 198, shiName: '石家庄市', quId: '', quName: '', addInfo: { name: '' }, address: '' }
+const PLACE = {
+  status: 1,
+  lat: 38,
+  lon: 114.5,
+  shiId: 198,
+  shiName: '石家庄市',
+  quId: '',
+  quName: '',
+  addInfo: { name: '' },
+  address: '',
+}
 
 function open() {
   const w = mount(CheckLocation)
@@ -106,7 +119,8 @@ describe('checkGPSOnly', () => {
     expect(status).not.toHaveBeenCalled()
     expect(w.text()).toContain('温馨提示')
     expect(w.text()).toContain('请前往设置-安全和隐私-定位服务打开定位服务功能')
-    const target = button === '确定' ? w.findAll('button').find((b) => b.text() === '确定') : w.find('[aria-label="关闭"]')
+    const target =
+      button === '确定' ? w.findAll('button').find((b) => b.text() === '确定') : w.find('[aria-label="关闭"]')
     expect(target?.exists()).toBe(true)
     await target!.trigger('click')
     expect(w.text()).not.toContain('温馨提示')

@@ -11,7 +11,12 @@ describe('head-nav back arrow', () => {
 
   it.each([
     // opened screens, props, routes after the tap, backClick emitted
-    [['/pages/order/detail'], { backBtn: true, backUrl: '/pages/member/index' }, ['pages/index/index', 'pages/order/detail'], true],
+    [
+      ['/pages/order/detail'],
+      { backBtn: true, backUrl: '/pages/member/index' },
+      ['pages/index/index', 'pages/order/detail'],
+      true,
+    ],
     [['/pages/order/detail'], { backUrl: '/pages/member/index' }, ['pages/index/index', 'pages/member/index'], false],
     [['/pages/order/detail'], {}, ['pages/index/index'], false],
     [['/pages/order/detail', '/pages/order/evaluate'], {}, ['pages/index/index', 'pages/order/detail'], false],
@@ -60,6 +65,10 @@ describe('head-nav geometry', () => {
   })
 
   it('placeShow false reserves no room', () => {
-    expect(mount(HeadNav, { props: { placeShow: false } }).find('.head-nav__place').exists()).toBe(false)
+    expect(
+      mount(HeadNav, { props: { placeShow: false } })
+        .find('.head-nav__place')
+        .exists(),
+    ).toBe(false)
   })
 })

@@ -20,9 +20,27 @@ import type { Technician } from '@/common/technician'
 
 function tech(p: Partial<Technician> = {}): Technician {
   return {
-    id: 7, name: '欧阳晓梦', img: 'a.svg', img2: 'l.svg', xx_img2: '', sh_img2: '', bq_list: [], status: 1, is_pao: 0,
-    is_mian: 0, distance: 0, jiedan: 12, pingfen: 4.8, shop_name: '禾悦养生会所', shop_name2: '', yingye: 'y.svg',
-    zizhi: '', is_collect: false, collect_num: 3, sfw_time: '今天 10:30', ...p,
+    id: 7,
+    name: '欧阳晓梦',
+    img: 'a.svg',
+    img2: 'l.svg',
+    xx_img2: '',
+    sh_img2: '',
+    bq_list: [],
+    status: 1,
+    is_pao: 0,
+    is_mian: 0,
+    distance: 0,
+    jiedan: 12,
+    pingfen: 4.8,
+    shop_name: '禾悦养生会所',
+    shop_name2: '',
+    yingye: 'y.svg',
+    zizhi: '',
+    is_collect: false,
+    collect_num: 3,
+    sfw_time: '今天 10:30',
+    ...p,
   }
 }
 

@@ -37,10 +37,16 @@ describe('shared filter bar', () => {
   it('free travel holds for one emission; a later OK emits it off', async () => {
     const w = await bar()
     await tab(w, '智能排序').trigger('click')
-    await w.findAll('.option').find((o) => o.text() === '评分最高')!.trigger('click')
+    await w
+      .findAll('.option')
+      .find((o) => o.text() === '评分最高')!
+      .trigger('click')
     await tab(w, '免出行费').trigger('click')
     await tab(w, '更多筛选').trigger('click')
-    await w.findAll('.chip').find((c) => c.text() === '可预约')!.trigger('click')
+    await w
+      .findAll('.chip')
+      .find((c) => c.text() === '可预约')!
+      .trigger('click')
     await w.find('.chip--slot').trigger('click')
     await w.find('.btn--ok').trigger('click')
     expect(emitted(w)).toEqual([
@@ -54,7 +60,10 @@ describe('shared filter bar', () => {
   it('reset clears status and slot but keeps the sort', async () => {
     const w = await bar()
     await tab(w, '智能排序').trigger('click')
-    await w.findAll('.option').find((o) => o.text() === '距离最近')!.trigger('click')
+    await w
+      .findAll('.option')
+      .find((o) => o.text() === '距离最近')!
+      .trigger('click')
     await tab(w, '更多筛选').trigger('click')
     await w.find('.chip--slot').trigger('click')
     await w.find('.btn--reset').trigger('click')
@@ -84,12 +93,18 @@ describe('technician tab filter bar', () => {
     expect(postToken).toHaveBeenCalledTimes(1)
 
     await tab(w, '智能排序').trigger('click')
-    await w.findAll('.option').find((o) => o.text() === '免出行费')!.trigger('click')
+    await w
+      .findAll('.option')
+      .find((o) => o.text() === '免出行费')!
+      .trigger('click')
     expect(emitted(w).at(-1)).toEqual({ sort: '10', is_mian: 0, is_pao: 0, fuwu_status: 0, fuwu_time: '' })
   })
 
   it('the place tab reports 100 and opens the place picker only when signed in', async () => {
-    const w = await bar({ variant: 'tab', nowCity: { type: 2, id: 198, text: '长安区', addInfo: { name: '北国商城' } } })
+    const w = await bar({
+      variant: 'tab',
+      nowCity: { type: 2, id: 198, text: '长安区', addInfo: { name: '北国商城' } },
+    })
     expect(tab(w, '北国商城').exists()).toBe(true)
     await tab(w, '北国商城').trigger('click')
     expect(emitted(w)).toEqual([100])

@@ -43,6 +43,10 @@ describe('tab-switch', () => {
   })
 
   it('draws one "全部" tab by default', () => {
-    expect(mount(TabSwitch).findAll('.tab-switch__item').map((b) => b.text())).toEqual(['全部'])
+    expect(
+      mount(TabSwitch)
+        .findAll('.tab-switch__item')
+        .map((b) => b.text()),
+    ).toEqual(['全部'])
   })
 })

@@ -110,8 +110,9 @@ describe('tanchuang self-close', () => {
   it('hidden early: no event; shown again: a fresh 2000 ms', async () => {
     const show = ref(true)
     const seen: unknown[] = []
-    const Host = defineComponent(() => () =>
-      show.value ? h(Tanchuang, { tcType: '3', title: '修改成功', onTcClick: (a: unknown) => seen.push(a) }) : null,
+    const Host = defineComponent(
+      () => () =>
+        show.value ? h(Tanchuang, { tcType: '3', title: '修改成功', onTcClick: (a: unknown) => seen.push(a) }) : null,
     )
     mount(Host)
     vi.advanceTimersByTime(1500)

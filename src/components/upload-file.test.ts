@@ -35,7 +35,8 @@ function answer(fileName: string, res: import('node:http').ServerResponse) {
   setTimeout(() => {
     if (fileName.startsWith('drop')) return res.socket?.destroy()
     res.setHeader('content-type', 'application/json')
-    if (fileName.startsWith('refuse')) return res.end(JSON.stringify({ code: 400, msg: '图片格式不支持', result: null }))
+    if (fileName.startsWith('refuse'))
+      return res.end(JSON.stringify({ code: 400, msg: '图片格式不支持', result: null }))
     if (fileName.startsWith('html')) return res.end('<html><body>502 Bad Gateway</body></html>')
     res.end(JSON.stringify({ code: 200, msg: 'ok', result: { path: `/uploads/${fileName}` } }))
   }, delay)
@@ -162,7 +163,13 @@ describe('upload-file uploads', () => {
     expect(answer.web_path).toBe('/uploads/ok-slow400.png')
     expect(answer.path).toMatch(/^blob:/)
     expect(received).toEqual([
-      { path: '/api/index/upload-file', csrftoken: expect.stringMatching(/^[0-9a-f]{40}$/), category: 'join', part: 'file', fileName: 'ok-slow400.png' },
+      {
+        path: '/api/index/upload-file',
+        csrftoken: expect.stringMatching(/^[0-9a-f]{40}$/),
+        category: 'join',
+        part: 'file',
+        fileName: 'ok-slow400.png',
+      },
     ])
   })
 
@@ -176,7 +183,11 @@ describe('upload-file uploads', () => {
     expect(seen[0].multiple).toBe(true)
     const events = w.emitted('uploadCall') as [{ web_path: string[]; path: string[] }][]
     expect(events).toHaveLength(1)
-    expect(events[0][0].web_path).toEqual(['/uploads/ok-b.png', '/uploads/ok-slow60-c.png', '/uploads/ok-slow150-a.png'])
+    expect(events[0][0].web_path).toEqual([
+      '/uploads/ok-b.png',
+      '/uploads/ok-slow60-c.png',
+      '/uploads/ok-slow150-a.png',
+    ])
     expect(events[0][0].path).toHaveLength(3)
     expect(toast()).toBeNull()
   })
@@ -217,29 +228,32 @@ describe('upload-file permission', () => {
   it.each([
     [' 拍摄 ', '相机/摄像头权限申请说明', '请前往设置开启"相机"权限'],
     [' 从相册选择 ', '"媒体和文件"权限申请说明', '请前往设置开启"媒体和文件"权限'],
-  ] as const)('%s refused: explanation while asking, blocking toast, settings 2000 ms later', async (source, title, message) => {
-    const { gotoAppPermissionSetting } = await import('@/common/permission')
-    vi.mocked(gotoAppPermissionSetting).mockClear()
-    let refuse!: (v: number) => void
-    perm.answer = new Promise((r) => (refuse = r))
-    const seen = picker(['ok.png'])
-    const w = await open({ ts_content: '用于上传服务评价的图片' }, source)
-    expect(w.find('.up-explain__title').text()).toBe(title)
-    expect(w.find('.up-explain__text').text()).toBe('用于上传服务评价的图片')
+  ] as const)(
+    '%s refused: explanation while asking, blocking toast, settings 2000 ms later',
+    async (source, title, message) => {
+      const { gotoAppPermissionSetting } = await import('@/common/permission')
+      vi.mocked(gotoAppPermissionSetting).mockClear()
+      let refuse!: (v: number) => void
+      perm.answer = new Promise((r) => (refuse = r))
+      const seen = picker(['ok.png'])
+      const w = await open({ ts_content: '用于上传服务评价的图片' }, source)
+      expect(w.find('.up-explain__title').text()).toBe(title)
+      expect(w.find('.up-explain__text').text()).toBe('用于上传服务评价的图片')
 
-    vi.useFakeTimers()
-    refuse(0)
-    await flushPromises()
-    expect(w.find('.up-explain').exists()).toBe(false)
-    expect(toast()).toEqual({ text: message, loading: false })
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
-    vi.advanceTimersByTime(1999)
-    expect(gotoAppPermissionSetting).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(1)
-    expect(gotoAppPermissionSetting).toHaveBeenCalledTimes(1)
-    vi.useRealTimers()
-    expect(seen).toEqual([])
-  })
+      vi.useFakeTimers()
+      refuse(0)
+      await flushPromises()
+      expect(w.find('.up-explain').exists()).toBe(false)
+      expect(toast()).toEqual({ text: message, loading: false })
+      expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+      vi.advanceTimersByTime(1999)
+      expect(gotoAppPermissionSetting).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(1)
+      expect(gotoAppPermissionSetting).toHaveBeenCalledTimes(1)
+      vi.useRealTimers()
+      expect(seen).toEqual([])
+    },
+  )
 
   it('granted in the browser: the explanation is gone once the picker opens', async () => {
     picker(null)

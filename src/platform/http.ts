@@ -44,7 +44,9 @@ export async function request(req: HttpRequest): Promise<HttpReply> {
 export function formEncode(fields: Record<string, unknown>): string {
   const parts: string[] = []
   const add = (name: string, value: unknown) =>
-    parts.push(`${encodeURIComponent(name)}=${encodeURIComponent(value === null || value === undefined ? '' : String(value))}`)
+    parts.push(
+      `${encodeURIComponent(name)}=${encodeURIComponent(value === null || value === undefined ? '' : String(value))}`,
+    )
   for (const [name, value] of Object.entries(fields)) {
     if (Array.isArray(value)) value.forEach((v) => add(`${name}[]`, v))
     else if (value !== null && typeof value === 'object') add(name, JSON.stringify(value))

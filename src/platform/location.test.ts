@@ -42,7 +42,10 @@ describe('wgs84ToGcj02', () => {
 
 describe('getLocation', () => {
   it('converts the browser fix when GCJ-02 is asked for and not otherwise', async () => {
-    fakeGeolocation([{ lon: 116.404, lat: 39.915 }, { lon: 116.404, lat: 39.915 }])
+    fakeGeolocation([
+      { lon: 116.404, lat: 39.915 },
+      { lon: 116.404, lat: 39.915 },
+    ])
     const g = await getLocation({ type: 'gcj02' })
     expect(g).toMatchObject({ errMsg: 'getLocation:ok' })
     expect(g.longitude).toBeCloseTo(116.41024449916938, 8)

@@ -94,7 +94,11 @@ export async function getLocation(opts: LocationOptions = {}): Promise<Position>
   try {
     if (opts.isHighAccuracy) {
       try {
-        pos = await fix(geo, { enableHighAccuracy: true, timeout: opts.highAccuracyExpireTime ?? FIX_TIMEOUT, maximumAge: 0 })
+        pos = await fix(geo, {
+          enableHighAccuracy: true,
+          timeout: opts.highAccuracyExpireTime ?? FIX_TIMEOUT,
+          maximumAge: 0,
+        })
       } catch (err) {
         // no precise fix in time: take what the coarse providers have
         if ((err as GeolocationPositionError).code !== 3) throw err

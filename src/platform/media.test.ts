@@ -28,15 +28,19 @@ function pick(...files: [string, string][]) {
 afterEach(() => vi.restoreAllMocks())
 
 describe('chooseImage', () => {
-  it.each<[Parameters<typeof chooseImage>[0], { accept: string; multiple: boolean; capture: string | null }, string[]]>([
-    // options, input opened, names kept
-    [{ count: 1, sourceType: ['album'] }, { accept: 'image/*', multiple: false, capture: null }, ['a.png']],
-    [{ count: 1, sourceType: ['camera'] }, { accept: 'image/*', multiple: false, capture: 'environment' }, ['a.png']],
-    [{ count: 2, sourceType: ['album'] }, { accept: 'image/*', multiple: true, capture: null }, ['a.png', 'c.jpg']],
-    [{}, { accept: 'image/*', multiple: true, capture: null }, ['a.png', 'c.jpg', 'd.webp']],
-  ])('%o', async (opts, input, kept) => {
+  it.each<[Parameters<typeof chooseImage>[0], { accept: string; multiple: boolean; capture: string | null }, string[]]>(
+    [
+      // options, input opened, names kept
+      [{ count: 1, sourceType: ['album'] }, { accept: 'image/*', multiple: false, capture: null }, ['a.png']],
+      [{ count: 1, sourceType: ['camera'] }, { accept: 'image/*', multiple: false, capture: 'environment' }, ['a.png']],
+      [{ count: 2, sourceType: ['album'] }, { accept: 'image/*', multiple: true, capture: null }, ['a.png', 'c.jpg']],
+      [{}, { accept: 'image/*', multiple: true, capture: null }, ['a.png', 'c.jpg', 'd.webp']],
+    ],
+  )('%o', async (opts, input, kept) => {
     // the chooser lets through a document as well; it is no picture
-    browser(pick(['a.png', 'image/png'], ['b.pdf', 'application/pdf'], ['c.jpg', 'image/jpeg'], ['d.webp', 'image/webp']))
+    browser(
+      pick(['a.png', 'image/png'], ['b.pdf', 'application/pdf'], ['c.jpg', 'image/jpeg'], ['d.webp', 'image/webp']),
+    )
     const picked = await chooseImage(opts)
     expect(opened.map(({ accept, multiple, capture }) => ({ accept, multiple, capture }))).toEqual([input])
     expect(picked.map((p) => p.file.name)).toEqual(kept)
@@ -46,7 +50,11 @@ describe('chooseImage', () => {
   })
 
   it.each([
-    ['closed without a choice', (i: HTMLInputElement) => void i.dispatchEvent(new Event('cancel')), 'chooseImage:fail cancel'],
+    [
+      'closed without a choice',
+      (i: HTMLInputElement) => void i.dispatchEvent(new Event('cancel')),
+      'chooseImage:fail cancel',
+    ],
     ['nothing but a document', pick(['b.pdf', 'application/pdf']), 'chooseImage:fail no picture'],
   ])('%s rejects', async (_, reply, errMsg) => {
     browser(reply)

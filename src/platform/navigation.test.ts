@@ -42,7 +42,12 @@ describe('screen stack', () => {
     navigateTo('/pages/project/jishi')
     navigateTo('/pages/project/order')
     mountAll()
-    expect(routes()).toEqual(['pages/index/index', 'pages/project/detail', 'pages/project/jishi', 'pages/project/order'])
+    expect(routes()).toEqual([
+      'pages/index/index',
+      'pages/project/detail',
+      'pages/project/jishi',
+      'pages/project/order',
+    ])
     redirectTo('/pages/public/pay/index')
     expect(stack).toHaveLength(4)
     expect(routes()[3]).toBe('pages/public/pay/index')

@@ -3,8 +3,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 const toast = vi.fn()
 vi.mock('./ui', () => ({ showToast: (o: unknown) => toast(o) }))
 
-const { FINE_LOCATION, hasPermission, locationPermissionState, openAppSettings, openLocationSettings, requestPermission } =
-  await import('./permission')
+const {
+  FINE_LOCATION,
+  hasPermission,
+  locationPermissionState,
+  openAppSettings,
+  openLocationSettings,
+  requestPermission,
+} = await import('./permission')
 
 function fakeBrowser(state: PermissionState | 'throws' | 'none', answer: 'allow' | 'block' = 'allow') {
   const asked = vi.fn()

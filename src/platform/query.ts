@@ -27,9 +27,7 @@ function safeDecode(text: string): string {
 }
 
 export function buildQuery(query: Query): string {
-  const parts = Object.keys(query).map(
-    (name) => `${encodeURIComponent(name)}=${encodeURIComponent(query[name] ?? '')}`,
-  )
+  const parts = Object.keys(query).map((name) => `${encodeURIComponent(name)}=${encodeURIComponent(query[name] ?? '')}`)
   return parts.length ? `?${parts.join('&')}` : ''
 }
 

@@ -29,12 +29,7 @@ export function openDatabase(path: string): DB {
   return db
 }
 
-async function runOnce<T>(
-  db: DB,
-  table: string,
-  dir: string,
-  apply: (mod: T, name: string) => void,
-): Promise<void> {
+async function runOnce<T>(db: DB, table: string, dir: string, apply: (mod: T, name: string) => void): Promise<void> {
   db.exec(`CREATE TABLE IF NOT EXISTS ${table} (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)`)
   const done = new Set((db.prepare(`SELECT name FROM ${table}`).all() as { name: string }[]).map((r) => r.name))
   for (const file of modules(dir)) {

@@ -81,8 +81,7 @@ export function ownRow<T = Record<string, unknown>>(
   const notFound = opts.notFound ?? '记录不存在'
   if (id === undefined) throw new Refusal(notFound, CODE.notFound)
   const row = req.server.ctx.db.prepare(`SELECT * FROM ${table} WHERE ${idColumn} = ?`).get(id) as
-    | Record<string, unknown>
-    | undefined
+    Record<string, unknown> | undefined
   // someone else's row answers like a missing one, so ids of others cannot be probed
   if (!row || Number(row[memberColumn]) !== me.id) throw new Refusal(notFound, CODE.notFound)
   return row as T

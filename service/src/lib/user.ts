@@ -57,10 +57,15 @@ export function signIn(
     let m = db.prepare('SELECT * FROM members WHERE phone = ?').get(phone) as MemberRow | undefined
     if (!m) {
       const info = db
-        .prepare(
-          `INSERT INTO members (phone, nickname, img, pid, qd_code, create_time) VALUES (?, ?, ?, ?, ?, ?)`,
+        .prepare(`INSERT INTO members (phone, nickname, img, pid, qd_code, create_time) VALUES (?, ?, ?, ?, ?, ?)`)
+        .run(
+          phone,
+          extra.nickname || `用户${phone.slice(-4)}`,
+          extra.img ?? '',
+          extra.pid ?? '',
+          extra.qd_code ?? '',
+          nowText(ctx),
         )
-        .run(phone, extra.nickname || `用户${phone.slice(-4)}`, extra.img ?? '', extra.pid ?? '', extra.qd_code ?? '', nowText(ctx))
       m = memberById(ctx, Number(info.lastInsertRowid))!
     }
     if (extra.openid) {

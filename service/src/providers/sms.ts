@@ -44,7 +44,11 @@ export function createSms(
   const markUsed = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
   const markFailure = db.prepare('UPDATE sms_codes SET failures = failures + 1 WHERE id = ?')
 
-  const toSent = (r: CodeRow): SentCode => ({ phone: r.phone, code: r.code, sent_at: new Date(r.sent_at).toISOString() })
+  const toSent = (r: CodeRow): SentCode => ({
+    phone: r.phone,
+    code: r.code,
+    sent_at: new Date(r.sent_at).toISOString(),
+  })
 
   return {
     send(phone) {

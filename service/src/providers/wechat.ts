@@ -42,8 +42,7 @@ export function createWechat(db: Database, opts: { now: () => number }): WechatP
       const now = opts.now()
       return db.transaction(() => {
         const row = db.prepare('SELECT * FROM wechat_codes WHERE code = ?').get(code) as
-          | (WechatIdentity & { created_at: number; used_at: number | null })
-          | undefined
+          (WechatIdentity & { created_at: number; used_at: number | null }) | undefined
         if (!row || row.used_at !== null || now - row.created_at > CODE_TTL_MS) {
           throw new Refusal('微信授权已失效，请重新授权')
         }
@@ -59,8 +58,7 @@ export function createWechat(db: Database, opts: { now: () => number }): WechatP
 
     recentlyResolved(openid) {
       const row = db.prepare('SELECT * FROM wechat_identities WHERE openid = ?').get(openid) as
-        | (WechatIdentity & { resolved_at: number })
-        | undefined
+        (WechatIdentity & { resolved_at: number }) | undefined
       if (!row || opts.now() - row.resolved_at > BIND_WINDOW_MS) return undefined
       return { openid: row.openid, unionid: row.unionid, nickname: row.nickname, headimgurl: row.headimgurl }
     },

@@ -62,15 +62,26 @@ const account: RoutePlugin = async (app, ctx) => {
     },
   )
 
-  route(app, '/user/check-sms-code', { phone: f.phone({ required: true }), sms_code: smsCodeField }, ({ phone, sms_code }) => {
-    sms.verify(phone, requireSmsCode(sms_code), { consume: false })
-    return ok('', '验证成功')
-  })
+  route(
+    app,
+    '/user/check-sms-code',
+    { phone: f.phone({ required: true }), sms_code: smsCodeField },
+    ({ phone, sms_code }) => {
+      sms.verify(phone, requireSmsCode(sms_code), { consume: false })
+      return ok('', '验证成功')
+    },
+  )
 
   route(
     app,
     '/user/sms-login',
-    { phone: f.phone({ required: true }), sms_code: smsCodeField, pid: referral, qd_code: referral, type: f.text({ max: 10 }) },
+    {
+      phone: f.phone({ required: true }),
+      sms_code: smsCodeField,
+      pid: referral,
+      qd_code: referral,
+      type: f.text({ max: 10 }),
+    },
     ({ phone, sms_code, pid, qd_code }) => {
       sms.verify(phone, requireSmsCode(sms_code))
       const m = signIn(ctx, phone, { pid: code(pid), qd_code: code(qd_code) })
@@ -79,13 +90,20 @@ const account: RoutePlugin = async (app, ctx) => {
   )
 
   // m_id here names the cancelled account itself, so it is not checked by member()
-  route(app, '/user/user-jihuo', { m_id: f.id({ label: '账号', required: true, missing: '请先登录' }), token: f.text({ max: 80 }) }, ({ m_id, token }) => {
-    const m = memberById(ctx, m_id)
-    if (!m || !sameToken(m.denglu_code, token)) refuse('请重新登录后再激活')
-    if (m.verified_at === null || ctx.now() - m.verified_at > REACTIVATE_WINDOW_MS) refuse('验证已过期，请重新登录后再激活')
-    if (m.is_zhuxiao !== 0) ctx.db.prepare('UPDATE members SET is_zhuxiao = 0, zhuxiao_time = NULL WHERE id = ?').run(m.id)
-    return ok(userRecord(ctx, memberById(ctx, m.id)!, { withToken: true }), '激活成功')
-  })
+  route(
+    app,
+    '/user/user-jihuo',
+    { m_id: f.id({ label: '账号', required: true, missing: '请先登录' }), token: f.text({ max: 80 }) },
+    ({ m_id, token }) => {
+      const m = memberById(ctx, m_id)
+      if (!m || !sameToken(m.denglu_code, token)) refuse('请重新登录后再激活')
+      if (m.verified_at === null || ctx.now() - m.verified_at > REACTIVATE_WINDOW_MS)
+        refuse('验证已过期，请重新登录后再激活')
+      if (m.is_zhuxiao !== 0)
+        ctx.db.prepare('UPDATE members SET is_zhuxiao = 0, zhuxiao_time = NULL WHERE id = ?').run(m.id)
+      return ok(userRecord(ctx, memberById(ctx, m.id)!, { withToken: true }), '激活成功')
+    },
+  )
 
   route(
     app,
@@ -132,14 +150,19 @@ const account: RoutePlugin = async (app, ctx) => {
     },
   )
 
-  route(app, '/user/code-login2', { code: f.text({ label: '授权码', max: 128, required: true, missing: '微信授权失败' }) }, ({ code: wxCode }, req) => {
-    const me = member(req)
-    const who = wechat.resolve(wxCode)
-    const other = byOpenid(ctx, who.openid)
-    if (other && other.id !== me.id) refuse('该微信已绑定其他账号')
-    ctx.db.prepare('UPDATE members SET openid = ?, unionid = ? WHERE id = ?').run(who.openid, who.unionid, me.id)
-    return ok('', '绑定成功')
-  })
+  route(
+    app,
+    '/user/code-login2',
+    { code: f.text({ label: '授权码', max: 128, required: true, missing: '微信授权失败' }) },
+    ({ code: wxCode }, req) => {
+      const me = member(req)
+      const who = wechat.resolve(wxCode)
+      const other = byOpenid(ctx, who.openid)
+      if (other && other.id !== me.id) refuse('该微信已绑定其他账号')
+      ctx.db.prepare('UPDATE members SET openid = ?, unionid = ? WHERE id = ?').run(who.openid, who.unionid, me.id)
+      return ok('', '绑定成功')
+    },
+  )
 
   route(app, '/user/my-info', {}, (_f, req) => {
     const me = member(req)

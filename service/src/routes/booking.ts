@@ -76,7 +76,13 @@ function singleForm(a: AddressRow) {
 
 /** A latitude or longitude text as the map gives it, within ±max. */
 function coordinate(label: string, max: number): Field<string> {
-  const text = f.text({ label, max: 20, pattern: /^-?\d{1,3}(\.\d{1,12})?$/, required: true, missing: '请选择服务地址' })
+  const text = f.text({
+    label,
+    max: 20,
+    pattern: /^-?\d{1,3}(\.\d{1,12})?$/,
+    required: true,
+    missing: '请选择服务地址',
+  })
   return {
     parse(raw, name) {
       const t = text.parse(raw, name)
@@ -217,7 +223,9 @@ export function ensureWelcomeCoupons(ctx: Context, memberId: number): void {
   const { db } = ctx
   const now = ctx.now()
   db.transaction(() => {
-    const fresh = db.prepare('INSERT OR IGNORE INTO coupon_grants (member_id, granted_at) VALUES (?, ?)').run(memberId, now)
+    const fresh = db
+      .prepare('INSERT OR IGNORE INTO coupon_grants (member_id, granted_at) VALUES (?, ?)')
+      .run(memberId, now)
     if (fresh.changes !== 1) return
     const templates = db.prepare('SELECT * FROM coupon_templates WHERE is_welcome = 1 ORDER BY id').all() as {
       id: number
@@ -372,8 +380,7 @@ const booking: RoutePlugin = async (app, ctx) => {
   route(app, '/address/get-default-address', {}, (_q, req) => {
     const me = member(req)
     const row = db.prepare('SELECT * FROM addresses WHERE member_id = ? AND is_use = 1').get(me.id) as
-      | AddressRow
-      | undefined
+      AddressRow | undefined
     return ok(row ? singleForm(row) : '')
   })
 
@@ -393,7 +400,21 @@ const booking: RoutePlugin = async (app, ctx) => {
       db.prepare(
         `INSERT INTO addresses (member_id, address_name, address_phone, sheng, shi, qu, address, address2, lat, lng, city_id, is_use, create_time)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(me.id, q.address_name, q.address_phone, q.sheng, q.shi, q.qu, q.address, q.address2, q.lat, q.lng, cityOf(q.lat, q.lng), isDefault, now)
+      ).run(
+        me.id,
+        q.address_name,
+        q.address_phone,
+        q.sheng,
+        q.shi,
+        q.qu,
+        q.address,
+        q.address2,
+        q.lat,
+        q.lng,
+        cityOf(q.lat, q.lng),
+        isDefault,
+        now,
+      )
     })()
     return ok('', '添加成功')
   })
@@ -407,11 +428,29 @@ const booking: RoutePlugin = async (app, ctx) => {
       db.transaction(() => {
         const row = ownAddress(req, me, q.address_id)
         const isDefault = q.is_use === '1' ? 1 : 0
-        if (isDefault) db.prepare('UPDATE addresses SET is_use = 0 WHERE member_id = ? AND is_use = 1 AND id <> ?').run(me.id, row.id)
+        if (isDefault)
+          db.prepare('UPDATE addresses SET is_use = 0 WHERE member_id = ? AND is_use = 1 AND id <> ?').run(
+            me.id,
+            row.id,
+          )
         db.prepare(
           `UPDATE addresses SET address_name = ?, address_phone = ?, sheng = ?, shi = ?, qu = ?, address = ?, address2 = ?,
              lat = ?, lng = ?, city_id = ?, is_use = ? WHERE id = ? AND member_id = ?`,
-        ).run(q.address_name, q.address_phone, q.sheng, q.shi, q.qu, q.address, q.address2, q.lat, q.lng, cityOf(q.lat, q.lng), isDefault, row.id, me.id)
+        ).run(
+          q.address_name,
+          q.address_phone,
+          q.sheng,
+          q.shi,
+          q.qu,
+          q.address,
+          q.address2,
+          q.lat,
+          q.lng,
+          cityOf(q.lat, q.lng),
+          isDefault,
+          row.id,
+          me.id,
+        )
       })()
       return ok('', '修改成功')
     },
@@ -420,7 +459,14 @@ const booking: RoutePlugin = async (app, ctx) => {
   route(
     app,
     '/address/del-address-info',
-    { address_id: f.list(f.id(), { label: '地址', required: true, max: MAX_ADDRESSES, missing: '请选择您要删除的地址' }) },
+    {
+      address_id: f.list(f.id(), {
+        label: '地址',
+        required: true,
+        max: MAX_ADDRESSES,
+        missing: '请选择您要删除的地址',
+      }),
+    },
     ({ address_id }, req) => {
       const me = member(req)
       db.transaction(() => {
@@ -449,10 +495,15 @@ const booking: RoutePlugin = async (app, ctx) => {
     return trip(db, t, address, start)
   }
 
-  route(app, '/xiangmu/get-yunfei', { ...tripFields, type: f.oneOf(['1', '2'] as const, { label: '出行方式', default: '2' }) }, (q, req) => {
-    const tr = tripOf(req, q)
-    return ok({ money: Number(yuan(fareOf(tr, Number(q.type)))) })
-  })
+  route(
+    app,
+    '/xiangmu/get-yunfei',
+    { ...tripFields, type: f.oneOf(['1', '2'] as const, { label: '出行方式', default: '2' }) },
+    (q, req) => {
+      const tr = tripOf(req, q)
+      return ok({ money: Number(yuan(fareOf(tr, Number(q.type)))) })
+    },
+  )
 
   route(app, '/index/region-jiaotong', tripFields, (q, req) => {
     const tr = tripOf(req, q)
@@ -472,7 +523,9 @@ const booking: RoutePlugin = async (app, ctx) => {
       // list() refuses empty items, so every id is a number
       const projectIds = (q.xm_id ?? []) as number[]
       const rows = db
-        .prepare('SELECT * FROM member_coupons WHERE member_id = ? AND status = 0 AND end_at > ? ORDER BY price DESC, id')
+        .prepare(
+          'SELECT * FROM member_coupons WHERE member_id = ? AND status = 0 AND end_at > ? ORDER BY price DESC, id',
+        )
         .all(me.id, ctx.now()) as CouponRow[]
       const shown = rows
         .map((c) => ({
@@ -523,7 +576,13 @@ const booking: RoutePlugin = async (app, ctx) => {
 
       let couponCents = 0
       if (q.coupon_id !== undefined && q.coupon_id !== 0) {
-        const c = usableCoupon(db, me, q.coupon_id, items.map((i) => i.p.id), now)
+        const c = usableCoupon(
+          db,
+          me,
+          q.coupon_id,
+          items.map((i) => i.p.id),
+          now,
+        )
         const reserved = db
           .prepare('UPDATE member_coupons SET status = 1, order_no = ? WHERE id = ? AND status = 0')
           .run(orderNo, c.id)
@@ -542,17 +601,48 @@ const booking: RoutePlugin = async (app, ctx) => {
            VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
-          orderNo, me.id, t.id, slotText(start), start, minutes, itemsCost, freight, coupon, q.coupon_id || null,
-          total, cxType, 2, address.id, address.address_name, address.address_phone,
-          `${address.sheng}${address.shi}${address.qu}`, address.address, address.address2, address.lat, address.lng,
-          address.city_id, q.mremarks, now + PAY_WINDOW_MS, now, nowText(ctx),
+          orderNo,
+          me.id,
+          t.id,
+          slotText(start),
+          start,
+          minutes,
+          itemsCost,
+          freight,
+          coupon,
+          q.coupon_id || null,
+          total,
+          cxType,
+          2,
+          address.id,
+          address.address_name,
+          address.address_phone,
+          `${address.sheng}${address.shi}${address.qu}`,
+          address.address,
+          address.address2,
+          address.lat,
+          address.lng,
+          address.city_id,
+          q.mremarks,
+          now + PAY_WINDOW_MS,
+          now,
+          nowText(ctx),
         )
       const addItem = db.prepare(
         `INSERT INTO order_items (order_id, xm_id, xm_name, xm_price, buy_count, money, img, shichang)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       for (const i of items) {
-        addItem.run(order.lastInsertRowid, i.p.id, i.p.title, i.p.vip_price, i.count, i.money, i.p.index_img, i.p.shichang)
+        addItem.run(
+          order.lastInsertRowid,
+          i.p.id,
+          i.p.title,
+          i.p.vip_price,
+          i.count,
+          i.money,
+          i.p.index_img,
+          i.p.shichang,
+        )
       }
       return { order_no: orderNo, money: yuan(total) }
     })
@@ -602,7 +692,15 @@ const booking: RoutePlugin = async (app, ctx) => {
         `INSERT INTO member_coupons (member_id, coupon_name, price, xm_ids, end_at, end_time, create_time)
          VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
       )
-      .get(memberId, String(body.coupon_name ?? '测试券'), price, String(body.xm_ids ?? ''), end, dateText(end), nowText(ctx))
+      .get(
+        memberId,
+        String(body.coupon_name ?? '测试券'),
+        price,
+        String(body.xm_ids ?? ''),
+        end,
+        dateText(end),
+        nowText(ctx),
+      )
     return row
   })
 }

@@ -5,7 +5,10 @@ import { CODE, f, ok, refuse, route } from '../lib/envelope'
 import { paginate } from '../lib/paging'
 
 export function getPublicSettings(db: Database): Record<string, unknown> {
-  const rows = db.prepare('SELECT key, value FROM public_settings ORDER BY key').all() as { key: string; value: string }[]
+  const rows = db.prepare('SELECT key, value FROM public_settings ORDER BY key').all() as {
+    key: string
+    value: string
+  }[]
   return Object.fromEntries(rows.map((r) => [r.key, JSON.parse(r.value) as unknown]))
 }
 
@@ -26,18 +29,37 @@ const content: RoutePlugin = async (app, { db }) => {
   // The customer-service button notes a tap before opening the chat; nothing is stored.
   route(app, '/index/click-kefu', {}, () => ok(''))
 
-  route(app, '/index/get-advertising', { type: f.int({ label: '广告类型', min: 0, max: 99, default: 0 }) }, ({ type }) =>
-    ok(db.prepare('SELECT id, title, img FROM adverts WHERE type = ? ORDER BY sort, id').all(type)),
+  route(
+    app,
+    '/index/get-advertising',
+    { type: f.int({ label: '广告类型', min: 0, max: 99, default: 0 }) },
+    ({ type }) => ok(db.prepare('SELECT id, title, img FROM adverts WHERE type = ? ORDER BY sort, id').all(type)),
   )
 
-  route(app, '/index/text-detail', { n_id: f.id({ label: '文章', required: true, missing: '请选择文章' }) }, ({ n_id }) => {
-    const t = db.prepare('SELECT * FROM texts WHERE id = ?').get(n_id) as TextRow | undefined
-    if (!t) refuse('内容不存在', CODE.notFound)
-    return ok({ id: t.id, title: t.title, content: t.content, introduce: t.introduce, changjing: t.changjing, count: t.count, type: t.type })
-  })
+  route(
+    app,
+    '/index/text-detail',
+    { n_id: f.id({ label: '文章', required: true, missing: '请选择文章' }) },
+    ({ n_id }) => {
+      const t = db.prepare('SELECT * FROM texts WHERE id = ?').get(n_id) as TextRow | undefined
+      if (!t) refuse('内容不存在', CODE.notFound)
+      return ok({
+        id: t.id,
+        title: t.title,
+        content: t.content,
+        introduce: t.introduce,
+        changjing: t.changjing,
+        count: t.count,
+        type: t.type,
+      })
+    },
+  )
 
   route(app, '/index/text-class', { rid: f.id({ label: '分类', required: true }) }, ({ rid }) => {
-    const list = db.prepare('SELECT id, title FROM texts WHERE rid = ? ORDER BY sort, id').all(rid) as { id: number; title: string }[]
+    const list = db.prepare('SELECT id, title FROM texts WHERE rid = ? ORDER BY sort, id').all(rid) as {
+      id: number
+      title: string
+    }[]
     return ok({ list: list.map((t) => ({ id: String(t.id), title: t.title })) })
   })
 
@@ -62,9 +84,13 @@ const content: RoutePlugin = async (app, { db }) => {
     },
     ({ n_id, pageNum, pageSize }) => {
       const count = (db.prepare('SELECT COUNT(*) AS n FROM text_logs WHERE text_id = ?').get(n_id) as { n: number }).n
-      const total = (db.prepare('SELECT COALESCE(SUM(count), 0) AS n FROM text_logs WHERE text_id = ?').get(n_id) as { n: number }).n
+      const total = (
+        db.prepare('SELECT COALESCE(SUM(count), 0) AS n FROM text_logs WHERE text_id = ?').get(n_id) as { n: number }
+      ).n
       const page = paginate({ page_index: pageNum, page_size: pageSize }, count, (limit, offset) =>
-        db.prepare('SELECT id, beizhu, date, count FROM text_logs WHERE text_id = ? ORDER BY id LIMIT ? OFFSET ?').all(n_id, limit, offset),
+        db
+          .prepare('SELECT id, beizhu, date, count FROM text_logs WHERE text_id = ? ORDER BY id LIMIT ? OFFSET ?')
+          .all(n_id, limit, offset),
       )
       return ok({ ...page, total })
     },

@@ -49,14 +49,9 @@ const location: RoutePlugin = async (app, ctx) => {
   route(app, '/index/getcunshi', { location: position }, ({ location: at }, req) => {
     const me = member(req)
     const p = nearestPlace(db, at)
-    db.prepare('UPDATE members SET last_lng = ?, last_lat = ?, last_shi = ?, last_qu = ?, last_local_time = ? WHERE id = ?').run(
-      at.lng,
-      at.lat,
-      p?.shi ?? null,
-      p?.qu ?? null,
-      nowText(ctx),
-      me.id,
-    )
+    db.prepare(
+      'UPDATE members SET last_lng = ?, last_lat = ?, last_shi = ?, last_qu = ?, last_local_time = ? WHERE id = ?',
+    ).run(at.lng, at.lat, p?.shi ?? null, p?.qu ?? null, nowText(ctx), me.id)
     return ok('', '保存成功')
   })
 
@@ -90,7 +85,9 @@ const location: RoutePlugin = async (app, ctx) => {
 
   // the two-column region picker of the applications: city, then its districts
   route(app, '/index/get-region5', {}, () => {
-    const cities = db.prepare('SELECT id, name FROM cities WHERE is_open = 1 AND in_index = 1 ORDER BY sort, id').all() as {
+    const cities = db
+      .prepare('SELECT id, name FROM cities WHERE is_open = 1 AND in_index = 1 ORDER BY sort, id')
+      .all() as {
       id: number
       name: string
     }[]
@@ -111,7 +108,12 @@ const location: RoutePlugin = async (app, ctx) => {
       const city = db.prepare('SELECT id FROM cities WHERE id = ?').get(shi)
       if (!city) refuse('城市不存在')
       const me = optionalMember(req)
-      db.prepare('INSERT INTO city_votes (city_id, member_id, type, created_at) VALUES (?, ?, ?, ?)').run(shi, me?.id ?? null, type, nowText(ctx))
+      db.prepare('INSERT INTO city_votes (city_id, member_id, type, created_at) VALUES (?, ?, ?, ?)').run(
+        shi,
+        me?.id ?? null,
+        type,
+        nowText(ctx),
+      )
       return ok('', '感谢您的支持，我们会尽快开通')
     },
   )

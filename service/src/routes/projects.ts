@@ -26,7 +26,8 @@ export interface ProjectRow {
   xuzhi: string
 }
 
-export const LIST_COLUMNS = 'p.id, p.xc_id, p.title, p.img, p.index_img, p.is_tui, p.biaoqian, p.yishou, p.shichang, p.jieshao, p.money, p.vip_price, p.vip_price3'
+export const LIST_COLUMNS =
+  'p.id, p.xc_id, p.title, p.img, p.index_img, p.is_tui, p.biaoqian, p.yishou, p.shichang, p.jieshao, p.money, p.vip_price, p.vip_price3'
 
 /** How many featured technicians a home strip shows. */
 const STRIP_SIZE = 10
@@ -65,7 +66,9 @@ function projectFilter(q: { shi?: number; xc_id?: number; js_id?: number }) {
   const args: (number | string)[] = []
   // shi 0 or absent: the place is not known yet, every city counts
   if (q.shi) {
-    where.push('EXISTS (SELECT 1 FROM project_cities pc JOIN cities c ON c.id = pc.city_id WHERE pc.project_id = p.id AND pc.city_id = ? AND c.is_open = 1)')
+    where.push(
+      'EXISTS (SELECT 1 FROM project_cities pc JOIN cities c ON c.id = pc.city_id WHERE pc.project_id = p.id AND pc.city_id = ? AND c.is_open = 1)',
+    )
     args.push(q.shi)
   }
   if (q.xc_id) {
@@ -107,12 +110,16 @@ const projects: RoutePlugin = async (app, { db }) => {
     },
     (q) => {
       const filter = projectFilter({ shi: q.shi, xc_id: q.xc_id ? Number(q.xc_id) : undefined, js_id: q.js_id })
-      const count = (db.prepare(`SELECT COUNT(*) n FROM projects p WHERE ${filter.sql}`).get(...filter.args) as { n: number }).n
+      const count = (
+        db.prepare(`SELECT COUNT(*) n FROM projects p WHERE ${filter.sql}`).get(...filter.args) as { n: number }
+      ).n
       return ok(
         paginate(q, count, (limit, offset) =>
           (
             db
-              .prepare(`SELECT ${LIST_COLUMNS} FROM projects p WHERE ${filter.sql} ORDER BY p.sort, p.id LIMIT ? OFFSET ?`)
+              .prepare(
+                `SELECT ${LIST_COLUMNS} FROM projects p WHERE ${filter.sql} ORDER BY p.sort, p.id LIMIT ? OFFSET ?`,
+              )
               .all(...filter.args, limit, offset) as ProjectRow[]
           ).map(listRecord),
         ),

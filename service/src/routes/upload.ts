@@ -18,7 +18,12 @@ const upload: RoutePlugin = async (app, ctx) => {
     '/index/upload-file',
     {
       file: f.file({ required: true, missing: '请选择要上传的文件' }),
-      file_name: f.oneOf(CATEGORIES, { label: '上传类型', required: true, missing: '上传类型有误', invalid: '上传类型有误' }),
+      file_name: f.oneOf(CATEGORIES, {
+        label: '上传类型',
+        required: true,
+        missing: '上传类型有误',
+        invalid: '上传类型有误',
+      }),
     },
     ({ file, file_name }) => {
       if (file.buffer.length === 0) refuse('文件内容为空')

@@ -33,7 +33,8 @@ async function open() {
 }
 
 const codeButton = () => w.find('.login__code')
-const typeIn = async (placeholder: string, value: string) => w.find(`input[placeholder="${placeholder}"]`).setValue(value)
+const typeIn = async (placeholder: string, value: string) =>
+  w.find(`input[placeholder="${placeholder}"]`).setValue(value)
 const agree = () => w.find('[role="checkbox"]').trigger('click')
 const tap = async (sel: string) => {
   await w.find(sel).trigger('click')
@@ -73,7 +74,10 @@ describe('sign-in screen on load', () => {
     const links = w.findAll('.login__agree a')
     await links[0].trigger('click')
     await links[1].trigger('click')
-    expect(navigateTo.mock.calls).toEqual([['/pages/public/common/common?id=68'], ['/pages/public/common/common?id=69']])
+    expect(navigateTo.mock.calls).toEqual([
+      ['/pages/public/common/common?id=68'],
+      ['/pages/public/common/common?id=69'],
+    ])
   })
 })
 
@@ -180,8 +184,18 @@ describe('sign-in', () => {
     post.mockResolvedValue(ok(user, '登录成功'))
     await fill()
     await tap('.login__submit')
-    expect(post).toHaveBeenCalledWith(baseUrl.loginCode, { phone: PHONE, pid: '88', qd_code: 0, sms_code: '123456', type: 'app' })
-    expect([read('KELVARO_APP_userId'), read('KELVARO_APP_userInfo'), read('KELVARO_APP_loginToken')]).toEqual([5, user, 'tok5'])
+    expect(post).toHaveBeenCalledWith(baseUrl.loginCode, {
+      phone: PHONE,
+      pid: '88',
+      qd_code: 0,
+      sms_code: '123456',
+      type: 'app',
+    })
+    expect([read('KELVARO_APP_userId'), read('KELVARO_APP_userInfo'), read('KELVARO_APP_loginToken')]).toEqual([
+      5,
+      user,
+      'tok5',
+    ])
     expect(redirectTo).toHaveBeenCalledWith('/pages/index/index')
   })
 
@@ -210,7 +224,11 @@ describe('sign-in', () => {
     post.mockResolvedValueOnce(ok('', '激活成功'))
     await vi.advanceTimersByTimeAsync(500) // the tap lock
     await tap('.tc-btn--on')
-    expect([read('KELVARO_APP_userId'), read('KELVARO_APP_userInfo'), read('KELVARO_APP_loginToken')]).toEqual([9, user, 'tok9'])
+    expect([read('KELVARO_APP_userId'), read('KELVARO_APP_userInfo'), read('KELVARO_APP_loginToken')]).toEqual([
+      9,
+      user,
+      'tok9',
+    ])
     expect(redirectTo).toHaveBeenCalledWith('/pages/index/index')
   })
 

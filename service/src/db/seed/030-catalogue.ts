@@ -18,13 +18,76 @@ const CITY_COUNTS: [city: number, count: number][] = [
 ]
 
 const NAMES = [
-  '林可欣', '王雨桐', '陈思琪', '赵一诺', '刘梦瑶', '孙佳怡', '周若曦', '吴静雯', '郑雅婷', '冯诗涵',
-  '何晓', '许薇', '韩雪', '杨柳', '朱琳', '秦岚', '沈悦', '曹颖', '欧阳晓梦', '上官婉清',
-  '唐欣然', '蒋子涵', '蔡嘉怡', '贾思远', '丁雨萱', '魏晨曦', '薛可馨', '叶紫涵', '阎梓萱', '余佳琪',
-  '潘晓彤', '杜若', '戴安娜', '夏沫', '钟离雪', '汪诗雨', '田甜', '任静', '姜雨菲', '范冰冰冰',
-  '方晴', '石琪', '姚瑶', '谭欣', '廖丽', '邹玉', '熊晶', '金璐', '陆瑶', '郝佳',
-  '孔蕾', '白露', '崔莹', '康宁', '毛毛', '邱月', '江南', '史诗', '顾盼', '侯悦',
-  '邵雅', '孟蝶', '龙婧', '万紫', '段霞', '雷蕾', '钱多多', '汤圆圆', '尹秀', '黎明',
+  '林可欣',
+  '王雨桐',
+  '陈思琪',
+  '赵一诺',
+  '刘梦瑶',
+  '孙佳怡',
+  '周若曦',
+  '吴静雯',
+  '郑雅婷',
+  '冯诗涵',
+  '何晓',
+  '许薇',
+  '韩雪',
+  '杨柳',
+  '朱琳',
+  '秦岚',
+  '沈悦',
+  '曹颖',
+  '欧阳晓梦',
+  '上官婉清',
+  '唐欣然',
+  '蒋子涵',
+  '蔡嘉怡',
+  '贾思远',
+  '丁雨萱',
+  '魏晨曦',
+  '薛可馨',
+  '叶紫涵',
+  '阎梓萱',
+  '余佳琪',
+  '潘晓彤',
+  '杜若',
+  '戴安娜',
+  '夏沫',
+  '钟离雪',
+  '汪诗雨',
+  '田甜',
+  '任静',
+  '姜雨菲',
+  '范冰冰冰',
+  '方晴',
+  '石琪',
+  '姚瑶',
+  '谭欣',
+  '廖丽',
+  '邹玉',
+  '熊晶',
+  '金璐',
+  '陆瑶',
+  '郝佳',
+  '孔蕾',
+  '白露',
+  '崔莹',
+  '康宁',
+  '毛毛',
+  '邱月',
+  '江南',
+  '史诗',
+  '顾盼',
+  '侯悦',
+  '邵雅',
+  '孟蝶',
+  '龙婧',
+  '万紫',
+  '段霞',
+  '雷蕾',
+  '钱多多',
+  '汤圆圆',
+  '尹秀',
+  '黎明',
 ]
 
 const STAGE_NAMES = ['小可', '糖糖', '琪琪', '诺诺', '瑶瑶', '', '', '', '', '']
@@ -75,7 +138,9 @@ function places(db: Database): Place[] {
   for (const [id] of CITY_COUNTS) {
     const city = db.prepare('SELECT id, lat, lng FROM cities WHERE id = ?').get(id) as Place | undefined
     if (!city) continue
-    const districts = db.prepare('SELECT id, lat, lng FROM districts WHERE city_id = ? ORDER BY id').all(id) as Place['districts']
+    const districts = db
+      .prepare('SELECT id, lat, lng FROM districts WHERE city_id = ? ORDER BY id')
+      .all(id) as Place['districts']
     out.push({ ...city, districts })
   }
   return out
@@ -83,8 +148,14 @@ function places(db: Database): Place[] {
 
 /** Projects on sale by service class (seeded by the projects area before this runs). */
 function projectsByClass(db: Database): Record<1 | 2, number[]> {
-  const rows = db.prepare('SELECT id, xc_id FROM projects WHERE on_sale = 1 ORDER BY id').all() as { id: number; xc_id: number }[]
-  return { 1: rows.filter((r) => r.xc_id === 1).map((r) => r.id), 2: rows.filter((r) => r.xc_id === 2).map((r) => r.id) }
+  const rows = db.prepare('SELECT id, xc_id FROM projects WHERE on_sale = 1 ORDER BY id').all() as {
+    id: number
+    xc_id: number
+  }[]
+  return {
+    1: rows.filter((r) => r.xc_id === 1).map((r) => r.id),
+    2: rows.filter((r) => r.xc_id === 2).map((r) => r.id),
+  }
 }
 
 function two(n: number): string {
@@ -115,8 +186,12 @@ const seed: Seed = (db, ctx) => {
      lat, lng, jieshao, classes, work_start, work_end, collect_base, featured)
     VALUES (@id, @name, @yiming, @img, @img2, @xx_img2, @sh_img2, @status, @is_pao, @is_mian, @jiedan, @pingfen, @shop_id,
      @city_id, @qu_id, @lat, @lng, @jieshao, @classes, @work_start, @work_end, @collect_base, @featured)`)
-  const insertBadge = db.prepare('INSERT INTO technician_badges (technician_id, img, img2, img3, sort) VALUES (?, ?, ?, ?, ?)')
-  const insertProject = db.prepare('INSERT OR IGNORE INTO technician_projects (technician_id, project_id) VALUES (?, ?)')
+  const insertBadge = db.prepare(
+    'INSERT INTO technician_badges (technician_id, img, img2, img3, sort) VALUES (?, ?, ?, ?, ?)',
+  )
+  const insertProject = db.prepare(
+    'INSERT OR IGNORE INTO technician_projects (technician_id, project_id) VALUES (?, ?)',
+  )
   const insertReview = db.prepare(`INSERT INTO technician_reviews
     (technician_id, member_id, nickname, avatar, branch, tags, comment, imgs, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
 
@@ -138,7 +213,9 @@ const seed: Seed = (db, ctx) => {
         name,
         yiming: STAGE_NAMES[k % STAGE_NAMES.length],
         img: photo,
-        img2: hasLife ? [1, 2].map((n) => picture(db, `jishi-${id}-life-${n}`, `${name} 生活照${n}`, 600, 800)).join(',') : '',
+        img2: hasLife
+          ? [1, 2].map((n) => picture(db, `jishi-${id}-life-${n}`, `${name} 生活照${n}`, 600, 800)).join(',')
+          : '',
         xx_img2: k % 4 === 3 ? '' : picture(db, `jishi-${id}-tn`, `${name} 推拿`, 600, 600),
         sh_img2: k % 5 === 0 ? picture(db, `jishi-${id}-tn-life`, `${name} 日常`, 600, 800) : '',
         status,
@@ -160,7 +237,14 @@ const seed: Seed = (db, ctx) => {
         featured: k < 8 ? 1 : 0,
       })
 
-      if (k % 4 === 0) insertBadge.run(id, '/static/images/bq/jinpai.svg', '/static/images/bq/jinpai.svg', '/static/images/bq/jinpai-l.svg', 0)
+      if (k % 4 === 0)
+        insertBadge.run(
+          id,
+          '/static/images/bq/jinpai.svg',
+          '/static/images/bq/jinpai.svg',
+          '/static/images/bq/jinpai-l.svg',
+          0,
+        )
       else if (k % 4 === 1) insertBadge.run(id, '/static/images/bq/xinren.svg', '', '', 0)
 
       const offered = new Set<number>()
@@ -177,8 +261,13 @@ const seed: Seed = (db, ctx) => {
       for (let r = 0; r < reviews; r++) {
         const at = new Date(ctx.now() - (r + 1) * day - Math.floor(rand() * 8) * 3600_000 + 8 * 3600_000)
         const when = `${at.getUTCFullYear()}-${two(at.getUTCMonth() + 1)}-${two(at.getUTCDate())} ${two(at.getUTCHours())}:${two(at.getUTCMinutes())}`
-        const tags = [TAGS[(r + k) % TAGS.length], TAGS[(r * 3 + k + 1) % TAGS.length]].filter((t, i, a) => a.indexOf(t) === i)
-        const pics = r % 3 === 0 ? [1, 2, 3, 4].slice(0, 1 + (r % 4)).map((n) => picture(db, `review-${id}-${r}-${n}`, '服务现场', 400, 400)) : []
+        const tags = [TAGS[(r + k) % TAGS.length], TAGS[(r * 3 + k + 1) % TAGS.length]].filter(
+          (t, i, a) => a.indexOf(t) === i,
+        )
+        const pics =
+          r % 3 === 0
+            ? [1, 2, 3, 4].slice(0, 1 + (r % 4)).map((n) => picture(db, `review-${id}-${r}-${n}`, '服务现场', 400, 400))
+            : []
         const byDemoMember = k === 0 && r === 1
         const nick = byDemoMember ? '体验用户' : REVIEWERS[(r + id) % REVIEWERS.length]
         insertReview.run(

@@ -24,7 +24,18 @@ const seed: Seed = (db, ctx) => {
     [441, 1000, 2, 270, 700, 20],
   ]
   for (const [city, start, km, per, transit, maxKm] of rules) {
-    fare.run(city, start, km, per, transit, maxKm, 360, 1320, carText(start, km, per), transit === null ? '' : busText(transit))
+    fare.run(
+      city,
+      start,
+      km,
+      per,
+      transit,
+      maxKm,
+      360,
+      1320,
+      carText(start, km, per),
+      transit === null ? '' : busText(transit),
+    )
   }
 
   const tpl = db.prepare(
@@ -40,10 +51,36 @@ const seed: Seed = (db, ctx) => {
     `INSERT INTO addresses (member_id, address_name, address_phone, sheng, shi, qu, address, address2, lat, lng, city_id, is_use, create_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  addr.run(DEMO_MEMBER, '王先生', '13800000001', '河北省', '石家庄市', '长安区', '中山东路188号', '北国商城写字楼12层1203',
-    '38.046600', '114.539200', 198, 1, created)
-  addr.run(DEMO_MEMBER, '王先生', '13800000001', '河北省', '石家庄市', '桥西区', '中华南大街', '石家庄站东侧公寓3单元502',
-    '38.024600', '114.461100', 198, 0, created)
+  addr.run(
+    DEMO_MEMBER,
+    '王先生',
+    '13800000001',
+    '河北省',
+    '石家庄市',
+    '长安区',
+    '中山东路188号',
+    '北国商城写字楼12层1203',
+    '38.046600',
+    '114.539200',
+    198,
+    1,
+    created,
+  )
+  addr.run(
+    DEMO_MEMBER,
+    '王先生',
+    '13800000001',
+    '河北省',
+    '石家庄市',
+    '桥西区',
+    '中华南大街',
+    '石家庄站东侧公寓3单元502',
+    '38.024600',
+    '114.461100',
+    198,
+    0,
+    created,
+  )
 }
 
 export default seed

@@ -25,7 +25,11 @@ describe('general text screen', () => {
     post.mockResolvedValue({
       code: 200,
       msg: '',
-      result: { title: '用户协议', content: '<p>第一条</p><img src="x" onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">链接</a>' },
+      result: {
+        title: '用户协议',
+        content:
+          '<p>第一条</p><img src="x" onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">链接</a>',
+      },
     })
     const w = await open({ id: '68' })
     expect(post).toHaveBeenCalledWith(baseUrl.publicQuestionDetail, { n_id: '68' })
