@@ -1,4 +1,4 @@
-// npm test: every check in order — lint, typecheck, unit and component tests,
+// npm test: every check in order — format, lint, typecheck, unit and component tests,
 // service tests, build, browser tests — then one line with the totals.
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs'
@@ -45,7 +45,8 @@ function vitest(label, project) {
   failed += r.numFailedTests + (ok || r.numFailedTests ? 0 : 1)
 }
 
-check('lint', bin('eslint'), ['.'])
+check('format', bin('prettier'), ['--check', '--log-level', 'warn', '.'])
+check('lint', bin('eslint'), ['--cache', '--cache-location', 'node_modules/.cache/eslint', '.'])
 check('typecheck (app)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])
 check('typecheck (service)', bin('tsc'), ['--noEmit', '-p', 'service/tsconfig.json'])
 vitest('unit and component tests', 'app')
