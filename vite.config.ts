@@ -10,7 +10,7 @@ import type { ModuleInfo } from 'rollup'
 import type { ComponentResolver } from 'unplugin-vue-components'
 import { startScreenPreload } from './vite-plugins/startScreenPreload'
 import { vantIconFont } from './vite-plugins/vantIconFont'
-import { SANDBOX_TOKEN } from './src/common/sandboxToken'
+import { SANDBOX_TOKEN } from './contract/defaults'
 
 function pick(env: NodeJS.ProcessEnv): Record<string, string | undefined> {
   return Object.fromEntries(Object.entries(env).filter(([k]) => k.startsWith('VITE_')))
@@ -117,7 +117,12 @@ export default defineConfig(({ mode }) => ({
     vantIconFont(),
     startScreenPreload(fileURLToPath(new URL('./src/pages.ts', import.meta.url))),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+    },
+  },
   // every component is written with <script setup>; Vue's options API support is dead weight at start-up
   define: { __VUE_OPTIONS_API__: 'false' },
   build: {

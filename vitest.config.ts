@@ -9,7 +9,12 @@ export default defineConfig({
     projects: [
       {
         plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
-        resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+        resolve: {
+          alias: {
+            '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+            '@': fileURLToPath(new URL('./src', import.meta.url)),
+          },
+        },
         test: {
           name: 'app',
           environment: 'happy-dom',

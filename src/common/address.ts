@@ -1,37 +1,11 @@
 // Service addresses: the records the address screens and order confirmation
 // share, the hand-over of a picked address, and the form's guarded query.
+import type { AddressRecord } from '@contract'
+export type { AddressRecord, OrderAddress } from '@contract'
+import type { AddressFields } from '@contract'
 import { parseJson } from '@/common/json'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { KELVARO_APP_order_add_Id } from '@/common/storageKeys'
-
-/** An address as the list returns it (and the form receives it). */
-export interface AddressRecord {
-  address_id: number | string
-  address_name: string
-  address_phone: string
-  sheng_id: string
-  shi_id: string
-  qu_id: string
-  address: string
-  address2: string
-  lat: string
-  lng: string
-  is_use: number | string
-}
-
-/** The same address as the single-address calls of order confirmation return it. */
-export interface OrderAddress {
-  id: number | string
-  address_name: string
-  address_phone: string
-  sheng: string
-  shi: string
-  qu: string
-  address: string
-  address2: string
-  lat?: string
-  lng?: string
-}
 
 const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
 
@@ -97,8 +71,8 @@ export interface AddressForm {
 }
 
 /** The save request of the form; region names go empty (the map gives none). */
-export function addressRequest(f: AddressForm): Record<string, string | number> {
-  const body: Record<string, string | number> = {
+export function addressRequest(f: AddressForm): AddressFields {
+  const body: AddressFields = {
     address_name: f.address_name,
     address_phone: f.address_phone,
     sheng: '',

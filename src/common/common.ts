@@ -2,12 +2,11 @@
 // a phone number, the date record, picking and uploading one image, the login
 // gate and signing out.
 import { navigateTo, redirectTo } from '@/platform/navigation'
-import { getStorageSync, removeStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { chooseImage } from '@/platform/media'
 import { uploadFile as upload } from './request'
 import { baseUrl } from './baseUrl'
-import { KELVARO_APP_loginToken, KELVARO_APP_userId, KELVARO_APP_userInfo } from './storageKeys'
+import { session } from './session'
 
 const LOGIN = '/pages/login/login'
 
@@ -101,10 +100,6 @@ export async function uploadFile(): Promise<PickedImage> {
   return { web_path: res.result?.path ?? '', path }
 }
 
-function isSignedIn(): boolean {
-  return Boolean(getStorageSync(KELVARO_APP_userInfo)) && Boolean(getStorageSync(KELVARO_APP_userId))
-}
-
 // One pending gate navigation at a time: a second tap during the 2500 ms must
 // not stack a second sign-in screen.
 let gateTimer: ReturnType<typeof setTimeout> | undefined
@@ -125,7 +120,7 @@ function later(go: (url: string) => boolean): void {
  * The second argument some callers pass is ignored.
  */
 export function checkLogin(mode?: number, _unused?: unknown): boolean {
-  if (isSignedIn()) return true
+  if (session.isSignedIn()) return true
   if (mode === 1) navigateTo(LOGIN)
   else if (mode === 2) later(redirectTo)
   else if (mode === 22) later(navigateTo)
@@ -138,9 +133,7 @@ export function checkLogin(mode?: number, _unused?: unknown): boolean {
  * sign-in screen at once (mode truthy) or after a "退出登录成功" toast (mode 0).
  */
 export function loginOut(mode: number = 1): void {
-  removeStorageSync(KELVARO_APP_userInfo)
-  removeStorageSync(KELVARO_APP_userId)
-  removeStorageSync(KELVARO_APP_loginToken)
+  session.signOut()
   if (mode) {
     redirectTo(LOGIN)
     return

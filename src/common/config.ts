@@ -1,7 +1,7 @@
 // Build settings of the app (Vite env). Each default points at the local sandbox
 // service, so a plain build talks to `npm start` without any setup.
 
-import { SANDBOX_TOKEN } from './sandboxToken'
+import { SANDBOX_TOKEN } from '@contract/defaults'
 
 const env = import.meta.env
 

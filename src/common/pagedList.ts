@@ -7,7 +7,7 @@ export interface Page<T> {
   list: T[]
   /** Number of pages the service reports; 1 or less ends paging. */
   page: number
-  count?: number
+  count?: number | string
 }
 
 export interface PagedListOptions {

@@ -1,6 +1,8 @@
 // The project record as the service sends it, the chosen-project record that
 // carries a project into the technician choice, and the small display rules of
 // project rows and the project detail.
+import type { Project } from '@contract'
+export type { Project } from '@contract'
 import { setStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { postToken } from '@/common/request'
@@ -10,30 +12,6 @@ import { KELVARO_APP_xiangmu_pro } from '@/common/storageKeys'
 import type { ChosenProject } from '@/common/technician'
 
 export type { ChosenProject }
-
-export interface Project {
-  id: number
-  title: string
-  /** comma-separated picture addresses; the first is the booking picture */
-  img: string
-  index_img: string
-  is_tui: number | string
-  biaoqian: string
-  yishou: number | string
-  shichang: number | string
-  jieshao: string
-  money: string
-  vip_price: string
-  vip_price3: string
-  /** detail only */
-  contact?: string[]
-  /** detail only: [label, text] pairs */
-  shiyongs?: [string, string][]
-  /** detail only, HTML */
-  content?: string
-  /** detail only, HTML */
-  xuzhi?: string
-}
 
 export function splitImages(img: string | null | undefined): string[] {
   return String(img ?? '')
@@ -94,7 +72,7 @@ export function usagePairs(shiyongs: unknown): [string, string][] {
  * is ever listed, so the page count is 1; a refusal is shown and reads as null.
  */
 export async function fetchProjectPage(fields: Record<string, unknown>): Promise<Page<Project> | null> {
-  const res = await postToken<{ list: Project[] }>(baseUrl.projectList, fields)
+  const res = await postToken(baseUrl.projectList, fields)
   if (res.code != 200) {
     showToast({ title: res.msg, duration: 1500 })
     return null

@@ -1,4 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach, vi } from 'vitest'
+import { endpoint } from '@contract'
 import { startServer, reply, type TestServer } from './testServer'
 
 let server: TestServer
@@ -54,7 +55,7 @@ describe('postToken: what goes out', () => {
     const c = await client()
     if (stored !== undefined) c.storage.setStorageSync('KELVARO_APP_userId', stored)
     const data: Record<string, unknown> = { ...given, phone: '13800000000' }
-    await c.postToken('/user/my-info', data)
+    await c.postToken(endpoint('/user/my-info'), data)
     const [req] = server.received
     expect(req.path).toBe('/user/my-info')
     expect(req.fields).toMatchObject({ m_id: sent, phone: '13800000000' })
@@ -67,7 +68,7 @@ describe('postToken: what goes out', () => {
     c.storage.setStorageSync('KELVARO_APP_userId', 7)
     c.storage.setStorageSync('KELVARO_APP_loginToken', 'dl-9f8e')
     const data = { page_index: 1, search_name: '足疗 & 推拿' }
-    await c.postToken('/xiangmu/jishi-list10', data)
+    await c.postToken(endpoint('/xiangmu/jishi-list10'), data)
     const [req] = server.received
     expect(req.headers['content-type']).toBe('application/x-www-form-urlencoded')
     expect(req.headers.csrftoken).toMatch(/^[0-9a-f]{40}$/)
@@ -78,7 +79,7 @@ describe('postToken: what goes out', () => {
 
   it('sends an empty token field when no sign-in token is stored', async () => {
     const c = await client()
-    await c.postToken('/index/bottom-common')
+    await c.postToken(endpoint('/index/bottom-common'))
     expect(server.received[0].fields).toEqual({ m_id: '', token: '' })
   })
 })
@@ -92,14 +93,14 @@ describe('postToken: what comes back', () => {
   ])('msg %s is repaired and the reply still counts as success', async (_name, msg) => {
     const c = await client()
     server.handle((_req, res) => reply(res, JSON.stringify({ code: 200, msg, result: { id: 3 } })))
-    const res = await c.postToken('/user/my-info')
+    const res = await c.postToken(endpoint('/user/my-info'))
     expect(res).toEqual({ code: 200, msg: '系统异常，请稍后再试', result: { id: 3 } })
   })
 
   it('passes a refusal through with its own msg, whatever the HTTP status', async () => {
     const c = await client()
     server.handle((_req, res) => reply(res, JSON.stringify({ code: 400, msg: '', result: null }), 500))
-    expect(await c.postToken('/user/my-info')).toEqual({ code: 400, msg: '', result: null })
+    expect(await c.postToken(endpoint('/user/my-info'))).toEqual({ code: 400, msg: '', result: null })
   })
 
   it.each([501, '501'])('code %j signs out: storage cleared, home page, continuation never runs', async (code) => {
@@ -109,7 +110,7 @@ describe('postToken: what comes back', () => {
     c.navigation.navigateTo('/pages/member/setup/index')
     server.handle((_req, res) => reply(res, JSON.stringify({ code, msg: '登录已失效', result: null })))
 
-    const call = track(c.postToken('/user/my-info'))
+    const call = track(c.postToken(endpoint('/user/my-info')))
     await vi.waitFor(() => expect(c.navigation.top()?.route).toBe('pages/index/index'))
     expect(localStorage.length).toBe(0)
     // replaced the top screen, the one below stays
@@ -123,9 +124,9 @@ describe('postToken: what comes back', () => {
     c.storage.setStorageSync('KELVARO_APP_userId', 7)
     server.handle((_req, res) => reply(res, '{"code":501,"msg":"登录已失效","result":null}'))
     const before = c.navigation.top()!.key
-    void c.postToken('/user/my-info')
-    void c.postToken('/user/jishi-collectlist')
-    void c.postToken('/xiangmu/js-zztime')
+    void c.postToken(endpoint('/user/my-info'))
+    void c.postToken(endpoint('/user/jishi-collectlist'))
+    void c.postToken(endpoint('/xiangmu/js-zztime'))
     await vi.waitFor(() => expect(server.received).toHaveLength(3))
     await pause(50)
     expect(c.navigation.stack.map((e) => e.route)).toEqual(['pages/index/index'])
@@ -135,7 +136,7 @@ describe('postToken: what comes back', () => {
     // a later 501, on a screen the user has opened since, signs out again
     c.navigation.navigateTo('/pages/member/focus')
     c.storage.setStorageSync('KELVARO_APP_userId', 8)
-    void c.postToken('/user/jishi-collectlist')
+    void c.postToken(endpoint('/user/jishi-collectlist'))
     await vi.waitFor(() => expect(c.navigation.top()?.route).toBe('pages/index/index'))
     expect(c.navigation.stack).toHaveLength(2)
     expect(c.navigation.stack[0]).toBe(home)
@@ -160,7 +161,7 @@ describe('postToken: what comes back', () => {
       sms_code2: '975310',
     }
     const secrets = [...Object.values(fields), 'tok-secret-1']
-    const call = track(c.postToken('/user/update-paypass', fields))
+    const call = track(c.postToken(endpoint('/user/update-paypass'), fields))
     await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(1))
     await pause(50)
     expect(call.settled).toBe(false)
@@ -182,8 +183,12 @@ describe('postToken: what comes back', () => {
       reply(res, JSON.stringify({ code: 200, msg: 'ok', result: { n: req.fields.n } }))
       if (req.fields.n === '2') releaseFirst()
     })
-    const first = c.postToken<{ n: string }>('/xiangmu/js-zztime', { n: 1 }).then((r) => (order.push('first'), r))
-    const second = c.postToken<{ n: string }>('/xiangmu/js-zztime', { n: 2 }).then((r) => (order.push('second'), r))
+    const first = c
+      .postToken(endpoint<{ n: number }, { n: string }>('/xiangmu/js-zztime'), { n: 1 })
+      .then((r) => (order.push('first'), r))
+    const second = c
+      .postToken(endpoint<{ n: number }, { n: string }>('/xiangmu/js-zztime'), { n: 2 })
+      .then((r) => (order.push('second'), r))
     const [a, b] = await Promise.all([first, second])
     expect(a.result.n).toBe('1')
     expect(b.result.n).toBe('2')
@@ -196,7 +201,7 @@ describe('postToken: what comes back', () => {
     vi.resetModules()
     vi.stubEnv('VITE_APIHOST', dead.base)
     const { postToken } = await import('./request')
-    await expect(postToken('/user/my-info', { pass: 'pw-secret' })).rejects.toEqual({
+    await expect(postToken(endpoint('/user/my-info'), { pass: 'pw-secret' })).rejects.toEqual({
       errMsg: expect.stringMatching(/^request:fail/),
     })
   })
@@ -207,7 +212,7 @@ describe('postToken with an empty TOKEN', () => {
     const c = await client({ VITE_TOKEN: '' })
     c.storage.setStorageSync('KELVARO_APP_userId', 7)
     server.handle((_req, res) => reply(res, JSON.stringify({ code: 501, msg: null, result: 1 })))
-    const res = await c.postToken('/user/my-info')
+    const res = await c.postToken(endpoint('/user/my-info'))
     expect(res).toEqual({ code: 501, msg: null, result: 1 })
     expect(server.received[0].headers).not.toHaveProperty('csrftoken')
     expect(server.received[0].fields.m_id).toBe('7')
@@ -223,7 +228,12 @@ describe('uploadFile', () => {
     c.storage.setStorageSync('KELVARO_APP_loginToken', 'tok')
     server.handle((_req, res) => reply(res, '{"code":200,"msg":"ok","result":{"path":"/uploads/a.png"}}'))
     const file = new File(['PNGDATA'], 'a.png', { type: 'image/png' })
-    const res = await c.uploadFile('/index/upload-file', file, 'file', 'avatar')
+    const res = await c.uploadFile(
+      endpoint<{ file_name: string }, { path: string }>('/index/upload-file'),
+      file,
+      'file',
+      'avatar',
+    )
     expect(res.result.path).toBe('/uploads/a.png')
     const [req] = server.received
     expect(req.path).toBe('/index/upload-file')
@@ -238,7 +248,14 @@ describe('uploadFile', () => {
   it('fails like a transport error when the reply is not JSON', async () => {
     const c = await client()
     server.handle((_req, res) => reply(res, '<html>413 Request Entity Too Large</html>', 413))
-    await expect(c.uploadFile('/index/upload-file', new Blob(['x']), 'file', 'join')).rejects.toEqual({
+    await expect(
+      c.uploadFile(
+        endpoint<{ file_name: string }, { path: string }>('/index/upload-file'),
+        new Blob(['x']),
+        'file',
+        'join',
+      ),
+    ).rejects.toEqual({
       errMsg: expect.stringContaining('not JSON'),
     })
   })

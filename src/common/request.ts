@@ -1,42 +1,36 @@
 // httpRequest: the one way the app talks to the booking service. Every call is
 // a form-encoded POST to APIHOST + path carrying m_id, the stored sign-in token
 // and the csrftoken header; the reply envelope goes back to the caller.
+import type { Endpoint, Envelope, Id } from '@contract'
 import { request, formEncode, type TransportError } from '@/platform/http'
-import { getStorageSync, clearStorageSync } from '@/platform/storage'
-import { redirectTo, top, type PageEntry } from '@/platform/navigation'
+import { getStorageSync } from '@/platform/storage'
+import { showToast } from '@/platform/ui'
 import { parseJson } from './json'
 import { config as appConfig } from './config'
-import { KELVARO_APP_loginToken, KELVARO_APP_userId, web_config } from './storageKeys'
+import { session } from './session'
+import { web_config } from './storageKeys'
 
-export interface Envelope<T = unknown> {
-  code: number | string
-  msg: string
-  result: T
-}
+export type { Envelope } from '@contract'
 
-export interface UploadResult {
-  path: string
-}
+/** The reply of endpoint E: the envelope with its result type, and any fields it carries beside. */
+export type ReplyTo<E> = E extends Endpoint<object, infer R, infer X> ? Envelope<R> & X : never
+
+/** The fields of endpoint E as a caller passes them; m_id may be given to override the stored one. */
+type FieldArgs<E> =
+  E extends Endpoint<infer F, unknown, object>
+    ? // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+      {} extends F
+      ? [data?: F & { m_id?: Id }]
+      : [data: F & { m_id?: Id }]
+    : never
 
 const FORM = 'application/x-www-form-urlencoded'
 const FALLBACK_MSG = '系统异常，请稍后再试'
-const HOME = '/pages/index/index'
 
 type Fields = Record<string, unknown>
 
 const isRecord = (v: unknown): v is Fields => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isMissing = (v: unknown) => v === undefined || v === null || v === '' || v === 0
-
-// The home screen a 501 put up: further 501s of the same burst of calls leave
-// it in place instead of loading it again and again.
-let homeAfterSignOut: PageEntry | undefined
-
-function signOutToHome(): void {
-  clearStorageSync()
-  if (homeAfterSignOut && top() === homeAfterSignOut) return
-  redirectTo(HOME)
-  homeAfterSignOut = top()
-}
 
 /** A reply the caller must never see: its continuation simply does not run. */
 const never = <T>() => new Promise<T>(() => {})
@@ -56,21 +50,9 @@ function headers(contentType?: string): Record<string, string> {
   return header
 }
 
-/**
- * Posts `data` to the endpoint `path` (a baseUrl entry). An empty or 0 m_id is
- * filled with the signed-in user's id (written back into `data`); the sign-in
- * token goes along as `token` so the service can tell that the two belong
- * together. Code 501 ends the sign-in: storage is cleared, the home page
- * replaces the current screen and the returned promise never settles.
- */
-export async function postToken<T = unknown>(
-  path: string,
-  data: object = {},
-  contentType = FORM,
-): Promise<Envelope<T>> {
-  const fields = data as Fields
-  if (isMissing(fields.m_id)) fields.m_id = getStorageSync(KELVARO_APP_userId)
-  const sent = { ...fields, token: getStorageSync(KELVARO_APP_loginToken) }
+async function send(path: string, data: Fields, contentType: string): Promise<Fields> {
+  if (isMissing(data.m_id)) data.m_id = session.memberId()
+  const sent = { ...data, token: session.token() }
   const body = contentType.includes('json') ? JSON.stringify(sent) : formEncode(sent)
 
   const reply = await request({ url: appConfig.APIHOST + path, header: headers(contentType), body })
@@ -80,13 +62,59 @@ export async function postToken<T = unknown>(
     console.warn(`[request] ${path}: reply is not a JSON record (HTTP ${reply.statusCode})`)
     return never()
   }
-  if (!appConfig.TOKEN) return envelope as unknown as Envelope<T>
+  if (!appConfig.TOKEN) return envelope
   if (String(envelope.code) === '501') {
-    signOutToHome()
+    session.endedByService()
     return never()
   }
   if (typeof envelope.msg !== 'string') envelope.msg = FALLBACK_MSG
-  return envelope as unknown as Envelope<T>
+  return envelope
+}
+
+type AnyEndpoint = Endpoint<object, unknown, object>
+
+/**
+ * Posts `data` to the endpoint `path` (a baseUrl entry); the reply's type is the
+ * endpoint's own. An empty or 0 m_id is filled with the signed-in user's id
+ * (written back into `data`); the sign-in token goes along as `token` so the
+ * service can tell that the two belong together. Code 501 ends the sign-in:
+ * storage is cleared, the home page replaces the current screen and the
+ * returned promise never settles.
+ */
+export function postToken<E extends AnyEndpoint>(
+  path: E,
+  ...args: [...FieldArgs<E>, contentType?: string]
+): Promise<ReplyTo<E>> {
+  const [data, contentType] = args as unknown as [Fields | undefined, string | undefined]
+  return send(path, data ?? {}, contentType ?? FORM) as Promise<ReplyTo<E>>
+}
+
+/** Code 200, whether the service sent it as a number or a text. */
+export function isOk(res: { code: unknown } | null | undefined): boolean {
+  return res != null && Number(res.code) === 200
+}
+
+/**
+ * The common road of a call: send it; on code 200 hand back the reply; on any
+ * other code show its msg as a toast of `duration` ms (each screen's own) and
+ * hand back nothing. A transport failure hands back nothing too, with one
+ * console line.
+ */
+export async function callApi<E extends AnyEndpoint>(
+  path: E,
+  data: FieldArgs<E>[0],
+  duration: number,
+): Promise<ReplyTo<E> | undefined> {
+  let res: ReplyTo<E>
+  try {
+    res = (await send(path, (data ?? {}) as Fields, FORM)) as ReplyTo<E>
+  } catch (err) {
+    console.warn(`[request] ${path}: ${(err as TransportError)?.errMsg ?? err}`)
+    return undefined
+  }
+  if (isOk(res)) return res
+  showToast({ title: res.msg, duration })
+  return undefined
 }
 
 /**
@@ -94,12 +122,12 @@ export async function postToken<T = unknown>(
  * field file_name. A reply that is not JSON fails like a transport error, so a
  * caller's upload overlay always closes.
  */
-export async function uploadFile<T = UploadResult>(
-  path: string,
+export async function uploadFile<E extends Endpoint<{ file_name: string }, unknown, object>>(
+  path: E,
   file: Blob,
   name: string,
   fileName: string,
-): Promise<Envelope<T>> {
+): Promise<ReplyTo<E>> {
   const form = new FormData()
   form.append('file_name', fileName)
   form.append(name, file, file instanceof File && file.name ? file.name : 'upload')
@@ -107,7 +135,7 @@ export async function uploadFile<T = UploadResult>(
   const envelope = parseEnvelope(reply.data)
   if (!envelope)
     throw { errMsg: `uploadFile:fail reply is not JSON (HTTP ${reply.statusCode})` } satisfies TransportError
-  return envelope as unknown as Envelope<T>
+  return envelope as ReplyTo<E>
 }
 
 function lookup(source: unknown, key: string): unknown {

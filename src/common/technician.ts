@@ -1,63 +1,16 @@
 // Technician records as the lists, the favourites and the detail receive them,
 // the earliest-time and time-slot records that come with them, and the small
 // rules every technician card follows (photos, labels, booking hand-off).
+import type { Badge, EarliestTime, Technician, TimeSlot } from '@contract'
+export type { Badge, EarliestTime, Technician, TimeSlot } from '@contract'
 import { reactive } from 'vue'
-import { postToken, type Envelope } from '@/common/request'
+import { isOk, postToken, type Envelope } from '@/common/request'
 import { baseUrl } from '@/common/baseUrl'
 import { readJsonKey } from '@/common/json'
 import { writeBookingSelection, type BookingItem, type BookingSelection } from '@/common/order'
 import { KELVARO_APP_storeInfo, KELVARO_APP_xiangmu_pro } from '@/common/storageKeys'
 import { setStorageSync, getStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
-
-export interface Badge {
-  id: number | string
-  img: string
-  img2?: string
-  img3?: string
-}
-
-export interface Technician {
-  id: number
-  name: string
-  yiming?: string
-  img: string
-  img2: string
-  xx_img2: string
-  sh_img2: string
-  bq_list: Badge[]
-  status: number | string
-  is_pao: number | string
-  is_mian: number | string
-  distance: number | string
-  jiedan: number | string
-  pingfen: number | string
-  shop_name: string
-  shop_name2: string
-  yingye: string
-  zizhi: string
-  is_collect: boolean | number
-  collect_num: number | string
-  jieshao?: string
-  pjbq_datas?: string[]
-  /** kept by the app: the earliest bookable time text from jishiZuiTime */
-  sfw_time?: string
-}
-
-export interface EarliestTime {
-  js_id: number | string
-  fuwu_time: string
-  fuwu_time2: string
-  fuwu_time3: string
-  fuwu_time4: string
-}
-
-export interface TimeSlot {
-  time: string
-  time2: string
-  status: number | string
-  xingqi: string
-}
 
 export interface StoreInfo {
   yingye: string
@@ -78,10 +31,6 @@ export const DAY_NAMES = ['今天', '明天', '后天'] as const
 export const STATUS_TEXT: Record<string, string> = { '1': '可服务', '2': '可预约', '3': '不可预约' }
 
 export const LOGO = '/static/logo.png'
-
-export function isOk(res: Envelope | null | undefined): boolean {
-  return !!res && Number(res.code) === 200
-}
 
 /** The service's review switch: 191 (number or text) hides the life photos. */
 export function lifePhotosAllowed(settings: { shz_show?: unknown } | null | undefined): boolean {
@@ -212,7 +161,7 @@ export function slotDays(result: unknown): TimeSlot[][] {
 }
 
 export function fetchSlots(jsId: string | number): Promise<Envelope<TimeSlot[][]>> {
-  return postToken<TimeSlot[][]>(baseUrl.jishiFwTime, { js_id: jsId })
+  return postToken(baseUrl.jishiFwTime, { js_id: jsId })
 }
 
 /**
@@ -224,7 +173,7 @@ export async function fillEarliestTimes(list: Technician[]): Promise<void> {
   if (!ids.length) return
   let res: Envelope<EarliestTime[]>
   try {
-    res = await postToken<EarliestTime[]>(baseUrl.jishiZuiTime, { js_ids: JSON.stringify(ids) })
+    res = await postToken(baseUrl.jishiZuiTime, { js_ids: JSON.stringify(ids) })
   } catch {
     return
   }

@@ -3,12 +3,10 @@
 // in when the WeChat account is already linked to a user.
 import { authorize, getProviders, isWeChatInstalled, type WechatError } from '@/platform/wechat'
 import { redirectTo } from '@/platform/navigation'
-import { setStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { postToken } from './request'
 import { baseUrl } from './baseUrl'
-import { storeSignIn, type SignInUser } from './signIn'
-import { KELVARO_APP_userInfo } from './storageKeys'
+import { session } from './session'
 
 const HOME = '/pages/index/index'
 const BIND = '/pages/login/bangding'
@@ -31,10 +29,10 @@ export async function wxLogin(): Promise<void> {
     }
     // only what the binding screen reads: never WeChat's access or refresh tokens
     const { openid = '', unionid = '', nickname = '', headimgurl = '' } = auth
-    setStorageSync(KELVARO_APP_userInfo, { openid, unionid, nickname, headimgurl })
+    session.keepWechatResult({ openid, unionid, nickname, headimgurl })
     let res
     try {
-      res = await postToken<SignInUser>(baseUrl.checkLoginCode, {
+      res = await postToken(baseUrl.checkLoginCode, {
         type: 2,
         code: auth.code,
         openid: '',
@@ -51,7 +49,7 @@ export async function wxLogin(): Promise<void> {
     }
     if (res.code != 200) return toast(res.msg)
     if (res.result?.id) {
-      storeSignIn(res.result, res.result.denglu_code)
+      session.signIn(res.result, res.result.denglu_code)
       redirectTo(HOME)
     } else redirectTo(BIND)
   } finally {

@@ -4,24 +4,20 @@ import { ref } from 'vue'
 import { onHide, onLoad, onShow, onUnload, usePage } from '@/platform/lifecycle'
 import { getCurrentPages, navigateBack, navigateTo, redirectTo, stopPullDownRefresh } from '@/platform/navigation'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
-import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { setStorageSync } from '@/platform/storage'
 import { openUrl, requestPayment, weixinService, type PaymentFailure } from '@/platform/payment'
 import { postToken } from '@/common/request'
 import { baseUrl } from '@/common/baseUrl'
 import { encode } from '@/common/base64'
 import { useTapLock } from '@/common/tapLock'
 import { createPayStatusPolling } from '@/common/payStatus'
-import { KELVARO_APP_baseInfo, KELVARO_APP_userId, KELVARO_APP_userInfo } from '@/common/storageKeys'
+import { KELVARO_APP_baseInfo } from '@/common/storageKeys'
+import { session } from '@/common/session'
 import { exceeds, pairQuery, pairText, readPayHandOff, splitAmount, type AmountPair } from './payAmount'
 import type { PayChannel } from '@/components/Inc/payType.vue'
 
 export type PayVariant = 'index' | 'yibao'
 type Mode = 'default' | 'uipay' | 'huiyuan_pay'
-
-interface UserInfo {
-  is_pass?: unknown
-  money?: unknown
-}
 
 interface WebPayReply {
   orderInfo?: {
@@ -59,7 +55,7 @@ export function usePayPage(variant: PayVariant) {
 
   const polling = createPayStatusPolling({
     check: async (orderNo) => {
-      const res = await postToken<{ status?: unknown }>(baseUrl.payStatus, { order_no: orderNo })
+      const res = await postToken(baseUrl.payStatus, { order_no: orderNo })
       return Number(res.code) === 200 && Number(res.result?.status) === 1
     },
     orderNo: () => order_no.value,
@@ -103,7 +99,7 @@ export function usePayPage(variant: PayVariant) {
   async function loadInfo() {
     let res
     try {
-      res = await postToken<{ info_list?: UserInfo }>(baseUrl.myInfo)
+      res = await postToken(baseUrl.myInfo)
     } catch {
       return
     } finally {
@@ -111,7 +107,7 @@ export function usePayPage(variant: PayVariant) {
     }
     if (Number(res.code) === 200 && res.result?.info_list) {
       const info = res.result.info_list
-      setStorageSync(KELVARO_APP_userInfo, info)
+      session.replaceUser(info)
       nopass.value = !truthy(info.is_pass)
       const money = splitAmount(info.money as string) ?? ['0', '00']
       yue.value = Number(pairText(money))
@@ -179,7 +175,7 @@ export function usePayPage(variant: PayVariant) {
     }
     let mode: Mode = 'default'
     try {
-      const res = await postToken<Record<string, unknown>>(baseUrl.commonInfo)
+      const res = await postToken(baseUrl.commonInfo)
       if (Number(res.code) === 200) {
         setStorageSync(KELVARO_APP_baseInfo, res.result)
         const value = res.result?.[variant === 'yibao' ? 'paytype' : 'paytype2']
@@ -246,7 +242,7 @@ export function usePayPage(variant: PayVariant) {
       return
     }
     liandian.release(1000)
-    const member = String(getStorageSync(KELVARO_APP_userId) ?? '')
+    const member = String(session.memberId())
     const path =
       mode === 'uipay'
         ? `pages/index/index?order_no=${order_no.value}&m_id=${member}`

@@ -1,0 +1,69 @@
+// The public settings record, adverts, uploads and the service texts.
+import { endpoint, type Id, type NoFields } from '../endpoint'
+
+/**
+ * The public settings record (commonInfo), cached whole under KELVARO_APP_baseInfo.
+ * The fields the app reads; the service may send more.
+ */
+export interface PublicSettings {
+  /** "from" prices of the two service classes */
+  spa?: string
+  gongfu?: string
+  /** 191 hides the technicians' additional photos */
+  shz_show?: unknown
+  adv_show?: string
+  phone?: string
+  fenxiang_wenan?: string
+  fenxiang_url?: string
+  yj_kc?: string
+  text?: string
+  text2?: string
+  text3?: string
+  text4?: string
+  company_name?: string
+  /** payment mode of the payment page */
+  paytype2?: string
+  /** payment mode of the online-bank payment page */
+  paytype?: string
+  [field: string]: unknown
+}
+
+export interface Advert {
+  id: number
+  title?: string
+  img: string
+}
+
+/** A service text by id: agreements, rules, answers. */
+export interface ServiceText {
+  id?: Id
+  title?: string
+  content?: string
+  introduce?: string
+  changjing?: string
+  count?: number
+  type?: number
+}
+
+export interface UploadFields {
+  /** the category word: join, avatar, msg, msgvideo */
+  file_name: string
+}
+
+export interface UploadResult {
+  path: string
+}
+
+export const content = {
+  commonInfo: endpoint<NoFields, PublicSettings>('/index/bottom-common'),
+  appUpdate: endpoint('/index/get-verson'),
+  uploadFile: endpoint<UploadFields, UploadResult>('/index/upload-file'),
+  advList: endpoint<{ type: number }, Advert[]>('/index/get-advertising'),
+  shareInfo: endpoint('/index/get-fenxiang'),
+  shareInfoH5: endpoint('/index/shares'),
+  publicQuestion: endpoint('/index/text-class'),
+  publicQuestionDetail: endpoint<{ n_id: Id }, ServiceText>('/index/text-detail'),
+  publicCommonList: endpoint('/new2/get-xinxi'),
+  publicCommonList2: endpoint('/new2/get-shoujixinxi'),
+  indexSaveErr: endpoint('/index/insert-err'),
+}

@@ -1,0 +1,56 @@
+// Cities, reverse geocoding and place search. Positions travel as "longitude,latitude" (GCJ-02).
+import { endpoint, type Id, type NoFields } from '../endpoint'
+
+/** The city of a position. */
+export interface CityOfPosition {
+  shi?: Id
+  name?: string
+  qu?: Id
+  qu_name?: string
+}
+
+/** The first area of interest of a reverse-geocoding reply; screens show its name. */
+export interface AreaOfInterest {
+  name?: string
+  [field: string]: unknown
+}
+
+/** getAddress: the city (empty id when not served yet) and the street address of a position. */
+export interface AddressOfPosition extends CityOfPosition {
+  data?: { aois?: AreaOfInterest[]; formatted_address?: string; [field: string]: unknown }
+}
+
+export interface City {
+  id: Id
+  name: string
+}
+
+/** One letter of the city index. */
+export interface CityGroup {
+  e: string
+  data: City[]
+}
+
+export interface Poi {
+  name: string
+  location: string
+  pname: string
+  cityname: string
+  adname: string
+  address: string
+}
+
+export const location = {
+  getCity: endpoint<{ location: string }, CityOfPosition>('/index/get-shi'),
+  getAddress: endpoint<{ location: string; type?: string }, AddressOfPosition>('/index/get-shi3'),
+  myLocalSave: endpoint<{ location: string }, unknown>('/index/getcunshi'),
+  openCity: endpoint('/index/get-region4'),
+  openCityJoin: endpoint('/index/get-region5'),
+  cityToupiao: endpoint('/index/city-toupiao'),
+  adCodeToId: endpoint('/index/get-codeshi'),
+  publicCitySelect: endpoint<{ search_name: string }, { data: string[]; list: CityGroup[] }>('/new2/get-shiqu'),
+  publicCityHot: endpoint<NoFields, { list: City[] }>('/new2/get-hotshiqu'),
+  publicCitySearch: endpoint<{ search_name: string; chengshi: string; page_index: number }, { pois: Poi[] }>(
+    '/new2/GetLocation2',
+  ),
+}

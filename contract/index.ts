@@ -1,0 +1,16 @@
+// What app and service share: the endpoint catalogue with each endpoint's field
+// and reply types, the envelope, and the sandbox defaults.
+export * from './endpoint'
+export * from './envelope'
+export * from './defaults'
+export * from './endpoints'
+export type * from './api/account'
+export type * from './api/content'
+export type * from './api/location'
+export type * from './api/catalogue'
+export type * from './api/booking'
+export type * from './api/pay'
+export type * from './api/orders'
+export type * from './api/member'
+export type * from './api/referral'
+export type * from './api/serviceDesk'
