@@ -4,7 +4,6 @@
 import type { Endpoint, Envelope, Id } from '@contract'
 import { request, formEncode, type TransportError } from '@/platform/http'
 import { getStorageSync } from '@/platform/storage'
-import { showToast } from '@/platform/ui'
 import { parseJson } from './json'
 import { config as appConfig } from './config'
 import { session } from './session'
@@ -16,7 +15,7 @@ export type { Envelope } from '@contract'
 export type ReplyTo<E> = E extends Endpoint<object, infer R, infer X> ? Envelope<R> & X : never
 
 /** The fields of endpoint E as a caller passes them; m_id may be given to override the stored one. */
-type FieldArgs<E> =
+export type FieldArgs<E> =
   E extends Endpoint<infer F, unknown, object>
     ? // eslint-disable-next-line @typescript-eslint/no-empty-object-type
       {} extends F
@@ -71,7 +70,7 @@ async function send(path: string, data: Fields, contentType: string): Promise<Fi
   return envelope
 }
 
-type AnyEndpoint = Endpoint<object, unknown, object>
+export type AnyEndpoint = Endpoint<object, unknown, object>
 
 /**
  * Posts `data` to the endpoint `path` (a baseUrl entry); the reply's type is the
@@ -87,34 +86,6 @@ export function postToken<E extends AnyEndpoint>(
 ): Promise<ReplyTo<E>> {
   const [data, contentType] = args as unknown as [Fields | undefined, string | undefined]
   return send(path, data ?? {}, contentType ?? FORM) as Promise<ReplyTo<E>>
-}
-
-/** Code 200, whether the service sent it as a number or a text. */
-export function isOk(res: { code: unknown } | null | undefined): boolean {
-  return res != null && Number(res.code) === 200
-}
-
-/**
- * The common road of a call: send it; on code 200 hand back the reply; on any
- * other code show its msg as a toast of `duration` ms (each screen's own) and
- * hand back nothing. A transport failure hands back nothing too, with one
- * console line.
- */
-export async function callApi<E extends AnyEndpoint>(
-  path: E,
-  data: FieldArgs<E>[0],
-  duration: number,
-): Promise<ReplyTo<E> | undefined> {
-  let res: ReplyTo<E>
-  try {
-    res = (await send(path, (data ?? {}) as Fields, FORM)) as ReplyTo<E>
-  } catch (err) {
-    console.warn(`[request] ${path}: ${(err as TransportError)?.errMsg ?? err}`)
-    return undefined
-  }
-  if (isOk(res)) return res
-  showToast({ title: res.msg, duration })
-  return undefined
 }
 
 /**

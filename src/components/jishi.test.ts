@@ -2,10 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
 const postToken = vi.fn()
-vi.mock('@/common/request', async (original) => ({
-  ...(await original<typeof import('@/common/request')>()),
-  postToken: (...a: unknown[]) => postToken(...a),
-}))
+vi.mock('@/common/request', () => ({ postToken: (...a: unknown[]) => postToken(...a) }))
 const navigateTo = vi.fn()
 const navigateBack = vi.fn()
 vi.mock('@/platform/navigation', () => ({
