@@ -2,9 +2,8 @@
 // settings record into its cache. Neither waits for the other.
 import { getSystemInfo, windowWidth } from '@/platform/device'
 import { setStorageSync } from '@/platform/storage'
-import { showToast } from '@/platform/ui'
 import { commit } from './store'
-import { postToken } from './request'
+import { callApi } from './call'
 import { baseUrl } from './baseUrl'
 import { KELVARO_APP_baseInfo } from './storageKeys'
 
@@ -23,14 +22,9 @@ async function readSystemInfo(): Promise<void> {
 
 /** Refreshes the cached settings; a failed call keeps the previous run's record. */
 async function refreshBaseInfo(): Promise<void> {
-  let res
-  try {
-    res = await postToken(baseUrl.commonInfo)
-  } catch {
-    return // offline: the cache from an earlier run stays in place
-  }
-  if (res.code == 200) setStorageSync(KELVARO_APP_baseInfo, res.result)
-  else showToast({ title: res.msg, icon: 'none', duration: 1500 })
+  // offline or refused: the cache from an earlier run stays in place
+  const res = await callApi(baseUrl.commonInfo, {}, 1500)
+  if (res) setStorageSync(KELVARO_APP_baseInfo, res.result)
 }
 
 function onVisibility(): void {

@@ -7,6 +7,7 @@ import { setStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { readJsonKey } from '@/common/json'
 import { postToken } from '@/common/request'
+import { callApi } from '@/common/call'
 import { baseUrl } from '@/common/baseUrl'
 import { KELVARO_APP_nowCity, KELVARO_USER_nowCity, TOVIMO_USER_nowCityAdd } from '@/common/storageKeys'
 
@@ -106,17 +107,12 @@ async function lookUpAddress(): Promise<LocatedCity | 0> {
     await wait(POSITION_FAIL_DELAY)
     return 0
   }
-  let res
-  try {
-    res = await postToken(baseUrl.getAddress, { location: locationText(pos.longitude, pos.latitude), type: 'app' })
-  } catch (err) {
-    console.error('[location] getAddress failed', err)
-    return 0
-  }
-  if (res.code != 200) {
-    showToast({ title: res.msg, duration: 1500 })
-    return 0
-  }
+  const res = await callApi(
+    baseUrl.getAddress,
+    { location: locationText(pos.longitude, pos.latitude), type: 'app' },
+    1500,
+  )
+  if (!res) return 0
   const r = (res.result ?? {}) as AddressReply
   const aois = Array.isArray(r.data?.aois) ? r.data.aois : []
   const cityInfo: LocatedCity = {
@@ -211,17 +207,8 @@ export async function getLocation(
     callback?.(pos)
     return pos
   }
-  let res
-  try {
-    res = await postToken(baseUrl.getCity, { location: locationText(pos.longitude, pos.latitude) })
-  } catch (err) {
-    console.error('[location] getCity failed', err)
-    return undefined
-  }
-  if (res.code != 200) {
-    showToast({ title: res.msg, duration: 1500 })
-    return undefined
-  }
+  const res = await callApi(baseUrl.getCity, { location: locationText(pos.longitude, pos.latitude) }, 1500)
+  if (!res) return undefined
   const r = (res.result ?? {}) as { shi?: number | string; name?: string }
   const city: PositionCity = { lat: pos.latitude, lon: pos.longitude, shiId: r.shi ?? '', shiName: r.name ?? '' }
   setStorageSync(KELVARO_APP_nowCity, city)

@@ -1,11 +1,11 @@
 // Technician records as the lists, the favourites and the detail receive them,
 // the earliest-time and time-slot records that come with them, and the small
 // rules every technician card follows (photos, labels, booking hand-off).
-import type { Badge, EarliestTime, Technician, TimeSlot } from '@contract'
+import type { Badge, Technician, TimeSlot } from '@contract'
 export type { Badge, EarliestTime, Technician, TimeSlot } from '@contract'
 import { reactive } from 'vue'
 import { postToken, type Envelope } from '@/common/request'
-import { isOk } from '@/common/call'
+import { callApi } from '@/common/call'
 import { baseUrl } from '@/common/baseUrl'
 import { readJsonKey } from '@/common/json'
 import { writeBookingSelection, type BookingItem, type BookingSelection } from '@/common/order'
@@ -172,16 +172,8 @@ export function fetchSlots(jsId: string | number): Promise<Envelope<TimeSlot[][]
 export async function fillEarliestTimes(list: Technician[]): Promise<void> {
   const ids = list.map((t) => t.id)
   if (!ids.length) return
-  let res: Envelope<EarliestTime[]>
-  try {
-    res = await postToken(baseUrl.jishiZuiTime, { js_ids: JSON.stringify(ids) })
-  } catch {
-    return
-  }
-  if (!isOk(res)) {
-    showToast({ title: res.msg, duration: 1500 })
-    return
-  }
+  const res = await callApi(baseUrl.jishiZuiTime, { js_ids: JSON.stringify(ids) }, 1500)
+  if (!res) return
   for (const rec of Array.isArray(res.result) ? res.result : []) {
     const t = list.find((x) => String(x.id) === String(rec.js_id))
     if (t) reactive(t).sfw_time = rec.fuwu_time
@@ -193,16 +185,7 @@ export async function fillEarliestTimes(list: Technician[]): Promise<void> {
  * the service refused (its message is shown).
  */
 export async function toggleCollect(t: Pick<Technician, 'id' | 'is_collect' | 'collect_num'>): Promise<boolean | null> {
-  let res: Envelope
-  try {
-    res = await postToken(baseUrl.addCollect, { js_id: t.id })
-  } catch {
-    return null
-  }
-  if (!isOk(res)) {
-    showToast({ title: res.msg, duration: 1500 })
-    return null
-  }
+  if (!(await callApi(baseUrl.addCollect, { js_id: t.id }, 1500))) return null
   const r = reactive(t)
   r.is_collect = !r.is_collect
   r.collect_num = Math.max(0, (Number(r.collect_num) || 0) + (r.is_collect ? 1 : -1))
