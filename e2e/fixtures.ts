@@ -114,7 +114,7 @@ export function countRequests(page: Page, path: string): Request[] {
 }
 
 /** Adds an address through the service, as the address form does. */
-export async function addAddress(sandbox: Sandbox, who: Member, fields: FieldsOf<(typeof endpoints)['myAddressAdd']>) {
+export async function addAddress(sandbox: Sandbox, who: Member, fields: Fields<'myAddressAdd'>) {
   const added = await sandbox.api('myAddressAdd', fields, who)
   expect(added.code, added.msg).toBe(200)
 }
@@ -354,8 +354,12 @@ export const test = base.extend<
       await server.inspect(`/sandbox/pay/member/${who.id}`, {
         body: { money: opts.money ?? 0, pay_pass: opts.pass === undefined ? null : opts.pass },
       })
-      // any address of the app's origin will do for writing its storage
-      await page.goto('/sandbox/sms?phone=0')
+      // an empty page of the app's origin, to write its storage without starting the app
+      await page.route('**/e2e-blank', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<!doctype html><link rel="icon" href="data:,">' }),
+      )
+      await page.goto('/e2e-blank')
+      await page.unroute('**/e2e-blank')
       const store = storage(page)
       await store.set('KELVARO_APP_userId', reply.id)
       await store.set('KELVARO_APP_loginToken', reply.denglu_code)
