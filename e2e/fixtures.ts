@@ -5,7 +5,8 @@
 // What a test gets from `test` here:
 // - `page`: fails the test on any page error and any console error of the app
 //   (its popups too); a test that provokes one on purpose says which with
-//   `expectConsoleError('text' | /pattern/)`, and then that error must appear.
+//   `expectConsoleError('text' | /pattern/)` (matched against "message at
+//   source address"), and then that error must appear.
 // - `shot('name')`: a screenshot of the page (or `{ page: popup }`) into the
 //   test's output folder (test-results/...), once the pictures in view have
 //   loaded and with animations run to their end. Open it and look at it.
@@ -297,10 +298,10 @@ export const test = base.extend<
       p.on('pageerror', (err) => errorWatch.errors.push(`page error${where()}: ${err.stack || err.message}`))
       p.on('console', (m) => {
         if (m.type() !== 'error') return
-        const text = m.text()
-        const declared = errorWatch.expected.find((e) => matches(e.message, text))
+        const line = `${m.text()} at ${m.location().url}`
+        const declared = errorWatch.expected.find((e) => matches(e.message, line))
         if (declared) declared.seen = true
-        else errorWatch.errors.push(`console error${where()}: ${text} at ${m.location().url}`)
+        else errorWatch.errors.push(`console error${where()}: ${line}`)
       })
     }
     watch(page)
