@@ -2,7 +2,7 @@
 // the entry has run, the icon font comes as its own file, and the pull-down
 // refresh frame (fetched on demand) still refreshes a screen.
 import { readFileSync } from 'node:fs'
-import { test, expect, touchDrag } from './fixtures'
+import { test, expect, closeGift, touchDrag } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const preloads = (page: Page) =>
@@ -92,7 +92,7 @@ test.describe('start-up', () => {
     page.on('request', (r) => fetched.push(new URL(r.url()).pathname))
     await signIn(page, '13800007101')
     await expect(page.getByAltText('新人优惠券')).toBeVisible({ timeout: 15_000 })
-    await page.getByRole('button', { name: '关闭' }).click()
+    await closeGift(page)
     await expect(page.locator('[data-project-id]').first()).toBeVisible({ timeout: 15_000 })
     await expect.poll(() => fetched.includes(detail), { timeout: 15_000 }).toBe(true)
     const before = fetched.length
