@@ -1,6 +1,7 @@
 // What every route file receives: the database, the settings and the simulated providers.
 import type { Database } from 'better-sqlite3'
-import type { FastifyBaseLogger } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
+import type { Envelope } from './lib/envelope'
 import type { SmsProvider } from './providers/sms'
 import type { WechatProvider } from './providers/wechat'
 import type { MemberRow } from './lib/identity'
@@ -23,6 +24,12 @@ export type UserRecordHook = (member: MemberRow) => Record<string, unknown>
 /** Adds fields beside `info_list` in the myInfo result (e.g. `lv_data`). */
 export type MyInfoHook = (member: MemberRow) => Record<string, unknown>
 
+/**
+ * Answers an add-time or upgrade order, which shares the order path with a booking
+ * (the order area sets it; without one such orders are refused).
+ */
+export type UpgradeOrderHandler = (req: FastifyRequest) => Envelope | Promise<Envelope>
+
 export interface RouteInfo {
   method: string
   url: string
@@ -37,10 +44,13 @@ export interface Context {
   log: FastifyBaseLogger
   /** The service clock in ms; tests replace it to move time forward. */
   now(): number
-  hooks: { userRecord: UserRecordHook[]; myInfo: MyInfoHook[] }
+  hooks: { userRecord: UserRecordHook[]; myInfo: MyInfoHook[]; upgradeOrder?: UpgradeOrderHandler }
   /** every route registered, for the contract test and inspection */
   routes: RouteInfo[]
 }
+
+/** A route file default-exports one of these; every file in routes/ is registered in name order. */
+export type RoutePlugin = (app: FastifyInstance, ctx: Context) => Promise<void>
 
 declare module 'fastify' {
   interface FastifyInstance {

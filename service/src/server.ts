@@ -10,7 +10,8 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { timingSafeEqual } from 'node:crypto'
 import { constants as zlib } from 'node:zlib'
-import type { Context, Settings } from './context'
+import type { Context, RoutePlugin, Settings } from './context'
+import { SANDBOX_PHONE_PREFIX, SANDBOX_TOKEN } from '../../contract/defaults'
 import { migrate, openDatabase } from './db/index'
 import { CODE, Refusal, refusal } from './lib/envelope'
 import { drawPicture, findPicture } from './lib/pictures'
@@ -18,10 +19,9 @@ import { createSms } from './providers/sms'
 import { createWechat } from './providers/wechat'
 import sandbox from './sandbox'
 
-/** Same default as the app's TOKEN; one place for the sandbox. */
-export const DEFAULT_TOKEN = '5a1d0b7c3e9f4a2b8c6d0e1f2a3b4c5d6e7f8a9b'
-/** Same default as the app's VITE_PHONE_PREFIX. */
-export const DEFAULT_PHONE_PREFIX = 'TVM'
+/** The app's defaults (contract/defaults), so both agree out of the box. */
+export const DEFAULT_TOKEN = SANDBOX_TOKEN
+export const DEFAULT_PHONE_PREFIX = SANDBOX_PHONE_PREFIX
 
 export interface ServerOptions {
   databasePath: string
@@ -38,8 +38,8 @@ export interface ServerOptions {
   now?: () => number
 }
 
-/** A route file default-exports one of these. */
-export type RoutePlugin = (app: FastifyInstance, ctx: Context) => Promise<void>
+/** Route files import it from ./context; kept here for files written before it moved. */
+export type { RoutePlugin } from './context'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const MAX_UPLOAD_BYTES = 30 * 1024 * 1024
@@ -102,7 +102,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       sms: createSms(db, { now, intervalMs: settings.smsIntervalMs, ttlMs: settings.smsTtlMs, log: app.log }),
       wechat: createWechat(db, { now }),
     },
-    hooks: { userRecord: [], myInfo: [] },
+    hooks: { userRecord: [], myInfo: [], upgradeOrder: undefined },
     routes: [],
   }
   app.decorate('ctx', ctx)

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startApp, signed, type Signed, type TestApp } from './helpers'
-import { PAY_WINDOW_MS, useOrderCoupon } from '../src/routes/booking'
+import { PAY_WINDOW_MS } from '../src/routes/booking'
+import { useOrderCoupon } from '../src/lib/coupons'
 
 let t: TestApp
 let me: Signed

@@ -1,23 +1,14 @@
 // The reply envelope and the way an endpoint declares and checks its fields.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 
-export interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  result: T
-}
+import { CODE, type Envelope as SharedEnvelope } from '../../../contract/envelope'
 
-/** Codes inside the envelope. The HTTP status of an /api reply is always 200. */
-export const CODE = {
-  ok: 200,
-  refused: 400,
-  needLogin: 401,
-  forbidden: 403,
-  notFound: 404,
-  tooOften: 429,
-  failed: 500,
-  signInInvalid: 501,
-} as const
+export { CODE }
+
+/** The shared envelope; the service always answers a numeric code. */
+export interface Envelope<T = unknown> extends SharedEnvelope<T> {
+  code: number
+}
 
 /** A refusal the client shows as a toast; thrown anywhere inside a handler. */
 export class Refusal extends Error {

@@ -1,7 +1,8 @@
 // Sign-in by SMS code or WeChat, reactivation and the member's own record.
-import type { RoutePlugin } from '../server'
+import type { RoutePlugin } from '../context'
 import type { Context } from '../context'
 import { f, ok, refuse, route } from '../lib/envelope'
+import { endpoints } from '../../../contract/endpoints'
 import { member, sameToken, type MemberRow } from '../lib/identity'
 import { memberById, signIn, userRecord } from '../lib/user'
 
@@ -48,7 +49,7 @@ const account: RoutePlugin = async (app, ctx) => {
 
   route(
     app,
-    '/user/codetosms-app',
+    endpoints.getCode,
     {
       phone: f.text({ label: '手机号', missing: '请输入手机号', max: 40, required: true }),
       type: f.int({ label: '类型', min: 0, max: 99 }),
@@ -64,7 +65,7 @@ const account: RoutePlugin = async (app, ctx) => {
 
   route(
     app,
-    '/user/check-sms-code',
+    endpoints.checkCode,
     { phone: f.phone({ required: true }), sms_code: smsCodeField },
     ({ phone, sms_code }) => {
       sms.verify(phone, requireSmsCode(sms_code), { consume: false })
@@ -74,7 +75,7 @@ const account: RoutePlugin = async (app, ctx) => {
 
   route(
     app,
-    '/user/sms-login',
+    endpoints.loginCode,
     {
       phone: f.phone({ required: true }),
       sms_code: smsCodeField,
@@ -92,7 +93,7 @@ const account: RoutePlugin = async (app, ctx) => {
   // m_id here names the cancelled account itself, so it is not checked by member()
   route(
     app,
-    '/user/user-jihuo',
+    endpoints.loginJihuo,
     { m_id: f.id({ label: '账号', required: true, missing: '请先登录' }), token: f.text({ max: 80 }) },
     ({ m_id, token }) => {
       const m = memberById(ctx, m_id)
@@ -107,7 +108,7 @@ const account: RoutePlugin = async (app, ctx) => {
 
   route(
     app,
-    '/user/code-login',
+    endpoints.checkLoginCode,
     {
       code: f.text({ label: '授权码', max: 128 }),
       type: f.int({ label: '类型', min: 0, max: 9 }),
@@ -152,7 +153,7 @@ const account: RoutePlugin = async (app, ctx) => {
 
   route(
     app,
-    '/user/code-login2',
+    endpoints.loginBdWx,
     { code: f.text({ label: '授权码', max: 128, required: true, missing: '微信授权失败' }) },
     ({ code: wxCode }, req) => {
       const me = member(req)
@@ -164,7 +165,7 @@ const account: RoutePlugin = async (app, ctx) => {
     },
   )
 
-  route(app, '/user/my-info', {}, (_f, req) => {
+  route(app, endpoints.myInfo, {}, (_f, req) => {
     const me = member(req)
     const result: Record<string, unknown> = { info_list: userRecord(ctx, me), lv_data: null }
     for (const hook of ctx.hooks.myInfo) Object.assign(result, hook(me))

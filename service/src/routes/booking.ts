@@ -3,9 +3,10 @@
 // service prices every order itself; what the app computed is only its estimate.
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
-import type { RoutePlugin } from '../server'
+import type { RoutePlugin } from '../context'
 import type { Context } from '../context'
-import { CODE, bodyOf, f, ok, refuse, route, type Envelope, type Field } from '../lib/envelope'
+import { CODE, bodyOf, f, ok, refuse, route, type Field } from '../lib/envelope'
+import { endpoints } from '../../../contract/endpoints'
 import { member, ownRow, type MemberRow } from '../lib/identity'
 import { pagingFields, paginate } from '../lib/paging'
 import { yuan, cents } from '../lib/money'
@@ -288,11 +289,6 @@ export function cancelOverdueOrders(db: Database, now: number): number {
   return cancelled
 }
 
-/** Marks the coupon reserved by an order as used; the payment area calls it when the order is paid. */
-export function useOrderCoupon(db: Database, orderNo: string): void {
-  db.prepare('UPDATE member_coupons SET status = 2 WHERE order_no = ? AND status = 1').run(orderNo)
-}
-
 interface WantedItem {
   xm_id: number
   buy_count: number
@@ -318,13 +314,6 @@ function newOrderNo(db: Database, now: number): string {
     const no = `${stamp}${randomDigits(6)}`
     if (!db.prepare('SELECT 1 FROM orders WHERE order_no = ?').get(no)) return no
   }
-}
-
-/** Another area answers add-time and upgrade orders, which share the order path. */
-export type UpgradeOrderHandler = (req: FastifyRequest) => Envelope | Promise<Envelope>
-let upgradeHandler: UpgradeOrderHandler | null = null
-export function registerUpgradeOrder(handler: UpgradeOrderHandler): void {
-  upgradeHandler = handler
 }
 
 function isUpgrade(req: FastifyRequest): boolean {
@@ -364,7 +353,7 @@ const booking: RoutePlugin = async (app, ctx) => {
 
   // ----- addresses -----
 
-  route(app, '/address/get-address-list', {}, (_q, req) => {
+  route(app, endpoints.myAddressList, {}, (_q, req) => {
     const me = member(req)
     const rows = db
       .prepare('SELECT * FROM addresses WHERE member_id = ? ORDER BY is_use DESC, id DESC')
@@ -372,12 +361,17 @@ const booking: RoutePlugin = async (app, ctx) => {
     return ok(rows.map(listForm))
   })
 
-  route(app, '/address/get-address', { address_id: f.id({ label: '地址', required: true }) }, ({ address_id }, req) => {
-    const me = member(req)
-    return ok(singleForm(ownAddress(req, me, address_id)))
-  })
+  route(
+    app,
+    endpoints.myAddressInfo,
+    { address_id: f.id({ label: '地址', required: true }) },
+    ({ address_id }, req) => {
+      const me = member(req)
+      return ok(singleForm(ownAddress(req, me, address_id)))
+    },
+  )
 
-  route(app, '/address/get-default-address', {}, (_q, req) => {
+  route(app, endpoints.myAddressDefault, {}, (_q, req) => {
     const me = member(req)
     const row = db.prepare('SELECT * FROM addresses WHERE member_id = ? AND is_use = 1').get(me.id) as
       AddressRow | undefined
@@ -388,7 +382,7 @@ const booking: RoutePlugin = async (app, ctx) => {
     return nearestPlace(db, { lat: Number(lat), lng: Number(lng) })?.shi ?? null
   }
 
-  route(app, '/address/create-address-info', addressFields, (q, req) => {
+  route(app, endpoints.myAddressAdd, addressFields, (q, req) => {
     const me = member(req)
     const now = nowText(ctx)
     db.transaction(() => {
@@ -421,7 +415,7 @@ const booking: RoutePlugin = async (app, ctx) => {
 
   route(
     app,
-    '/address/update-address-info',
+    endpoints.myAddressEdit,
     { ...addressFields, address_id: f.id({ label: '地址', required: true }) },
     (q, req) => {
       const me = member(req)
@@ -458,7 +452,7 @@ const booking: RoutePlugin = async (app, ctx) => {
 
   route(
     app,
-    '/address/del-address-info',
+    endpoints.myAddressDel,
     {
       address_id: f.list(f.id(), {
         label: '地址',
@@ -497,7 +491,7 @@ const booking: RoutePlugin = async (app, ctx) => {
 
   route(
     app,
-    '/xiangmu/get-yunfei',
+    endpoints.getFreight,
     { ...tripFields, type: f.oneOf(['1', '2'] as const, { label: '出行方式', default: '2' }) },
     (q, req) => {
       const tr = tripOf(req, q)
@@ -505,7 +499,7 @@ const booking: RoutePlugin = async (app, ctx) => {
     },
   )
 
-  route(app, '/index/region-jiaotong', tripFields, (q, req) => {
+  route(app, endpoints.projectJiaotong, tripFields, (q, req) => {
     const tr = tripOf(req, q)
     return ok({ car_str: tr.rule.car_str, buy_str: tr.rule.buy_str, type: tr.transit === null ? 2 : 1 })
   })
@@ -514,7 +508,7 @@ const booking: RoutePlugin = async (app, ctx) => {
 
   route(
     app,
-    '/user/get-User-coupon2',
+    endpoints.projectCouponList,
     { ...pagingFields, xm_id: f.list(f.id(), { label: '服务项目', max: MAX_ITEMS }) },
     (q, req) => {
       const me = member(req)
@@ -542,10 +536,11 @@ const booking: RoutePlugin = async (app, ctx) => {
 
   // ----- placing the order -----
 
-  route(app, '/xiangmu/place-order', orderFields, async (q, req) => {
+  route(app, endpoints.projectOrder, orderFields, async (q, req) => {
     if (isUpgrade(req)) {
-      if (!upgradeHandler) refuse('暂不支持加钟或升级')
-      return upgradeHandler(req)
+      const upgrade = ctx.hooks.upgradeOrder
+      if (!upgrade) refuse('暂不支持加钟或升级')
+      return upgrade(req)
     }
     const me = member(req)
     const wanted = wantedItems(q.xm_data)

@@ -1,8 +1,9 @@
 // uploadFile: pictures (and MP4 for review videos) stored under generated names, served from /uploads/.
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { RoutePlugin } from '../server'
+import type { RoutePlugin } from '../context'
 import { f, ok, refuse, route } from '../lib/envelope'
+import { endpoints } from '../../../contract/endpoints'
 import { randomToken } from '../lib/random'
 import { sniff } from '../lib/sniff'
 import { nowText } from '../lib/user'
@@ -15,7 +16,7 @@ const VIDEO_LIMIT = 30 * MB
 const upload: RoutePlugin = async (app, ctx) => {
   route(
     app,
-    '/index/upload-file',
+    endpoints.uploadFile,
     {
       file: f.file({ required: true, missing: '请选择要上传的文件' }),
       file_name: f.oneOf(CATEGORIES, {
