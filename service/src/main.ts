@@ -17,6 +17,7 @@ const app = await buildServer({
   databasePath: env.DATABASE || join(root, 'service', 'data', 'tovimo.db'),
   staticDir: env.STATIC_DIR || join(root, 'dist'),
   uploadDir: env.UPLOAD_DIR || (env.DATABASE ? undefined : join(root, 'service', 'uploads')),
+  host,
   token: env.TOKEN,
   phonePrefix: env.PHONE_PREFIX,
   smsIntervalMs: env.SMS_INTERVAL ? Number(env.SMS_INTERVAL) * 1000 : undefined,

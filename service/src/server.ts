@@ -29,6 +29,8 @@ export interface ServerOptions {
   staticDir?: string
   token?: string
   phonePrefix?: string
+  /** The address the service is started for (HOST); besides loopback, the one name /sandbox answers to. */
+  host?: string
   /** Fastify logger option; tests leave it off. */
   logger?: boolean | Record<string, unknown>
   uploadDir?: string
@@ -57,6 +59,59 @@ function tokenMatches(sent: unknown, expected: string): boolean {
 
 function isApi(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')
+}
+
+/**
+ * The path the router matched: the guards read this, never the address as it arrived, so
+ * `/%73andbox/…` or `/%61pi/…` meet the same checks as the plain form.
+ */
+function matchedRoute(req: FastifyRequest): string {
+  return req.routeOptions.url ?? ''
+}
+
+/** The request path decoded, for requests no route matched. */
+function decodedPath(req: FastifyRequest): string {
+  const path = req.url.split('?')[0]
+  try {
+    return decodeURIComponent(path)
+  } catch {
+    return path
+  }
+}
+
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '::1', '[::1]'])
+
+function hostName(value: string): string {
+  const v = value.trim().toLowerCase()
+  if (v.startsWith('[')) return v.slice(0, v.indexOf(']') + 1)
+  return v.replace(/:\d*$/, '')
+}
+
+/** Loopback or the host the service was started for (the address a browser has in its bar). */
+function ownHost(name: string, configured: string | undefined): boolean {
+  return LOOPBACK_NAMES.has(name) || /^127(\.\d{1,3}){3}$/.test(name) || (!!configured && name === configured)
+}
+
+/**
+ * Why a /sandbox request is refused: a Host header naming another site (a rebound DNS name),
+ * or a state change asked for by another site's page.
+ */
+function sandboxRefusal(req: FastifyRequest, configuredHost: string | undefined): string | undefined {
+  const host = req.headers.host
+  if (host !== undefined && !ownHost(hostName(host), configuredHost)) return 'unknown host'
+  if (req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS') return undefined
+  if (req.headers['sec-fetch-site'] === 'cross-site') return 'cross-site request'
+  const origin = req.headers.origin
+  if (origin !== undefined) {
+    let name: string
+    try {
+      name = hostName(new URL(origin).host)
+    } catch {
+      return 'cross-site request'
+    }
+    if (!ownHost(name, configuredHost)) return 'cross-site request'
+  }
+  return undefined
 }
 
 // framework errors that are the client's fault, with the message the app shows
@@ -126,14 +181,21 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   })
   await app.register(websocket)
 
+  const configuredHost = opts.host ? hostName(opts.host) : undefined
   app.addHook('onRequest', async (req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
-    if (isApi(req.url)) {
+    const url = matchedRoute(req)
+    if (isApi(url)) {
       if (!tokenMatches(req.headers.csrftoken, settings.token)) {
         return reply.code(200).send(refusal('非法请求', CODE.forbidden))
       }
-    } else if (req.url.startsWith('/sandbox/') && !isLoopback(req.ip)) {
-      return reply.code(404).send({ error: 'not found' })
+    } else if (url.startsWith('/sandbox/')) {
+      if (!isLoopback(req.ip)) return reply.code(404).send({ error: 'not found' })
+      const refused = sandboxRefusal(req, configuredHost)
+      if (refused) {
+        req.log.warn({ url: req.url, host: req.headers.host, origin: req.headers.origin }, `sandbox: ${refused}`)
+        return reply.code(403).send({ error: refused })
+      }
     }
   })
 
@@ -156,14 +218,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       code = CODE.failed
       msg = '系统繁忙，请稍后再试'
     }
-    if (isApi(req.url)) return reply.code(200).send(refusal(msg, code, result))
+    if (isApi(matchedRoute(req) || decodedPath(req))) return reply.code(200).send(refusal(msg, code, result))
     return reply.code(code === CODE.failed ? 500 : code >= 400 && code < 500 ? code : 400).send({ error: msg })
   })
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : undefined
   const indexHtml = staticDir && existsSync(join(staticDir, 'index.html'))
   app.setNotFoundHandler((req, reply) => {
-    if (isApi(req.url)) return reply.code(200).send(refusal('接口不存在', CODE.notFound))
+    if (isApi(decodedPath(req))) return reply.code(200).send(refusal('接口不存在', CODE.notFound))
     const path = req.url.split('?')[0]
     if (indexHtml && req.method === 'GET' && (path.startsWith('/pages/') || path.startsWith('/components/'))) {
       // the app's own addresses: the screen stack reads the route from the address bar
