@@ -185,7 +185,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addHook('onRequest', async (req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     const url = matchedRoute(req)
-    if (isApi(url)) {
+    // unknown /api paths are guarded too, so they cannot be probed without the token
+    if (isApi(url) || isApi(decodedPath(req))) {
       if (!tokenMatches(req.headers.csrftoken, settings.token)) {
         return reply.code(200).send(refusal('非法请求', CODE.forbidden))
       }
