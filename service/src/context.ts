@@ -17,6 +17,10 @@ export interface Settings {
   smsTtlMs: number
   /** Where uploaded files are kept (served at /uploads/). */
   uploadDir: string
+  /** Longest booked service time of one order, in minutes (one working day). */
+  orderMaxMinutes: number
+  /** Unpaid orders one member may hold at once. */
+  unpaidOrdersMax: number
 }
 
 /** Adds fields to the user record that sign-in and myInfo answer (e.g. counts kept by other areas). */

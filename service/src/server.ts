@@ -36,6 +36,10 @@ export interface ServerOptions {
   uploadDir?: string
   smsIntervalMs?: number
   smsTtlMs?: number
+  /** Longest booked service time of one order in minutes (default 480, one working day). */
+  orderMaxMinutes?: number
+  /** Unpaid orders a member may hold at once (default 3). */
+  unpaidOrdersMax?: number
   /** Service clock in ms (tests move time with it). */
   now?: () => number
 }
@@ -135,6 +139,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     smsIntervalMs: opts.smsIntervalMs ?? 60_000,
     smsTtlMs: opts.smsTtlMs ?? 5 * 60_000,
     uploadDir: resolve(opts.uploadDir ?? join(dirname(resolve(opts.databasePath)), 'uploads')),
+    orderMaxMinutes: opts.orderMaxMinutes ?? 8 * 60,
+    unpaidOrdersMax: opts.unpaidOrdersMax ?? 3,
   }
   mkdirSync(settings.uploadDir, { recursive: true })
 

@@ -67,7 +67,8 @@ function couponStatus(id: number): number {
 }
 
 beforeAll(async () => {
-  t = await startApp()
+  // these cases leave many unpaid orders on one member; the cap has its own tests (order-limits)
+  t = await startApp({ unpaidOrdersMax: 100 })
   me = signed(await t.signInBySms('13912340000'))
   other = signed(await t.signInBySms('13912340001'))
 })

@@ -563,6 +563,18 @@ const booking: RoutePlugin = async (app, ctx) => {
         return { p, count: w.buy_count, money: p.vip_price * w.buy_count }
       })
       const minutes = items.reduce((m, i) => m + i.p.shichang * i.count, 0)
+      // one order may not hold a technician's calendar beyond a working day, nor one member many unpaid ones
+      const maxMinutes = ctx.settings.orderMaxMinutes
+      if (minutes > maxMinutes) {
+        const span = maxMinutes % 60 === 0 ? `${maxMinutes / 60}小时` : `${maxMinutes}分钟`
+        refuse(`一次预约的服务时长不能超过${span}，请减少项目数量或分次预约`)
+      }
+      const unpaid = (
+        db.prepare('SELECT COUNT(*) n FROM orders WHERE member_id = ? AND status = 0').get(me.id) as { n: number }
+      ).n
+      if (unpaid >= ctx.settings.unpaidOrdersMax) {
+        refuse(`您有${unpaid}个待支付的订单，请先支付或取消后再预约`)
+      }
       if (!isSlotFree(db, t, start, now, minutes)) refuse('该时段已被预约，请重新选择服务时间')
 
       const freight = fareOf(trip(db, t, address, start), cxType)
