@@ -2,7 +2,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
 import type { Envelope } from './lib/envelope'
-import type { SmsProvider } from './providers/sms'
+import type { SmsLimits, SmsProvider } from './providers/sms'
 import type { WechatProvider } from './providers/wechat'
 import type { MemberRow } from './lib/identity'
 
@@ -15,6 +15,8 @@ export interface Settings {
   smsIntervalMs: number
   /** Life of an SMS code. */
   smsTtlMs: number
+  /** Per-client and per-number limits on SMS codes. */
+  smsLimits: SmsLimits
   /** Where uploaded files are kept (served at /uploads/). */
   uploadDir: string
   /** Longest booked service time of one order, in minutes (one working day). */

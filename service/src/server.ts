@@ -15,7 +15,7 @@ import { SANDBOX_PHONE_PREFIX, SANDBOX_TOKEN } from '../../contract/defaults'
 import { migrate, openDatabase } from './db/index'
 import { CODE, Refusal, refusal } from './lib/envelope'
 import { drawPicture, findPicture } from './lib/pictures'
-import { createSms } from './providers/sms'
+import { createSms, type SmsLimits } from './providers/sms'
 import { createWechat } from './providers/wechat'
 import sandbox from './sandbox'
 
@@ -36,6 +36,8 @@ export interface ServerOptions {
   uploadDir?: string
   smsIntervalMs?: number
   smsTtlMs?: number
+  /** Limits on SMS codes per client (in a window) and per number (per day). */
+  smsLimits?: Partial<SmsLimits>
   /** Longest booked service time of one order in minutes (default 480, one working day). */
   orderMaxMinutes?: number
   /** Unpaid orders a member may hold at once (default 3). */
@@ -138,6 +140,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     phonePrefix: opts.phonePrefix || DEFAULT_PHONE_PREFIX,
     smsIntervalMs: opts.smsIntervalMs ?? 60_000,
     smsTtlMs: opts.smsTtlMs ?? 5 * 60_000,
+    smsLimits: {
+      clientSends: 20,
+      clientChecks: 60,
+      clientWindowMs: 10 * 60_000,
+      dailyPerNumber: 10,
+      ...opts.smsLimits,
+    },
     uploadDir: resolve(opts.uploadDir ?? join(dirname(resolve(opts.databasePath)), 'uploads')),
     orderMaxMinutes: opts.orderMaxMinutes ?? 8 * 60,
     unpaidOrdersMax: opts.unpaidOrdersMax ?? 3,
@@ -160,7 +169,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     log: app.log,
     now,
     providers: {
-      sms: createSms(db, { now, intervalMs: settings.smsIntervalMs, ttlMs: settings.smsTtlMs, log: app.log }),
+      sms: createSms(db, {
+        now,
+        intervalMs: settings.smsIntervalMs,
+        ttlMs: settings.smsTtlMs,
+        log: app.log,
+        limits: settings.smsLimits,
+      }),
       wechat: createWechat(db, { now }),
     },
     hooks: { userRecord: [], myInfo: [], upgradeOrder: undefined },

@@ -55,10 +55,10 @@ const account: RoutePlugin = async (app, ctx) => {
       type: f.int({ label: '类型', min: 0, max: 99 }),
       bdkey: f.text({ label: '参数', max: 2 }),
     },
-    ({ phone, bdkey }) => {
+    ({ phone, bdkey }, req) => {
       const number = bdkey === undefined ? phone : decodeDisguisedPhone(phone, bdkey, ctx.settings.phonePrefix)
       if (!number || !MOBILE.test(number)) refuse('手机号有误')
-      sms.send(number)
+      sms.send(number, req.ip)
       return ok('', '验证码已发送')
     },
   )
@@ -67,8 +67,8 @@ const account: RoutePlugin = async (app, ctx) => {
     app,
     endpoints.checkCode,
     { phone: f.phone({ required: true }), sms_code: smsCodeField },
-    ({ phone, sms_code }) => {
-      sms.verify(phone, requireSmsCode(sms_code), { consume: false })
+    ({ phone, sms_code }, req) => {
+      sms.verify(phone, requireSmsCode(sms_code), { client: req.ip, consume: false })
       return ok('', '验证成功')
     },
   )
@@ -83,8 +83,8 @@ const account: RoutePlugin = async (app, ctx) => {
       qd_code: referral,
       type: f.text({ max: 10 }),
     },
-    ({ phone, sms_code, pid, qd_code }) => {
-      sms.verify(phone, requireSmsCode(sms_code))
+    ({ phone, sms_code, pid, qd_code }, req) => {
+      sms.verify(phone, requireSmsCode(sms_code), { client: req.ip })
       const m = signIn(ctx, phone, { pid: code(pid), qd_code: code(qd_code) })
       return ok(userRecord(ctx, m, { withToken: true }), '登录成功')
     },
@@ -121,7 +121,7 @@ const account: RoutePlugin = async (app, ctx) => {
       p_id: referral,
       qd_code: referral,
     },
-    ({ code: wxCode, phone, sms_code, openid, p_id, qd_code }) => {
+    ({ code: wxCode, phone, sms_code, openid, p_id, qd_code }, req) => {
       if (wxCode) {
         const who = wechat.resolve(wxCode)
         const bound = byOpenid(ctx, who.openid)
@@ -134,7 +134,7 @@ const account: RoutePlugin = async (app, ctx) => {
       const smsCode = requireSmsCode(sms_code)
       const who = openid ? wechat.recentlyResolved(openid) : undefined
       if (!who) refuse('微信授权已失效，请重新授权')
-      sms.verify(phone, smsCode)
+      sms.verify(phone, smsCode, { client: req.ip })
       const other = byOpenid(ctx, who.openid)
       if (other && other.phone !== phone) refuse('该微信已绑定其他手机号')
       const owner = byPhone(ctx, phone)

@@ -37,7 +37,7 @@ const wallet: RoutePlugin = async (app, ctx) => {
       else if (sms_code) {
         if (!phone) refuse('请输入手机号')
         if (phone !== me.phone) refuse('手机号和当前绑定不匹配')
-        ctx.providers.sms.verify(phone, sms_code)
+        ctx.providers.sms.verify(phone, sms_code, { client: req.ip })
       } else refuse(me.pay_pass ? '请输入原支付密码' : '请输入验证码')
       db.transaction(() => {
         db.prepare('UPDATE members SET pay_pass = ? WHERE id = ?').run(hashPassword(new_pass), me.id)
