@@ -23,6 +23,8 @@ export interface Settings {
   orderMaxMinutes: number
   /** Unpaid orders one member may hold at once. */
   unpaidOrdersMax: number
+  /** Files one member may upload in an hour. */
+  uploadsPerHour: number
 }
 
 /** Adds fields to the user record that sign-in and myInfo answer (e.g. counts kept by other areas). */

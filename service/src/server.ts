@@ -5,7 +5,9 @@ import multipart from '@fastify/multipart'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
-import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs'
+import { createWriteStream, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs'
+import { rm } from 'node:fs/promises'
+import { pipeline } from 'node:stream/promises'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { timingSafeEqual } from 'node:crypto'
@@ -13,7 +15,8 @@ import { constants as zlib } from 'node:zlib'
 import type { Context, RoutePlugin, Settings } from './context'
 import { SANDBOX_PHONE_PREFIX, SANDBOX_TOKEN } from '../../contract/defaults'
 import { migrate, openDatabase } from './db/index'
-import { CODE, Refusal, refusal } from './lib/envelope'
+import { CODE, Refusal, refusal, type UploadedFile } from './lib/envelope'
+import { randomToken } from './lib/random'
 import { drawPicture, findPicture } from './lib/pictures'
 import { createSms, type SmsLimits } from './providers/sms'
 import { createWechat } from './providers/wechat'
@@ -38,6 +41,8 @@ export interface ServerOptions {
   smsTtlMs?: number
   /** Limits on SMS codes per client (in a window) and per number (per day). */
   smsLimits?: Partial<SmsLimits>
+  /** Files one member may upload in an hour (default 30). */
+  uploadsPerHour?: number
   /** Longest booked service time of one order in minutes (default 480, one working day). */
   orderMaxMinutes?: number
   /** Unpaid orders a member may hold at once (default 3). */
@@ -50,7 +55,8 @@ export interface ServerOptions {
 export type { RoutePlugin } from './context'
 
 const here = dirname(fileURLToPath(import.meta.url))
-const MAX_UPLOAD_BYTES = 30 * 1024 * 1024
+/** The largest file any upload category takes (videos); each category has its own limit below it. */
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
 function isLoopback(ip: string): boolean {
   return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1' || ip.startsWith('127.')
@@ -150,6 +156,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     uploadDir: resolve(opts.uploadDir ?? join(dirname(resolve(opts.databasePath)), 'uploads')),
     orderMaxMinutes: opts.orderMaxMinutes ?? 8 * 60,
     unpaidOrdersMax: opts.unpaidOrdersMax ?? 3,
+    uploadsPerHour: opts.uploadsPerHour ?? 30,
   }
   mkdirSync(settings.uploadDir, { recursive: true })
 
@@ -188,12 +195,43 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   })
 
   await app.register(formbody)
+  // a file part is streamed to a file of its own, never held whole in memory; the upload route
+  // moves the ones it keeps, and whatever is left is removed once the reply is sent
+  const incoming = join(settings.uploadDir, '.incoming')
+  mkdirSync(incoming, { recursive: true })
+  const partFiles = new WeakMap<FastifyRequest, string[]>()
+  const removePartFiles = async (req: FastifyRequest) => {
+    const paths = partFiles.get(req)
+    partFiles.delete(req)
+    for (const path of paths ?? []) await rm(path, { force: true })
+  }
+  app.addHook('onSend', async (req, _reply, payload) => {
+    await removePartFiles(req)
+    return payload
+  })
+  app.addHook('onRequestAbort', removePartFiles)
   await app.register(multipart, {
     attachFieldsToBody: 'keyValues',
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 50, fieldSize: 1024 * 1024, parts: 60 },
-    async onFile(part) {
-      const buffer = await part.toBuffer()
-      ;(part as unknown as { value: unknown }).value = { filename: part.filename, mimetype: part.mimetype, buffer }
+    async onFile(this: FastifyRequest, part) {
+      const path = join(incoming, `${randomToken(16)}.part`)
+      partFiles.set(this, [...(partFiles.get(this) ?? []), path])
+      let size = 0
+      let head = Buffer.alloc(0)
+      await pipeline(
+        part.file,
+        async function* (chunks: AsyncIterable<Buffer>) {
+          for await (const chunk of chunks) {
+            size += chunk.length
+            if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)])
+            yield chunk
+          }
+        },
+        createWriteStream(path, { flags: 'wx' }),
+      )
+      if (part.file.truncated) throw new Refusal(`文件不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`)
+      const file: UploadedFile = { filename: part.filename, mimetype: part.mimetype, path, size, head }
+      ;(part as unknown as { value: unknown }).value = file
     },
   })
   await app.register(compress, {

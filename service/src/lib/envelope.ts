@@ -35,10 +35,15 @@ export function refusal(msg: string, code: number = CODE.refused, result: unknow
 
 // ---- fields ----
 
+/** A multipart file part, streamed to a file of its own (removed after the reply unless moved). */
 export interface UploadedFile {
   filename: string
   mimetype: string
-  buffer: Buffer
+  /** where the bytes were written */
+  path: string
+  size: number
+  /** the first bytes, to tell the true type */
+  head: Buffer
 }
 
 export interface Field<T> {
@@ -222,7 +227,7 @@ export const f = {
     }
   },
 
-  /** A multipart file part. */
+  /** A multipart file part (see UploadedFile). */
   file<R extends boolean = false>(o: Common<R> = {}): Field<Opt<R, UploadedFile>> {
     return {
       parse(raw, name) {
@@ -238,7 +243,7 @@ export const f = {
 }
 
 function isUploadedFile(v: unknown): v is UploadedFile {
-  return typeof v === 'object' && v !== null && Buffer.isBuffer((v as UploadedFile).buffer)
+  return typeof v === 'object' && v !== null && typeof (v as UploadedFile).path === 'string'
 }
 
 export type FieldSpec = Record<string, Field<unknown>>
