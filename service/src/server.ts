@@ -244,6 +244,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addHook('onRequest', async (req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     const url = matchedRoute(req)
+    // a multipart body without a boundary cannot be read: the client's fault, answered as such
+    const type = req.headers['content-type']
+    if (type && /^\s*multipart\//i.test(type) && !/;\s*boundary=[^;\s]/i.test(type)) {
+      req.log.warn({ url: req.url, contentType: type }, 'refused: multipart body without a boundary')
+      if (isApi(url) || isApi(decodedPath(req))) return reply.code(200).send(refusal('请求格式有误', CODE.refused))
+      return reply.code(400).send({ error: '请求格式有误' })
+    }
     // unknown /api paths are guarded too, so they cannot be probed without the token
     if (isApi(url) || isApi(decodedPath(req))) {
       if (!tokenMatches(req.headers.csrftoken, settings.token)) {
