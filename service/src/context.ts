@@ -25,6 +25,8 @@ export interface Settings {
   unpaidOrdersMax: number
   /** Files one member may upload in an hour. */
   uploadsPerHour: number
+  /** Life of a sign-in token; after it the member's calls answer 501. */
+  tokenLifetimeMs: number
 }
 
 /** Adds fields to the user record that sign-in and myInfo answer (e.g. counts kept by other areas). */

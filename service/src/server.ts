@@ -43,6 +43,8 @@ export interface ServerOptions {
   smsLimits?: Partial<SmsLimits>
   /** Files one member may upload in an hour (default 30). */
   uploadsPerHour?: number
+  /** Life of a sign-in token in ms (default 30 days). */
+  tokenLifetimeMs?: number
   /** Longest booked service time of one order in minutes (default 480, one working day). */
   orderMaxMinutes?: number
   /** Unpaid orders a member may hold at once (default 3). */
@@ -157,6 +159,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     orderMaxMinutes: opts.orderMaxMinutes ?? 8 * 60,
     unpaidOrdersMax: opts.unpaidOrdersMax ?? 3,
     uploadsPerHour: opts.uploadsPerHour ?? 30,
+    tokenLifetimeMs: opts.tokenLifetimeMs ?? 30 * 24 * 60 * 60_000,
   }
   mkdirSync(settings.uploadDir, { recursive: true })
 
