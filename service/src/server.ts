@@ -34,8 +34,10 @@ export interface ServerOptions {
   phonePrefix?: string
   /** The address the service is started for (HOST); besides loopback, the one name /sandbox answers to. */
   host?: string
-  /** Fastify logger option; tests leave it off. */
+  /** Fastify logger option; tests leave it off. Requests are logged at debug level. */
   logger?: boolean | Record<string, unknown>
+  /** Shows each simulated SMS as one plain line (main prints it on stderr); default: the log. */
+  printSms?: (line: string) => void
   uploadDir?: string
   smsIntervalMs?: number
   smsTtlMs?: number
@@ -149,11 +151,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     smsIntervalMs: opts.smsIntervalMs ?? 60_000,
     smsTtlMs: opts.smsTtlMs ?? 5 * 60_000,
     smsLimits: {
-      clientSends: 20,
-      clientChecks: 60,
-      clientWindowMs: 10 * 60_000,
-      dailyPerNumber: 10,
-      ...opts.smsLimits,
+      clientSends: opts.smsLimits?.clientSends ?? 20,
+      clientChecks: opts.smsLimits?.clientChecks ?? 60,
+      clientWindowMs: opts.smsLimits?.clientWindowMs ?? 10 * 60_000,
+      dailyPerNumber: opts.smsLimits?.dailyPerNumber ?? 10,
     },
     uploadDir: resolve(opts.uploadDir ?? join(dirname(resolve(opts.databasePath)), 'uploads')),
     orderMaxMinutes: opts.orderMaxMinutes ?? 8 * 60,
@@ -165,6 +166,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const app = Fastify({
     logger: opts.logger ?? false,
+    // one line per request, at debug level (below), instead of two at info
+    disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
   })
@@ -185,6 +188,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         ttlMs: settings.smsTtlMs,
         log: app.log,
         limits: settings.smsLimits,
+        print: opts.printSms,
       }),
       wechat: createWechat(db, { now }),
     },
@@ -192,6 +196,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     routes: [],
   }
   app.decorate('ctx', ctx)
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.debug(
+      { method: req.method, url: req.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    )
+  })
   app.addHook('onRoute', (r) => {
     const config = r.config as { fields?: string[] } | undefined
     for (const method of [r.method].flat()) ctx.routes.push({ method, url: r.url, fields: config?.fields })

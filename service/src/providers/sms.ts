@@ -52,9 +52,22 @@ export interface SmsLimits {
 
 const DAY_MS = 24 * 60 * 60_000
 
+/** 13800138000 → 138…8000: enough to tell one's numbers apart, not the whole number in the log. */
+export function maskPhone(phone: string): string {
+  return phone.length > 7 ? `${phone.slice(0, 3)}…${phone.slice(-4)}` : phone
+}
+
 export function createSms(
   db: Database,
-  opts: { now: () => number; intervalMs: number; ttlMs: number; log: FastifyBaseLogger; limits: SmsLimits },
+  opts: {
+    now: () => number
+    intervalMs: number
+    ttlMs: number
+    log: FastifyBaseLogger
+    limits: SmsLimits
+    /** Where a sent code is shown, as one plain line; without it the line goes to the log. */
+    print?: (line: string) => void
+  },
 ): SmsProvider {
   const { limits } = opts
   const sends = windowCounter(opts.now, limits.clientWindowMs)
@@ -88,7 +101,9 @@ export function createSms(
       const code = randomDigits(6)
       insert.run(phone, code, now, now + opts.ttlMs)
       sends.add(client)
-      opts.log.info(`[sms] 验证码 ${code} 已发送至 ${phone}（5分钟内有效）`)
+      const line = `SMS ${maskPhone(phone)}: ${code}`
+      if (opts.print) opts.print(line)
+      else opts.log.info(line)
       return { phone, code, sent_at: new Date(now).toISOString() }
     },
 
