@@ -20,7 +20,7 @@ import {
   type PayableKind,
 } from '../providers/payment'
 import { verifyPayPass } from '../lib/payPass'
-import { useOrderCoupon } from '../lib/coupons'
+import { endNewMemberOffer, useOrderCoupon } from '../lib/coupons'
 
 export const WALLET_PREFIX = 'sandbox_wallet:'
 
@@ -58,8 +58,12 @@ const bookingOrders: PayableKind = {
       )
       .run(payType, at, orderNo, at)
     if (paid.changes !== 1) return false
-    // the coupon reserved for the order is spent with it
+    // the coupon reserved for the order is spent with it, and a paid order ends the new-member offer
     useOrderCoupon(db, orderNo)
+    const { member_id } = db.prepare('SELECT member_id FROM orders WHERE order_no = ?').get(orderNo) as {
+      member_id: number
+    }
+    endNewMemberOffer(db, member_id)
     return true
   },
 }
