@@ -95,6 +95,16 @@ function decodedPath(req: FastifyRequest): string {
   }
 }
 
+/** Paths of the service's own routes and files: a miss there is answered as a miss, never with the app. */
+const SERVICE_PREFIXES = ['/api/', '/sandbox/', '/seed/', '/uploads/', '/assets/', '/chat']
+
+/** A page address the app answers: not the service's own, and not a file name (a missing chunk stays a 404). */
+function opensTheApp(path: string): boolean {
+  if (path === '/api' || SERVICE_PREFIXES.some((p) => path.startsWith(p))) return false
+  const last = path.slice(path.lastIndexOf('/') + 1)
+  return !/\.[a-z0-9]{1,8}$/i.test(last) || /\.html?$/i.test(last)
+}
+
 const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '::1', '[::1]'])
 
 function hostName(value: string): string {
@@ -306,10 +316,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const indexHtml = staticDir && existsSync(join(staticDir, 'index.html'))
   app.setNotFoundHandler((req, reply) => {
     if (isApi(decodedPath(req))) return reply.code(200).send(refusal('接口不存在', CODE.notFound))
-    const path = req.url.split('?')[0]
-    if (indexHtml && req.method === 'GET' && (path.startsWith('/pages/') || path.startsWith('/components/'))) {
-      // the app's own addresses: the screen stack reads the route from the address bar
-      reply.type('text/html; charset=utf-8').sendFile('index.html')
+    if (indexHtml && (req.method === 'GET' || req.method === 'HEAD') && opensTheApp(decodedPath(req))) {
+      // an address of the app (or one it no longer has): the app reads the route from the
+      // address bar and opens home for one it does not know
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').sendFile('index.html')
       return
     }
     return reply.code(404).send({ error: 'not found' })
