@@ -8,10 +8,11 @@ import { tmpdir } from 'node:os'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
+import { SANDBOX_TOKEN } from '../contract/defaults.ts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const outFile = process.argv[2]
-const TOKEN = process.env.TOKEN || '5a1d0b7c3e9f4a2b8c6d0e1f2a3b4c5d6e7f8a9b'
+const TOKEN = process.env.TOKEN || SANDBOX_TOKEN
 const RUNS = Number(process.env.BENCH_RUNS || 7)
 const PUSHES = Number(process.env.BENCH_PUSHES || 20)
 const CYCLES = Number(process.env.BENCH_CYCLES || 50)
