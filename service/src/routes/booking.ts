@@ -14,6 +14,8 @@ import { nowText } from '../lib/user'
 import { randomDigits } from '../lib/random'
 import { distanceKm, nearestPlace } from '../lib/places'
 import { isSlotFree, parseSlot, slotText } from '../lib/slots'
+import { ensureWelcomeCoupons } from '../lib/coupons'
+import { cancelOverdueOrders } from '../lib/orders'
 
 /** How long a placed order waits for its payment before it is cancelled. */
 export const PAY_WINDOW_MS = 15 * 60_000
@@ -219,33 +221,6 @@ function dateText(ms: number): string {
   return slotText(ms).slice(0, 10)
 }
 
-/** Hands the welcome coupons to a member once. */
-export function ensureWelcomeCoupons(ctx: Context, memberId: number): void {
-  const { db } = ctx
-  const now = ctx.now()
-  db.transaction(() => {
-    const fresh = db
-      .prepare('INSERT OR IGNORE INTO coupon_grants (member_id, granted_at) VALUES (?, ?)')
-      .run(memberId, now)
-    if (fresh.changes !== 1) return
-    const templates = db.prepare('SELECT * FROM coupon_templates WHERE is_welcome = 1 ORDER BY id').all() as {
-      id: number
-      coupon_name: string
-      price: number
-      xm_ids: string
-      valid_days: number
-    }[]
-    const insert = db.prepare(
-      `INSERT INTO member_coupons (member_id, template_id, coupon_name, price, xm_ids, end_at, end_time, create_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    for (const tpl of templates) {
-      const end = now + tpl.valid_days * DAY_MS
-      insert.run(memberId, tpl.id, tpl.coupon_name, tpl.price, tpl.xm_ids, end, dateText(end), nowText(ctx))
-    }
-  })()
-}
-
 function appliesTo(c: Pick<CouponRow, 'xm_ids'>, projectIds: number[]): boolean {
   if (!c.xm_ids.trim()) return true
   const allowed = new Set(c.xm_ids.split(',').map((s) => Number(s.trim())))
@@ -263,31 +238,6 @@ function usableCoupon(db: Database, me: MemberRow, couponId: number, projectIds:
 }
 
 // ---------- orders ----------
-
-/**
- * Cancels every unpaid order whose payment deadline has passed and frees its
- * slot and coupon. The payment and order areas may call it before they read
- * orders; it also runs every 30 s.
- */
-export function cancelOverdueOrders(db: Database, now: number): number {
-  const due = db
-    .prepare('SELECT id, order_no FROM orders WHERE status = 0 AND pay_deadline IS NOT NULL AND pay_deadline < ?')
-    .all(now) as { id: number; order_no: string }[]
-  if (!due.length) return 0
-  let cancelled = 0
-  db.transaction(() => {
-    const cancel = db.prepare(
-      'UPDATE orders SET status = 5, is_chao = 1, is_cancel = 1, cancel_time = ? WHERE id = ? AND status = 0 AND pay_deadline < ?',
-    )
-    const free = db.prepare('UPDATE member_coupons SET status = 0, order_no = NULL WHERE order_no = ? AND status = 1')
-    for (const o of due) {
-      if (cancel.run(now, o.id, now).changes !== 1) continue
-      free.run(o.order_no)
-      cancelled++
-    }
-  })()
-  return cancelled
-}
 
 interface WantedItem {
   xm_id: number
