@@ -68,6 +68,17 @@ test.describe('start-up', () => {
     expect(links).not.toContain(home)
   })
 
+  test('an address outside the app and the service opens the app, not a JSON error', async ({ page }) => {
+    for (const path of ['/no/such/page', '/some-old-link?from=mail']) {
+      const res = await page.goto(path)
+      expect(res?.status()).toBe(200)
+      expect(res?.headers()['content-type']).toMatch(/^text\/html/)
+      await expect(page.locator('.page-host--active')).toBeVisible()
+      await expect(page.locator('body')).not.toContainText('not found')
+      await page.screenshot({ path: test.info().outputPath(`unknown-address-${path.length}.png`) })
+    }
+  })
+
   test('icons draw with the icon font, fetched as a file and not written into the start styles', async ({ page }) => {
     const fonts: string[] = []
     page.on('request', (r) => {

@@ -222,7 +222,7 @@ describe('postToken with an empty TOKEN', () => {
 })
 
 describe('uploadFile', () => {
-  it('sends one multipart file with file_name and csrftoken, without m_id or token', async () => {
+  it('sends one multipart file with file_name, csrftoken and the signed-in m_id and token', async () => {
     const c = await client()
     c.storage.setStorageSync('KELVARO_APP_userId', 7)
     c.storage.setStorageSync('KELVARO_APP_loginToken', 'tok')
@@ -241,8 +241,10 @@ describe('uploadFile', () => {
     expect(req.headers.csrftoken).toMatch(/^[0-9a-f]{40}$/)
     expect(req.raw).toMatch(/name="file_name"\r\n\r\navatar\r\n/)
     expect(req.raw).toMatch(/name="file"; filename="a.png"\r\nContent-Type: image\/png\r\n\r\nPNGDATA\r\n/)
-    expect(req.raw).not.toContain('name="m_id"')
-    expect(req.raw).not.toContain('name="token"')
+    expect(req.raw).toMatch(/name="m_id"\r\n\r\n7\r\n/)
+    expect(req.raw).toMatch(/name="token"\r\n\r\ntok\r\n/)
+    // the member fields come before the file, so the service knows who sends it before the bytes
+    expect(req.raw.indexOf('name="token"')).toBeLessThan(req.raw.indexOf('name="file";'))
   })
 
   it('fails like a transport error when the reply is not JSON', async () => {

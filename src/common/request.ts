@@ -100,6 +100,9 @@ export async function uploadFile<E extends Endpoint<{ file_name: string }, unkno
   fileName: string,
 ): Promise<ReplyTo<E>> {
   const form = new FormData()
+  // the service takes uploads from a signed-in member only; the fields go before the file
+  form.append('m_id', String(session.memberId()))
+  form.append('token', session.token())
   form.append('file_name', fileName)
   form.append(name, file, file instanceof File && file.name ? file.name : 'upload')
   const reply = await request({ url: appConfig.APIHOST + path, header: headers(), body: form })

@@ -1,7 +1,8 @@
 // Sign-in by SMS code or WeChat, reactivation and the member's own record.
-import type { RoutePlugin } from '../server'
+import type { RoutePlugin } from '../context'
 import type { Context } from '../context'
 import { f, ok, refuse, route } from '../lib/envelope'
+import { endpoints } from '../../../contract/endpoints'
 import { member, sameToken, type MemberRow } from '../lib/identity'
 import { memberById, signIn, userRecord } from '../lib/user'
 
@@ -48,33 +49,33 @@ const account: RoutePlugin = async (app, ctx) => {
 
   route(
     app,
-    '/user/codetosms-app',
+    endpoints.getCode,
     {
       phone: f.text({ label: '手机号', missing: '请输入手机号', max: 40, required: true }),
       type: f.int({ label: '类型', min: 0, max: 99 }),
       bdkey: f.text({ label: '参数', max: 2 }),
     },
-    ({ phone, bdkey }) => {
+    ({ phone, bdkey }, req) => {
       const number = bdkey === undefined ? phone : decodeDisguisedPhone(phone, bdkey, ctx.settings.phonePrefix)
       if (!number || !MOBILE.test(number)) refuse('手机号有误')
-      sms.send(number)
+      sms.send(number, req.ip)
       return ok('', '验证码已发送')
     },
   )
 
   route(
     app,
-    '/user/check-sms-code',
+    endpoints.checkCode,
     { phone: f.phone({ required: true }), sms_code: smsCodeField },
-    ({ phone, sms_code }) => {
-      sms.verify(phone, requireSmsCode(sms_code), { consume: false })
+    ({ phone, sms_code }, req) => {
+      sms.verify(phone, requireSmsCode(sms_code), { client: req.ip, consume: false })
       return ok('', '验证成功')
     },
   )
 
   route(
     app,
-    '/user/sms-login',
+    endpoints.loginCode,
     {
       phone: f.phone({ required: true }),
       sms_code: smsCodeField,
@@ -82,8 +83,8 @@ const account: RoutePlugin = async (app, ctx) => {
       qd_code: referral,
       type: f.text({ max: 10 }),
     },
-    ({ phone, sms_code, pid, qd_code }) => {
-      sms.verify(phone, requireSmsCode(sms_code))
+    ({ phone, sms_code, pid, qd_code }, req) => {
+      sms.verify(phone, requireSmsCode(sms_code), { client: req.ip })
       const m = signIn(ctx, phone, { pid: code(pid), qd_code: code(qd_code) })
       return ok(userRecord(ctx, m, { withToken: true }), '登录成功')
     },
@@ -92,7 +93,7 @@ const account: RoutePlugin = async (app, ctx) => {
   // m_id here names the cancelled account itself, so it is not checked by member()
   route(
     app,
-    '/user/user-jihuo',
+    endpoints.loginJihuo,
     { m_id: f.id({ label: '账号', required: true, missing: '请先登录' }), token: f.text({ max: 80 }) },
     ({ m_id, token }) => {
       const m = memberById(ctx, m_id)
@@ -107,7 +108,7 @@ const account: RoutePlugin = async (app, ctx) => {
 
   route(
     app,
-    '/user/code-login',
+    endpoints.checkLoginCode,
     {
       code: f.text({ label: '授权码', max: 128 }),
       type: f.int({ label: '类型', min: 0, max: 9 }),
@@ -120,7 +121,7 @@ const account: RoutePlugin = async (app, ctx) => {
       p_id: referral,
       qd_code: referral,
     },
-    ({ code: wxCode, phone, sms_code, openid, p_id, qd_code }) => {
+    ({ code: wxCode, phone, sms_code, openid, p_id, qd_code }, req) => {
       if (wxCode) {
         const who = wechat.resolve(wxCode)
         const bound = byOpenid(ctx, who.openid)
@@ -133,7 +134,7 @@ const account: RoutePlugin = async (app, ctx) => {
       const smsCode = requireSmsCode(sms_code)
       const who = openid ? wechat.recentlyResolved(openid) : undefined
       if (!who) refuse('微信授权已失效，请重新授权')
-      sms.verify(phone, smsCode)
+      sms.verify(phone, smsCode, { client: req.ip })
       const other = byOpenid(ctx, who.openid)
       if (other && other.phone !== phone) refuse('该微信已绑定其他手机号')
       const owner = byPhone(ctx, phone)
@@ -152,7 +153,7 @@ const account: RoutePlugin = async (app, ctx) => {
 
   route(
     app,
-    '/user/code-login2',
+    endpoints.loginBdWx,
     { code: f.text({ label: '授权码', max: 128, required: true, missing: '微信授权失败' }) },
     ({ code: wxCode }, req) => {
       const me = member(req)
@@ -164,7 +165,7 @@ const account: RoutePlugin = async (app, ctx) => {
     },
   )
 
-  route(app, '/user/my-info', {}, (_f, req) => {
+  route(app, endpoints.myInfo, {}, (_f, req) => {
     const me = member(req)
     const result: Record<string, unknown> = { info_list: userRecord(ctx, me), lv_data: null }
     for (const hook of ctx.hooks.myInfo) Object.assign(result, hook(me))
