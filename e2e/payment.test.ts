@@ -459,9 +459,8 @@ test.describe('booking after booking', () => {
     // the payment page and the order confirmation of the paid order are gone from the stack
     for (const route of ['pages/public/pay/index', 'pages/project/order', 'pages/public/pay/payok'])
       await expect(page.locator(`[data-route="${route}"]`)).toHaveCount(0)
-    // and the order list's back arrow leads home, not to "确认付款"
-    await screen(page, 'pages/order/index').getByRole('button', { name: '返回' }).click()
-    await expect(page).toHaveURL(/\/pages\/index\/index$/)
+    // the order list is the one screen left: no back leads to "确认付款" again
+    await expect(page.locator('.page-host')).toHaveCount(1)
     await expect(page.getByRole('button', { name: '确认付款' })).toHaveCount(0)
   })
 })

@@ -6,7 +6,7 @@
 import { shallowReactive, markRaw } from 'vue'
 import { emptyHooks, usePage, type PageContext } from './lifecycle'
 import { buildQuery, parseQuery, resolveRoute, splitAddress, type Query } from './query'
-import { entryRoute, homeRoute, isTabRoute, resolveScreen, tooDeepMessage, type ResolvedRoute } from './routes'
+import { entryRoute, homeRoute, resolveScreen, tooDeepMessage, type ResolvedRoute } from './routes'
 import { showToast } from './ui'
 
 export { installRoutes, type RouteConfig, type RouteRecord } from './routes'
@@ -153,7 +153,7 @@ function sameQuery(a: Query, b: Query): boolean {
 export function navigateTo(url: string): boolean {
   const t = target(url)
   if (!t) return false
-  if (isTabRoute(t.route)) return openTab(t)
+  if (t.screen.tab) return openTab(t)
   if (stack.length >= MAX_DEPTH) {
     // never silent: the user is told, and the screen that asked stays as it was
     console.error(`[navigation] stack depth limit ${MAX_DEPTH} reached, not opening ${url}`)
@@ -170,7 +170,10 @@ export function navigateTo(url: string): boolean {
 /** Opens a screen in place of the current one. */
 export function redirectTo(url: string): boolean {
   const t = target(url)
-  if (!t) return false
+  return t ? replaceWith(t) : false
+}
+
+function replaceWith(t: Target): boolean {
   const old = top()
   const entry = makeEntry(t)
   if (old) {
@@ -191,11 +194,11 @@ export function redirectTo(url: string): boolean {
 export function switchTab(url: string): boolean {
   const t = target(url)
   if (!t) return false
-  return isTabRoute(t.route) ? openTab(t) : redirectTo(url)
+  return t.screen.tab ? openTab(t) : replaceWith(t)
 }
 
 function openTab(t: Target): boolean {
-  const at = stack.findIndex((e) => isTabRoute(e.route))
+  const at = stack.findIndex((e) => e.screen.tab)
   if (at < 0) return relaunchWith(t)
   const kept = stack[at]!
   const count = stack.length - 1 - at

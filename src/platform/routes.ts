@@ -34,20 +34,23 @@ export interface RouteConfig {
 export interface ResolvedRoute {
   info: RouteRecord
   loader: ScreenLoader | undefined
+  /** one of the tab bar's screens */
+  tab: boolean
 }
 
 export const DEFAULT_REACH_BOTTOM = 50
 
 let config: RouteConfig | null = null
 let byRoute = new Map<string, ResolvedRoute>()
-let tabs = new Set<string>()
 let entry = ''
 
 /** Hands the app's route table to the platform; called once at start (tests may call it again). */
 export function installRoutes(next: RouteConfig): void {
   config = next
-  byRoute = new Map(next.routes.map((info) => [info.route, { info, loader: next.load(info.route) }]))
-  tabs = new Set(next.tabRoutes)
+  const tabs = new Set(next.tabRoutes)
+  byRoute = new Map(
+    next.routes.map((info) => [info.route, { info, loader: next.load(info.route), tab: tabs.has(info.route) }]),
+  )
   entry = (next.routes.find((r) => r.entry) ?? next.routes[0])?.route ?? ''
 }
 
@@ -69,11 +72,6 @@ export function entryRoute(): string {
 
 export function homeRoute(): string {
   return installed().homeRoute
-}
-
-export function isTabRoute(route: string): boolean {
-  installed()
-  return tabs.has(route)
 }
 
 export function tooDeepMessage(): string {
