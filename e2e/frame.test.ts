@@ -55,3 +55,18 @@ test('a screen opened straight from a link goes home by its back arrow', async (
   await header.getByRole('button', { name: '返回' }).click()
   await expect(active(page)).toHaveAttribute('data-route', 'pages/index/index')
 })
+
+test('an unbuilt screen opened from a link goes home by its back arrow instead of leaving the app', async ({
+  page,
+}) => {
+  // something else was open in this tab before the app
+  await page.goto('/sandbox/sms?phone=0')
+  await page.goto('/pages/public/chat/intellect')
+  const screen = active(page)
+  await expect(screen).toHaveAttribute('data-route', 'pages/public/chat/intellect')
+  await page.screenshot({ path: '/tmp/shots/frame-unbuilt-screen.png' })
+  await screen.getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
+  await expect(active(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await expect(page.getByRole('heading', { name: 'Tovimo' })).toBeVisible()
+})

@@ -282,6 +282,108 @@ test.describe('payment page', () => {
   })
 })
 
+/** A saved default address, so order confirmation can place an order at once. */
+async function savedAddress(sandbox: Sandbox, who: Member, phone: string) {
+  const added = await sandbox.api(
+    '/address/create-address-info',
+    {
+      address_name: '赵先生',
+      address_phone: phone,
+      address: '河北省石家庄市长安区中山东路188号',
+      address2: '1203',
+      lat: '38.0466',
+      lng: '114.5392',
+      is_use: 1,
+    },
+    who,
+  )
+  expect(added.code).toBe(200)
+}
+
+/** Home → "选择技师" → "立即预约" on the first card → "立即支付": the payment page of a new order. */
+async function bookFromHome(page: Page) {
+  const home = screen(page, 'pages/index/index')
+  const choose = home.getByRole('button', { name: '选择技师' }).first()
+  await expect(choose).toBeVisible({ timeout: 15_000 })
+  const gift = home.getByAltText('新人优惠券')
+  if (await gift.isVisible().catch(() => false)) await home.getByRole('button', { name: '关闭' }).click()
+  await choose.click()
+  const jishi = screen(page, 'pages/project/jishi')
+  await expect(jishi.getByText(/最早可约/).first()).toContainText(/\d{2}:\d{2}/, { timeout: 15_000 })
+  // "立即支付" is refused with "车费计算中" until the fare is in
+  const fare = page.waitForResponse((r) => r.url().includes('/api/xiangmu/get-yunfei'))
+  await jishi.getByText('立即预约').first().click()
+  const order = screen(page, 'pages/project/order')
+  await expect(order.getByTestId('order-address')).toContainText('赵先生')
+  await fare
+  await page.waitForTimeout(200)
+  await order.getByRole('button', { name: '立即支付' }).click()
+  const pay = screen(page, 'pages/public/pay/index')
+  await expect(pay.getByRole('button', { name: '确认付款' })).toBeVisible()
+  return pay
+}
+
+test.describe('booking after booking', () => {
+  test.beforeEach(async ({ context }) => {
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ latitude: 38.0466, longitude: 114.5392 })
+  })
+
+  test('three bookings paid one after another, each time from the result screen’s "返回首页"', async ({
+    page,
+    sandbox,
+  }) => {
+    const { who, phone } = await signedIn(page, sandbox, { money: 900_000, pass: '123456' })
+    await savedAddress(sandbox, who, phone)
+    await page.goto('/pages/index/index')
+    const paid: string[] = []
+    for (let round = 1; round <= 3; round++) {
+      const pay = await bookFromHome(page)
+      await pay.getByRole('radio', { name: /账户余额/ }).click()
+      await pay.getByRole('button', { name: '确认付款' }).click()
+      await expect(screen(page, 'pages/public/pay/pay_pwd').getByText('请输入支付密码')).toBeVisible()
+      await typeCells(page, '123456')
+      const ok = screen(page, 'pages/public/pay/payok')
+      await expect(ok.getByText('支付成功').first()).toBeVisible()
+      const orderNo = Buffer.from(new URL(page.url()).searchParams.get('order_no') ?? '', 'base64').toString()
+      expect((await orderState(sandbox, orderNo)).state).toBe('paid')
+      paid.push(orderNo)
+      if (round === 3) await shot(page, 'pay-ok-third-booking')
+      await ok.getByRole('button', { name: '返回首页' }).click()
+      // back on the home tab itself: nothing of the booking is left on the stack
+      await expect(page).toHaveURL(/\/pages\/index\/index$/)
+      await expect(page.locator('.page-host')).toHaveCount(1)
+    }
+    expect(new Set(paid).size).toBe(3)
+    await expect(page.getByText('打开的页面太多了，请返回后再试')).toHaveCount(0)
+  })
+
+  test('after a paid booking, back leads to the order list and never again to a page that asks for payment', async ({
+    page,
+    sandbox,
+  }) => {
+    const { who, phone } = await signedIn(page, sandbox)
+    await savedAddress(sandbox, who, phone)
+    await page.goto('/pages/index/index')
+    const pay = await bookFromHome(page)
+    await pay.getByRole('button', { name: '确认付款' }).click()
+    const sheet = page.getByRole('dialog', { name: '微信支付' })
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    const ok = screen(page, 'pages/public/pay/payok')
+    await expect(ok).toBeVisible({ timeout: 6000 })
+
+    await page.goBack()
+    await expect(page).toHaveURL(/\/pages\/order\/index/)
+    await shot(page, 'pay-ok-back-order-list')
+    // the payment page and the order confirmation of the paid order are gone from the stack
+    for (const route of ['pages/public/pay/index', 'pages/project/order', 'pages/public/pay/payok'])
+      await expect(page.locator(`[data-route="${route}"]`)).toHaveCount(0)
+    // the order list is the one screen left: no back leads to "确认付款" again
+    await expect(page.locator('.page-host')).toHaveCount(1)
+    await expect(page.getByRole('button', { name: '确认付款' })).toHaveCount(0)
+  })
+})
+
 test.describe('payment password', () => {
   test('set it with the bound number and an SMS code', async ({ page, sandbox, signedIn, shot }) => {
     const { who, phone } = await signedIn(page)

@@ -16,6 +16,8 @@ async function client(env: { VITE_TOKEN?: string } = {}) {
   vi.stubEnv('VITE_APIHOST', server.base)
   if (env.VITE_TOKEN !== undefined) vi.stubEnv('VITE_TOKEN', env.VITE_TOKEN)
   const request = await import('./request')
+  // the fresh platform copy is handed the route table as main.ts does
+  ;(await import('@/platform/routes')).installRoutes((await import('@/pages')).appRoutes)
   const navigation = await import('@/platform/navigation')
   const storage = await import('@/platform/storage')
   navigation.resetStack('/pages/member/index')

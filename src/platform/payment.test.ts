@@ -5,7 +5,7 @@ vi.mock('./ui', () => ({ showModal: (o: unknown) => modal(o) }))
 
 const { isWebAddress, openUrl, requestPayment, weixinService } = await import('./payment')
 
-describe('opening payment web pages', () => {
+describe('opening payment web pages in the browser', () => {
   let open: ReturnType<typeof vi.fn>
   beforeEach(() => {
     modal.mockReset()
