@@ -61,7 +61,9 @@ test.describe('sign-in screen', () => {
     await codeButton(page).click()
     await codeButton(page).click()
     await expect(page.getByText('验证码已发送')).toBeVisible()
+    // the first number comes with the first tick: 89, never 90
     await expect(codeButton(page)).toHaveText(/^\d{2} S$/)
+    expect(Number((await codeButton(page).textContent())!.replace(' S', ''))).toBeLessThanOrEqual(89)
     const first = Number((await codeButton(page).textContent())!.replace(' S', ''))
     await page.waitForTimeout(1200)
     const later = Number((await codeButton(page).textContent())!.replace(' S', ''))

@@ -110,7 +110,8 @@ describe('code request', () => {
       verifycode: '',
     })
     expect(toast).toHaveBeenCalledWith('验证码已发送')
-    expect(codeButton().text()).toBe('90 S')
+    // the label changes with the first tick; the button is shut from the start
+    expect(codeButton().text()).toBe('获取验证码')
     await tap('.login__code')
     expect(post).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(1000)
@@ -119,6 +120,11 @@ describe('code request', () => {
     await tap('.login__code')
     expect(post).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(89000)
+    expect(codeButton().text()).toBe('0 S')
+    await tap('.login__code')
+    expect(post).toHaveBeenCalledTimes(1)
+    // free 91 s after the code was sent
+    await vi.advanceTimersByTimeAsync(1000)
     expect(codeButton().text()).toBe('获取验证码')
     await tap('.login__code')
     expect(post).toHaveBeenCalledTimes(2)
