@@ -141,6 +141,8 @@ describe('postToken: what comes back', () => {
     // screen entries are numbered as they open: exactly one was opened
     const home = c.navigation.top()!
     expect(home.key).toBe(before + 1)
+    // and the user is told why, once
+    expect(shownToasts()).toEqual(['登录已过期，请重新登录'])
     // a later 501, on a screen the user has opened since, signs out again
     c.navigation.navigateTo('/pages/member/focus')
     c.storage.setStorageSync('KELVARO_APP_userId', 8)

@@ -171,6 +171,24 @@ describe('sign-in', () => {
     await agree()
   }
 
+  it('a code gone after too many wrong tries says so and when a new one can be asked for', async () => {
+    post.mockResolvedValueOnce(ok())
+    await fill()
+    await tap('.login__code')
+    await vi.advanceTimersByTimeAsync(2000)
+    for (let i = 0; i < 5; i++) post.mockResolvedValueOnce({ code: 400, msg: '验证码错误', result: '' })
+    post.mockResolvedValueOnce({ code: 400, msg: '请先获取验证码', result: '' })
+    for (let i = 0; i < 6; i++) {
+      await tap('.login__submit')
+      await vi.advanceTimersByTimeAsync(500) // the tap lock
+    }
+    expect(toast.mock.calls.slice(1).map((c) => c[0])).toEqual([
+      ...Array(5).fill('验证码错误'),
+      // 4.5 s after the code was sent the button shows 86 S and is free at 91 s
+      '验证码已失效，请87秒后重新获取',
+    ])
+  })
+
   it.each([
     [PHONE, '123456', false, '请同意《用户协议》和《隐私政策》'],
     ['', '123456', true, '请输入手机号'],
