@@ -43,3 +43,211 @@ export function nearestPlace(db: Database, at: { lat: number; lng: number }): Pl
 export function likeContains(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
+
+// ---------- the drawn city: district areas, streets and landmarks ----------
+// The sandbox has no map provider. Each seeded district becomes an area around
+// its centre crossed by a few streets (its seeded street and names from a pool
+// chosen by the district's id), so the app can draw a map without tiles and a
+// reverse lookup names a street and a house number for any point.
+
+export type LatLng = [lat: number, lng: number]
+
+export interface DrawnDistrict {
+  id: number
+  name: string
+  centre: LatLng
+  ring: LatLng[]
+}
+
+export interface DrawnStreet {
+  name: string
+  district: number
+  /** from the west (or south) end to the east (or north) end */
+  line: [LatLng, LatLng]
+}
+
+export interface DrawnLandmark {
+  name: string
+  at: LatLng
+}
+
+export interface CityLayout {
+  city: { id: number; name: string; centre: LatLng }
+  districts: DrawnDistrict[]
+  streets: DrawnStreet[]
+  landmarks: DrawnLandmark[]
+}
+
+const STREET_POOL = [
+  '建设大街',
+  '中华大街',
+  '和平路',
+  '裕华路',
+  '槐安路',
+  '体育大街',
+  '友谊大街',
+  '胜利大街',
+  '光明路',
+  '民主街',
+  '自强路',
+  '维明街',
+  '青园街',
+  '红旗大街',
+  '平安大街',
+  '工农路',
+  '育才街',
+  '联盟路',
+  '新华路',
+  '富强大街',
+]
+
+const KM_PER_DEG_LAT = 111.32
+const kmPerDegLng = (lat: number) => KM_PER_DEG_LAT * Math.cos((lat * Math.PI) / 180)
+
+interface DistrictRow {
+  id: number
+  name: string
+  lat: number
+  lng: number
+  landmark: string
+  street: string
+}
+
+/** Half the width of a district's area, in km: clear of its neighbours, 1.2 to 3 km. */
+function radiusKm(d: DistrictRow, all: DistrictRow[]): number {
+  let nearest = Infinity
+  for (const o of all) if (o.id !== d.id) nearest = Math.min(nearest, distanceKm(d, o))
+  return Math.max(1.2, Math.min(3, nearest * 0.45))
+}
+
+function offset(at: { lat: number; lng: number }, eastKm: number, northKm: number): LatLng {
+  return [at.lat + northKm / KM_PER_DEG_LAT, at.lng + eastKm / kmPerDegLng(at.lat)]
+}
+
+/** A seeded street may carry a house number ("中山东路188号"); the drawn street is the road itself. */
+const roadName = (street: string) => street.replace(/\d+号$/, '')
+
+/** The streets of one district: two running east–west, two north–south, none through its landmark. */
+function districtStreets(d: DistrictRow, r: number): DrawnStreet[] {
+  const own = roadName(d.street)
+  const pool = STREET_POOL.filter((n) => n !== own)
+  const pick = (k: number) => pool[(d.id * 7 + k * 5) % pool.length]
+  const eastWest: [string, number][] = [
+    [own || pick(0), r * 0.3],
+    [pick(1), -r * 0.45],
+  ]
+  const northSouth: [string, number][] = [
+    [pick(2), -r * 0.4],
+    [pick(3), r * 0.45],
+  ]
+  const span = r * 0.95
+  return [
+    ...eastWest.map(([name, north]): DrawnStreet => ({
+      name,
+      district: d.id,
+      line: [offset(d, -span, north), offset(d, span, north)],
+    })),
+    ...northSouth.map(([name, east]): DrawnStreet => ({
+      name,
+      district: d.id,
+      line: [offset(d, east, -span), offset(d, east, span)],
+    })),
+  ]
+}
+
+/** A district's landmark stands at its centre, where the place search puts it. */
+const landmarkAt = (d: DistrictRow): LatLng => [d.lat, d.lng]
+
+/** The districts of the city and of any other seeded city of the same name (石家庄's inner and outer ids). */
+function districtRows(db: Database, cityId: number): DistrictRow[] {
+  return db
+    .prepare(
+      `SELECT d.id, d.name, d.lat, d.lng, d.landmark, d.street FROM districts d JOIN cities c ON c.id = d.city_id
+       WHERE c.name = (SELECT name FROM cities WHERE id = ?) ORDER BY d.id`,
+    )
+    .all(cityId) as DistrictRow[]
+}
+
+/** The drawn city, or undefined for a city the sandbox does not know. */
+export function cityLayout(db: Database, cityId: number): CityLayout | undefined {
+  const city = db.prepare('SELECT id, name, lat, lng FROM cities WHERE id = ?').get(cityId) as
+    { id: number; name: string; lat: number; lng: number } | undefined
+  if (!city) return undefined
+  const rows = districtRows(db, cityId)
+  const districts: DrawnDistrict[] = []
+  const streets: DrawnStreet[] = []
+  for (const d of rows) {
+    const r = radiusKm(d, rows)
+    // an octagon, so neighbouring areas read as districts rather than tiles
+    const ring: LatLng[] = []
+    for (let k = 0; k < 8; k++) {
+      const a = (Math.PI / 4) * k + Math.PI / 8
+      ring.push(offset(d, Math.cos(a) * r, Math.sin(a) * r))
+    }
+    districts.push({ id: d.id, name: d.name, centre: [d.lat, d.lng], ring })
+    streets.push(...districtStreets(d, r))
+  }
+  const landmarks = rows.filter((d) => d.landmark).map((d) => ({ name: d.landmark, at: landmarkAt(d) }))
+  return { city: { id: city.id, name: city.name, centre: [city.lat, city.lng] }, districts, streets, landmarks }
+}
+
+export interface StreetAddress {
+  place: Place
+  street: string
+  /** the house number on that street */
+  number: number
+  /** "中山东路412号", or for a point back from the street "中山东路412号院3号楼" */
+  house: string
+  /** a landmark within a short walk, or '' */
+  landmark: string
+}
+
+/** Metres per house number: neighbouring taps along a street get different numbers. */
+const METRES_PER_NUMBER = 8
+/** Points further from the street than this lie in the compound behind the house number. */
+const FRONTAGE_M = 25
+const METRES_PER_BUILDING = 20
+const LANDMARK_NEAR_KM = 0.15
+
+/**
+ * A street address for the position: the nearest street of the nearest
+ * district and a house number from how far along it the point lies, odd on
+ * one side and even on the other, as street numbering goes.
+ */
+export function streetAddress(db: Database, at: { lat: number; lng: number }): StreetAddress | undefined {
+  const place = nearestPlace(db, at)
+  if (!place) return undefined
+  const rows = districtRows(db, place.shi)
+  const d = rows.find((r) => r.id === place.qu)!
+  const streets = districtStreets(d, radiusKm(d, rows))
+  // a flat frame in km around the district centre is exact enough at city scale
+  const toKm = (p: LatLng | { lat: number; lng: number }) => {
+    const [lat, lng] = Array.isArray(p) ? p : [p.lat, p.lng]
+    return { x: (lng - d.lng) * kmPerDegLng(d.lat), y: (lat - d.lat) * KM_PER_DEG_LAT }
+  }
+  const p = toKm(at)
+  let best: { street: DrawnStreet; along: number; side: number; gap: number } | undefined
+  for (const s of streets) {
+    const a = toKm(s.line[0])
+    const b = toKm(s.line[1])
+    const dx = b.x - a.x
+    const dy = b.y - a.y
+    const len2 = dx * dx + dy * dy
+    const t = Math.max(0, Math.min(1, ((p.x - a.x) * dx + (p.y - a.y) * dy) / len2))
+    const gap = Math.hypot(p.x - (a.x + t * dx), p.y - (a.y + t * dy))
+    const side = dx * (p.y - a.y) - dy * (p.x - a.x) >= 0 ? 1 : 0
+    if (!best || gap < best.gap) best = { street: s, along: t * Math.sqrt(len2), side, gap }
+  }
+  const step = Math.floor((best!.along * 1000) / METRES_PER_NUMBER)
+  const number = 2 * step + (best!.side ? 1 : 2)
+  const back = best!.gap * 1000 - FRONTAGE_M
+  const house =
+    back <= 0
+      ? `${best!.street.name}${number}号`
+      : `${best!.street.name}${number}号院${1 + Math.floor(back / METRES_PER_BUILDING)}号楼`
+  const near = rows.find((r) => {
+    const [lat, lng] = landmarkAt(r)
+    return r.landmark && distanceKm(at, { lat, lng }) <= LANDMARK_NEAR_KM
+  })
+  return { place, street: best!.street.name, number, house, landmark: near?.landmark ?? '' }
+}
