@@ -43,7 +43,7 @@ describe('reverse lookup', () => {
 })
 
 describe('mapLayout', () => {
-  it('draws 石家庄 with its inner and outer districts, four streets each and the landmarks', async () => {
+  it('draws 石家庄 with its inner and outer districts, a grid of streets in each and the landmarks', async () => {
     const r = await t.api('/index/get-map', { shi: 198 })
     expect(r.code).toBe(200)
     const { city, districts, streets, landmarks } = r.result
@@ -52,7 +52,12 @@ describe('mapLayout', () => {
       expect.arrayContaining(['长安区', '桥西区', '新华区', '裕华区', '鹿泉区', '正定县']),
     )
     for (const d of districts) expect(d.ring).toHaveLength(8)
-    expect(streets).toHaveLength(districts.length * 4)
+    for (const d of districts) {
+      const own = streets.filter((s: { district: number }) => s.district === d.id).map((s: { name: string }) => s.name)
+      expect(own.length).toBeGreaterThanOrEqual(8)
+      // within a district no name is used twice
+      expect(new Set(own).size).toBe(own.length)
+    }
     // the seeded street is drawn as the road, without its house number
     expect(streets.map((s: { name: string }) => s.name)).toContain('中山东路')
     expect(landmarks).toContainEqual({ name: '北国商城', at: [38.0466, 114.5392] })

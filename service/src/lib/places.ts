@@ -78,27 +78,38 @@ export interface CityLayout {
   landmarks: DrawnLandmark[]
 }
 
-const STREET_POOL = [
-  '建设大街',
-  '中华大街',
+// east–west roads and north–south streets, as the names of a northern city go
+const ROAD_POOL = [
   '和平路',
   '裕华路',
   '槐安路',
+  '光明路',
+  '自强路',
+  '工农路',
+  '联盟路',
+  '新华路',
+  '仓安路',
+  '塔谈路',
+  '南二环路',
+  '北二环路',
+  '东岗路',
+  '红星路',
+]
+const STREET_POOL = [
+  '建设大街',
+  '中华大街',
   '体育大街',
   '友谊大街',
   '胜利大街',
-  '光明路',
   '民主街',
-  '自强路',
   '维明街',
   '青园街',
   '红旗大街',
   '平安大街',
-  '工农路',
   '育才街',
-  '联盟路',
-  '新华路',
   '富强大街',
+  '谈固大街',
+  '翟营大街',
 ]
 
 const KM_PER_DEG_LAT = 111.32
@@ -113,11 +124,11 @@ interface DistrictRow {
   street: string
 }
 
-/** Half the width of a district's area, in km: clear of its neighbours, 1.2 to 3 km. */
+/** Half the width of a district's area, in km: reaching halfway to its nearest neighbour, 1.2 to 3.5 km. */
 function radiusKm(d: DistrictRow, all: DistrictRow[]): number {
   let nearest = Infinity
   for (const o of all) if (o.id !== d.id) nearest = Math.min(nearest, distanceKm(d, o))
-  return Math.max(1.2, Math.min(3, nearest * 0.45))
+  return Math.max(1.2, Math.min(3.5, nearest * 0.5))
 }
 
 function offset(at: { lat: number; lng: number }, eastKm: number, northKm: number): LatLng {
@@ -127,31 +138,42 @@ function offset(at: { lat: number; lng: number }, eastKm: number, northKm: numbe
 /** A seeded street may carry a house number ("中山东路188号"); the drawn street is the road itself. */
 const roadName = (street: string) => street.replace(/\d+号$/, '')
 
-/** The streets of one district: two running east–west, two north–south, none through its landmark. */
+/** Streets this far apart, in km, as the blocks of a city centre are. */
+const STREET_SPACING_KM = 0.6
+
+/** Names for n streets of a district from a pool, none twice, starting where its id says. */
+function names(pool: string[], n: number, id: number, own = ''): string[] {
+  const rest = pool.filter((x) => x !== own)
+  return Array.from({ length: n }, (_, k) => rest[(id * 5 + k) % rest.length])
+}
+
+/**
+ * The streets of one district: a grid of roads (east–west) and streets
+ * (north–south) inside its area, none through its landmark at the centre; the
+ * road nearest the centre is the district's seeded street.
+ */
 function districtStreets(d: DistrictRow, r: number): DrawnStreet[] {
+  const inner = r * Math.cos(Math.PI / 8) // the octagon's flat sides
+  const corner = r * (Math.cos(Math.PI / 8) + Math.sin(Math.PI / 8)) // its cut corners: |x| + |y| within this
+  const n = Math.max(2, Math.floor((1.8 * inner) / STREET_SPACING_KM))
+  const step = (1.8 * inner) / n
+  // a third of a block off the centre, so the landmark stands between streets
+  const offsets = Array.from({ length: n }, (_, k) => -0.9 * inner + (k + 0.5) * step + step / 3)
+  const halfLength = (o: number) => 0.97 * Math.min(inner, corner - Math.abs(o))
   const own = roadName(d.street)
-  const pool = STREET_POOL.filter((n) => n !== own)
-  const pick = (k: number) => pool[(d.id * 7 + k * 5) % pool.length]
-  const eastWest: [string, number][] = [
-    [own || pick(0), r * 0.3],
-    [pick(1), -r * 0.45],
-  ]
-  const northSouth: [string, number][] = [
-    [pick(2), -r * 0.4],
-    [pick(3), r * 0.45],
-  ]
-  const span = r * 0.95
+  const nearestRoad = offsets.reduce((best, o, k) => (Math.abs(o) < Math.abs(offsets[best]) ? k : best), 0)
+  const roads = names(ROAD_POOL, n, d.id, own)
+  if (own) roads[nearestRoad] = own
+  const streets = names(STREET_POOL, n, d.id + 3, own)
   return [
-    ...eastWest.map(([name, north]): DrawnStreet => ({
-      name,
-      district: d.id,
-      line: [offset(d, -span, north), offset(d, span, north)],
-    })),
-    ...northSouth.map(([name, east]): DrawnStreet => ({
-      name,
-      district: d.id,
-      line: [offset(d, east, -span), offset(d, east, span)],
-    })),
+    ...offsets.map((north, k): DrawnStreet => {
+      const h = halfLength(north)
+      return { name: roads[k], district: d.id, line: [offset(d, -h, north), offset(d, h, north)] }
+    }),
+    ...offsets.map((east, k): DrawnStreet => {
+      const h = halfLength(east)
+      return { name: streets[k], district: d.id, line: [offset(d, east, -h), offset(d, east, h)] }
+    }),
   ]
 }
 
