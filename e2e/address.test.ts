@@ -78,20 +78,20 @@ test('location refused: the map opens on the home city, drawn without tiles, and
   await expect(map.locator('path.leaflet-interactive, path')).not.toHaveCount(0)
   await shot(page, 'map-drawn')
 
-  // two taps, two addresses
+  // two taps, two street addresses (near a landmark, the landmark names the place)
   const box = (await map.getByTestId('map-picker-map').boundingBox())!
-  const names: string[] = []
+  const addresses: string[] = []
   for (const [dx, dy] of [
     [-40, -30],
     [60, 50],
   ]) {
     await page.mouse.click(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy)
-    await expect(map.locator('.map-picker__name')).not.toBeEmpty()
+    await expect(map.locator('.map-picker__address')).not.toBeEmpty()
     await expect(map.getByText('正在获取位置信息...')).toHaveCount(0)
-    names.push(await map.locator('.map-picker__name').innerText())
+    addresses.push(await map.locator('.map-picker__address').innerText())
   }
-  expect(names[0]).not.toBe(names[1])
-  for (const n of names) expect(n).toMatch(/(路|街)\d+号/)
+  expect(addresses[0]).not.toBe(addresses[1])
+  for (const a of addresses) expect(a).toMatch(/^河北省石家庄市长安区.+(路|街)\d+号/)
   await shot(page, 'map-tapped')
 
   // the search field finds a landmark of the city and picks it

@@ -14,10 +14,10 @@ const lookUp = async (lng: number, lat: number) =>
 describe('reverse lookup', () => {
   it('answers a distinct street address for each of many taps around the city', async () => {
     const seen = new Map<string, string>()
-    // a 6 × 6 grid of taps about 60 m apart in 长安区
+    // a 6 × 6 grid of taps about 60 m apart in 长安区, over a kilometre from its landmark
     for (let i = 0; i < 6; i++)
       for (let j = 0; j < 6; j++) {
-        const r = await lookUp(114.536 + i * 0.0007, 38.05 + j * 0.0005)
+        const r = await lookUp(114.545 + i * 0.0007, 38.058 + j * 0.0005)
         const address: string = r.data.formatted_address
         expect(address).toMatch(/^河北省石家庄市长安区[\u4e00-\u9fa5]+(路|街)\d+号(院\d+号楼)?$/)
         expect(seen.has(address), `${address} twice`).toBe(false)
@@ -27,8 +27,12 @@ describe('reverse lookup', () => {
     for (const [address, name] of seen) expect(address.endsWith(name)).toBe(true)
   })
 
-  it('names the landmark for a tap beside it; the two sides of a street have odd and even numbers', async () => {
+  it('names the landmark for a tap near it; the two sides of a street have odd and even numbers', async () => {
     expect((await lookUp(114.5392, 38.0466)).data.aois[0].name).toBe('北国商城')
+    // a located phone's GCJ-02 fix lies some 500 m off the seeded point
+    const located = (await lookUp(114.545084, 38.047153)).data
+    expect(located.aois[0].name).toBe('北国商城')
+    expect(located.formatted_address).toMatch(/^河北省石家庄市长安区.+号/)
     const { streets } = (await t.api('/index/get-map', { shi: 198 })).result
     const street = streets.find((s: { name: string }) => s.name === '中山东路')
     const [[lat, west], [, east]] = street.line

@@ -229,7 +229,8 @@ const METRES_PER_NUMBER = 8
 /** Points further from the street than this lie in the compound behind the house number. */
 const FRONTAGE_M = 25
 const METRES_PER_BUILDING = 20
-const LANDMARK_NEAR_KM = 0.15
+// a landmark names the area around it, as a map provider's area of interest does
+const LANDMARK_NEAR_KM = 0.8
 
 /**
  * A street address for the position: the nearest street of the nearest
