@@ -229,6 +229,7 @@ const METRES_PER_NUMBER = 8
 /** Points further from the street than this lie in the compound behind the house number. */
 const FRONTAGE_M = 25
 const METRES_PER_BUILDING = 20
+const COMPOUND_DEPTH_M = 300
 // a landmark names the area around it, as a map provider's area of interest does
 const LANDMARK_NEAR_KM = 0.8
 
@@ -264,13 +265,17 @@ export function streetAddress(db: Database, at: { lat: number; lng: number }): S
   const step = Math.floor((best!.along * 1000) / METRES_PER_NUMBER)
   const number = 2 * step + (best!.side ? 1 : 2)
   const back = best!.gap * 1000 - FRONTAGE_M
+  // a compound reaches a few hundred metres back; beyond the drawn streets the nearest house stands for the point
   const house =
-    back <= 0
+    back <= 0 || back > COMPOUND_DEPTH_M
       ? `${best!.street.name}${number}号`
       : `${best!.street.name}${number}号院${1 + Math.floor(back / METRES_PER_BUILDING)}号楼`
   const near = rows.find((r) => {
     const [lat, lng] = landmarkAt(r)
     return r.landmark && distanceKm(at, { lat, lng }) <= LANDMARK_NEAR_KM
   })
-  return { place, street: best!.street.name, number, house, landmark: near?.landmark ?? '' }
+  // outside every drawn area the district's landmark is the nearest place anyone would know
+  const outside = distanceKm(at, d) > radiusKm(d, rows)
+  const landmark = near?.landmark ?? (outside ? d.landmark : '')
+  return { place, street: best!.street.name, number, house, landmark }
 }
