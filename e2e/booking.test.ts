@@ -90,6 +90,8 @@ test.describe('booking road', () => {
     await expect(map).toBeVisible()
     await expect(map.getByText('点击地图选择服务位置')).toBeVisible()
     const box = (await map.getByTestId('map-picker-map').boundingBox())!
+    // the refusal's toast sits mid-screen and would take the tap
+    await expect(page.getByText('请输入详细地址')).toBeHidden()
     await page.mouse.click(box.x + box.width / 2 + 30, box.y + box.height / 2 - 20)
     await expect(map.locator('.map-picker__pin')).toBeVisible()
     await expect(map.locator('.map-picker__name')).not.toBeEmpty()

@@ -154,6 +154,30 @@ test.describe('current-position screen', () => {
   })
 })
 
+test('a city picked on a reloaded city index, with no list below it, opens the home page for that city', async ({
+  page,
+  context,
+  store,
+  shot,
+}) => {
+  await context.clearPermissions()
+  await page.goto('/pages/public/city/select?back=1')
+  await expect(page.locator('.city', { hasText: '北京市' })).toBeVisible()
+  const homeList = page.waitForRequest(
+    (r) => r.url().endsWith('/api/xiangmu/xiangmu-list4') && new URLSearchParams(r.postData() ?? '').get('shi') === '2',
+    { timeout: 15_000 },
+  )
+  await page.locator('.city', { hasText: '北京市' }).click()
+  await expect(page).toHaveURL(/\/pages\/index\/index\?shi=2$/)
+  await homeList
+  await expect(page.locator('.page-host--active[data-route="pages/index/index"]')).toBeVisible()
+  expect(await store.get('TOVIMO_USER_xzCity')).toMatchObject({ type: 1, id: 2, text: '北京市' })
+  expect(await store.get('KELVARO_USER_nowCity')).toMatchObject({ cityInfo: { id: 2, text: '北京市' } })
+  await shot('city-reloaded-pick')
+  // the home page is the root now: nothing to go back to
+  expect(await page.evaluate(() => document.querySelectorAll('.page-host').length)).toBe(1)
+})
+
 test('the web location page names a city without a map key', async ({ page, context, store, shot }) => {
   await context.clearPermissions()
   await page.goto('/static/html/location.html')

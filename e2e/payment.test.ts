@@ -163,7 +163,7 @@ test.describe('payment page', () => {
     await page.goto('/pages/public/pay/index')
     await screen(page, 'pages/public/pay/index').getByRole('button', { name: '确认付款' }).click()
     await page.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '模拟支付失败' }).click()
-    await expect(page.getByText('支付失败,原因为: requestPayment:fail 模拟支付失败')).toBeVisible()
+    await expect(page.getByText('支付失败,原因为: 模拟支付失败，请稍后重试或更换其他支付方式')).toBeVisible()
     await shot('pay-wallet-failed')
     expect((await orderState(sandbox, order.order_no)).state).toBe('unpaid')
   })

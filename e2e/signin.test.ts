@@ -65,6 +65,7 @@ test.describe('sign-in screen', () => {
     await codeButton(page).click()
     await codeButton(page).click()
     await expect(page.getByText('验证码已发送')).toBeVisible()
+    // the first number comes with the first tick: 89, never 90
     await expect(codeButton(page)).toHaveText(/^\d{2} S$/)
     const seconds = async () => Number((await codeButton(page).textContent())!.replace(' S', ''))
     const first = await seconds()

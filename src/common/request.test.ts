@@ -36,7 +36,15 @@ function track<T>(p: Promise<T>) {
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
+/** The texts of the toasts on screen (the loading overlay is one while it shows). */
+const shownToasts = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-toast')]
+    .filter((el) => el.style.display !== 'none')
+    .map((el) => el.textContent?.trim() ?? '')
+
 beforeEach(() => {
+  // toasts of earlier tests' module copies
+  document.querySelectorAll('.van-toast, .van-overlay').forEach((el) => el.remove())
   localStorage.clear()
   server.received.length = 0
   server.handle((_req, res) => reply(res, '{"code":200,"msg":"ok","result":null}'))
@@ -135,6 +143,8 @@ describe('postToken: what comes back', () => {
     // screen entries are numbered as they open: exactly one was opened
     const home = c.navigation.top()!
     expect(home.key).toBe(before + 1)
+    // and the user is told why, once
+    expect(shownToasts()).toEqual(['登录已过期，请重新登录'])
     // a later 501, on a screen the user has opened since, signs out again
     c.navigation.navigateTo('/pages/member/focus')
     c.storage.setStorageSync('KELVARO_APP_userId', 8)
@@ -150,9 +160,12 @@ describe('postToken: what comes back', () => {
     ['an empty body', '', 200],
     ['a JSON list', '[1,2]', 200],
     ['JSON null', 'null', 200],
-  ])('%s: the caller is left waiting and one console line says why', async (_name, body, status) => {
+    ['a gateway error record', '{"error":"bad gateway"}', 502],
+  ])('%s: the caller is left waiting, the overlay closes with one toast', async (_name, body, status) => {
     const c = await client()
+    const ui = await import('@/platform/ui')
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    ui.showLoading({ title: '支付中...' })
     server.handle((_req, res) => reply(res, body, status))
     c.storage.setStorageSync('KELVARO_APP_loginToken', 'tok-secret-1')
     const fields = {
@@ -173,6 +186,26 @@ describe('postToken: what comes back', () => {
     for (const secret of secrets) expect(line).not.toContain(secret)
     // unlike 501, nothing is cleared
     expect(c.storage.getStorageSync('KELVARO_APP_loginToken')).toBe('tok-secret-1')
+    await vi.waitFor(() => expect(shownToasts()).toEqual([c.NETWORK_MSG]))
+  })
+
+  it('a time-out closes the overlay with the same toast and still fails for the caller', async () => {
+    vi.resetModules()
+    const http = await import('@/platform/http')
+    // the transport gives up as it does after its 60 s
+    vi.doMock('@/platform/http', () => ({
+      ...http,
+      request: () => Promise.reject({ errMsg: 'request:fail timeout' }),
+    }))
+    try {
+      const { postToken, NETWORK_MSG } = await import('./request')
+      const ui = await import('@/platform/ui')
+      ui.showLoading({ title: '加载中' })
+      await expect(postToken(endpoint('/user/my-info'))).rejects.toEqual({ errMsg: 'request:fail timeout' })
+      await vi.waitFor(() => expect(shownToasts()).toEqual([NETWORK_MSG]))
+    } finally {
+      vi.doUnmock('@/platform/http')
+    }
   })
 
   it('gives each of two concurrent callers its own reply when the second answers first', async () => {

@@ -4,9 +4,12 @@
 import type { UserRecord } from '@contract'
 import { clearStorageSync, getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { redirectTo, top, type PageEntry } from '@/platform/navigation'
+import { showToast } from '@/platform/ui'
 import { KELVARO_APP_loginToken, KELVARO_APP_userId, KELVARO_APP_userInfo } from './storageKeys'
 
 const HOME = '/pages/index/index'
+/** Said once when the service ends the sign-in, so the user knows why they are on the home page. */
+export const SIGNED_OUT_MSG = '登录已过期，请重新登录'
 
 /** What a WeChat authorisation leaves for the binding screen, under the user record's key. */
 export interface WechatResult {
@@ -84,11 +87,15 @@ export const session = {
     removeStorageSync(KELVARO_APP_loginToken)
   },
 
-  /** Code 501: the service ended the sign-in. Everything stored goes and the home page shows, once per burst. */
+  /**
+   * Code 501: the service ended the sign-in. Everything stored goes and the
+   * home page shows with one toast, once per burst.
+   */
   endedByService(): void {
     clearStorageSync()
     if (homeAfterSignOut && top() === homeAfterSignOut) return
     redirectTo(HOME)
     homeAfterSignOut = top()
+    showToast({ title: SIGNED_OUT_MSG, duration: 2000 })
   },
 }

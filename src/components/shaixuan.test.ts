@@ -9,6 +9,7 @@ const signedIn = { value: true }
 vi.mock('@/common/common', () => ({ checkLogin: () => signedIn.value }))
 
 import Shaixuan from './shaixuan.vue'
+import { splitAddress } from '@/platform/query'
 
 const grid = [[{ time: '2026-12-01 10:00', time2: '10:00', status: 1, xingqi: '周二' }], [], []]
 
@@ -101,14 +102,17 @@ describe('technician tab filter bar', () => {
   })
 
   it('the place tab reports 100 and opens the place picker only when signed in', async () => {
+    // a place's text may hold anything an address line does
+    const text = '长安区 中山路1号&2号 #3 50%'
     const w = await bar({
       variant: 'tab',
-      nowCity: { type: 2, id: 198, text: '长安区', addInfo: { name: '北国商城' } },
+      nowCity: { type: 2, id: 198, text, addInfo: { name: '北国商城' } },
     })
     expect(tab(w, '北国商城').exists()).toBe(true)
     await tab(w, '北国商城').trigger('click')
     expect(emitted(w)).toEqual([100])
-    expect(navigateTo).toHaveBeenCalledWith('/pages/public/city/now_local?city=长安区&city_id=198')
+    const url = String(navigateTo.mock.calls[0][0])
+    expect(splitAddress(url)).toEqual({ path: '/pages/public/city/now_local', query: { city: text, city_id: '198' } })
 
     signedIn.value = false
     await tab(w, '北国商城').trigger('click')

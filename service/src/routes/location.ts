@@ -3,7 +3,8 @@ import type { RoutePlugin } from '../context'
 import { f, ok, refuse, route } from '../lib/envelope'
 import { endpoints } from '../../../contract/endpoints'
 import { member, optionalMember } from '../lib/identity'
-import { likeContains, nearestPlace } from '../lib/places'
+import { cityLayout, likeContains, nearestPlace, streetAddress } from '../lib/places'
+import { endpoints } from '../../../contract/endpoints'
 import { nowText } from '../lib/user'
 
 interface CityRow {
@@ -31,7 +32,9 @@ const location: RoutePlugin = async (app, ctx) => {
 
   route(app, endpoints.getAddress, { location: position, type: f.text({ max: 10 }) }, ({ location: at }) => {
     const p = locate(at)
-    const formatted = `${p.province}${p.shiName}${p.quName}${p.street}${p.landmark}`
+    // every point has its own street and house number; a landmark close by names the place
+    const here = streetAddress(db, at)!
+    const formatted = `${p.province}${p.shiName}${p.quName}${here.house}`
     // a city not yet served has no id for the lists, which then show their "not open" notice
     const open = db.prepare('SELECT is_open FROM cities WHERE id = ?').get(p.shi) as { is_open: number } | undefined
     return ok({
@@ -41,8 +44,8 @@ const location: RoutePlugin = async (app, ctx) => {
       qu_name: p.quName,
       data: {
         formatted_address: formatted,
-        addressComponent: { province: p.province, city: p.shiName, district: p.quName, street: p.street },
-        aois: [{ name: p.landmark, location: `${p.lng},${p.lat}`, type: '' }],
+        addressComponent: { province: p.province, city: p.shiName, district: p.quName, street: here.street },
+        aois: [{ name: here.landmark || here.house, location: `${at.lng},${at.lat}`, type: '' }],
       },
     })
   })
@@ -116,6 +119,18 @@ const location: RoutePlugin = async (app, ctx) => {
         nowText(ctx),
       )
       return ok('', '感谢您的支持，我们会尽快开通')
+    },
+  )
+
+  // the city drawn for a map without tiles: district areas, streets and landmarks
+  route(
+    app,
+    endpoints.mapLayout,
+    { shi: f.id({ label: '城市', required: true, missing: '请选择城市' }) },
+    ({ shi }) => {
+      const layout = cityLayout(db, shi)
+      if (!layout) refuse('城市不存在')
+      return ok(layout)
     },
   )
 
