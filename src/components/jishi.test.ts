@@ -133,6 +133,20 @@ describe('technician cards', () => {
     expect(toasts).toContain('操作太频繁')
   })
 
+  it.each(['default', 'tab'])(
+    'a reloaded list redraws every field of a card, even for the same technician at the same place (%s)',
+    async (variant) => {
+      const w = await cards([tech({ distance: 4.58, jiedan: 12, pingfen: 4.8 })], { variant })
+      expect(w.text()).toContain('4.58km')
+      // the same id at the same position, with the in-place fields unchanged: only the reply differs
+      await w.setProps({ list: [tech({ distance: 3.77, jiedan: 13, pingfen: 4.9 })] })
+      expect(w.text()).toContain('3.77km')
+      expect(w.text()).toContain('已服务13')
+      expect(w.text()).toContain('4.9分')
+      expect(w.text()).not.toContain('4.58km')
+    },
+  )
+
   it('the tab variant invites an offline technician instead of booking', async () => {
     const w = await cards([tech({ status: 3 })], { variant: 'tab' })
     expect(w.find('.book').text()).toBe('邀约上线')
