@@ -2,6 +2,7 @@
 // and the hand-back itself: setData on the screen n below, then back n screens.
 import { pageBelow, navigateBack } from '@/platform/navigation'
 import type { LocatedCity } from '@/common/location'
+import type { AddressRecord } from '@/common/address'
 
 export interface PlaceInfo {
   name?: string
@@ -63,5 +64,18 @@ export function poiToPlace(poi: { name?: string; location?: string; cityname?: s
     lat,
     lng,
     addInfo: { lat, lng, name: String(poi.name ?? '') },
+  }
+}
+
+/** A saved service address handed back as a place at its position. */
+export function addressToPlace(a: Pick<AddressRecord, 'address_id' | 'address2' | 'lat' | 'lng'>): PlaceRecord {
+  return {
+    type: 2,
+    id: '',
+    lat: a.lat,
+    lng: a.lng,
+    text: a.address2,
+    address_id: a.address_id,
+    addInfo: { location: `${a.lng},${a.lat}`, name: a.address2 },
   }
 }
