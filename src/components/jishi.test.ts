@@ -185,11 +185,43 @@ describe('service-time picker', () => {
     expect(w.emitted('timeSClick')).toEqual([[1], [0]])
   })
 
-  it('a refusal shows its message and the panel stays out', async () => {
-    postToken.mockResolvedValue({ code: 404, msg: '技师不存在', result: '' })
-    const w = mount(Pftime, { props: { jsId: 7 } })
-    await flushPromises()
-    expect(w.emitted('timeSClick')).toBeUndefined()
-    expect(toasts).toContain('技师不存在')
+  it('slides in once loaded, slides out on the shade and reports closed once it is out; a pick closes at once', async () => {
+    vi.useFakeTimers()
+    try {
+      postToken.mockResolvedValue({ code: 200, msg: '', result: days })
+      const w = mount(Pftime, { props: { jsId: 7 } })
+      expect(w.find('.pft').classes()).not.toContain('in')
+      await flushPromises()
+      expect(w.find('.pft').classes()).toContain('in')
+      await w.find('.pft__close').trigger('click')
+      expect(w.find('.pft').classes()).not.toContain('in')
+      vi.advanceTimersByTime(499)
+      expect(w.emitted('closed')).toBeUndefined()
+      vi.advanceTimersByTime(1)
+      expect(w.emitted('closed')).toHaveLength(1)
+
+      const picked = mount(Pftime, { props: { jsId: 7 } })
+      await flushPromises()
+      await picked.findAll('.pft__slot')[1].trigger('click')
+      expect(picked.emitted('closed')).toHaveLength(1)
+      expect(picked.find('.pft').classes()).not.toContain('in')
+    } finally {
+      vi.useRealTimers()
+    }
   })
+
+  it.each([
+    ['a refusal', () => postToken.mockResolvedValue({ code: 404, msg: '技师不存在', result: '' }), ['技师不存在']],
+    ['no reply', () => postToken.mockRejectedValue({ errMsg: 'request:fail timeout' }), []],
+  ])(
+    'after %s the panel stays out and the picker reports closed, so the next tap opens it again',
+    async (_, fail, said) => {
+      fail()
+      const w = mount(Pftime, { props: { jsId: 7 } })
+      await flushPromises()
+      expect(w.emitted('timeSClick')).toBeUndefined()
+      expect(w.emitted('closed')).toHaveLength(1)
+      expect(toasts).toEqual(said)
+    },
+  )
 })
