@@ -389,3 +389,107 @@ test.describe('addresses', () => {
     await expect(form.getByRole('button', { name: '删除' })).toHaveCount(0)
   })
 })
+
+test.describe('order confirmation after a walk-through', () => {
+  const addAddress = (sandbox: Sandbox, me: Member, phone: string, detail: string, isUse: number) =>
+    sandbox.api(
+      '/address/create-address-info',
+      {
+        address_name: '周先生',
+        address_phone: phone,
+        address: '中华南大街',
+        address2: detail,
+        lat: '38.0246',
+        lng: '114.4611',
+        is_use: isUse,
+      },
+      me,
+    )
+
+  test('changing the address resets the picked time and the coupon, and says which of them changed', async ({
+    page,
+    context,
+    signIn,
+    sandbox,
+  }) => {
+    await located(context)
+    const me = await signIn(page, '13700001011')
+    await addAddress(sandbox, me, '13700001011', '默认公寓101', 1)
+    await addAddress(sandbox, me, '13700001011', '公司前台', 0)
+    await bookFirstTechnician(page)
+    const order = orderScreen(page)
+    await expect(order.getByTestId('order-address')).toContainText('默认公寓101')
+    await expect(order.getByText('最快')).toBeVisible()
+
+    // a time of the user's own and a coupon
+    await order.getByTestId('order-time').click()
+    const picker = page.locator('[data-test="pftime"]')
+    await picker.getByText('后天').click()
+    await picker.locator('.pft__slot:not(.off)').nth(2).click()
+    await expect(order.getByText('最快')).toHaveCount(0)
+    await order.getByTestId('order-coupon').click()
+    await page.getByTestId('coupon').first().click()
+    await expect(order.getByTestId('order-coupon')).toContainText('-')
+
+    await order.getByTestId('order-address').click()
+    await page.waitForURL(/\/pages\/member\/address\/index\?back=order/)
+    await page.getByTestId('address-row').filter({ hasText: '公司前台' }).click()
+    await page.waitForURL(/\/pages\/project\/order/)
+    await expect(order.getByTestId('order-address')).toContainText('公司前台')
+    // the reset stays, and it is said
+    await expect(page.getByText(/服务时间已改为.+，所选优惠券已取消，请重新选择/)).toBeVisible()
+    await shot(page, 'order-reset-told')
+    await expect(order.getByText('最快')).toBeVisible()
+    await expect(order.getByTestId('order-coupon')).toContainText('张可用')
+  })
+
+  test('the time picker opens again after its slots failed to load', async ({ page, context, signIn }) => {
+    await located(context)
+    await signIn(page, '13700001012')
+    await bookFirstTechnician(page)
+    const order = orderScreen(page)
+    const picker = page.locator('[data-test="pftime"]')
+    await page.route('**/api/xiangmu/get-fwtime', (route) => route.abort('connectionfailed'))
+    await order.getByTestId('order-time').click()
+    await page.waitForTimeout(500)
+    await expect(picker).toHaveCount(0)
+    await page.unroute('**/api/xiangmu/get-fwtime')
+    await order.getByTestId('order-time').click()
+    await expect(picker.getByText('选择服务时间')).toBeVisible()
+    // closed by its shade, it goes away and opens again too
+    await page.locator('.pft__shade').click({ position: { x: 180, y: 60 } })
+    await expect(picker).toHaveCount(0)
+    await order.getByTestId('order-time').click()
+    await expect(picker.getByText('选择服务时间')).toBeVisible()
+  })
+
+  test('back right after "立即支付" on a slow network: the late reply opens nothing, the order waits unpaid', async ({
+    page,
+    context,
+    signIn,
+    sandbox,
+  }) => {
+    await located(context)
+    const me = await signIn(page, '13700001013')
+    await addAddress(sandbox, me, '13700001013', '默认公寓101', 1)
+    await bookFirstTechnician(page)
+    const order = orderScreen(page)
+    await expect(order.getByTestId('order-address')).toContainText('默认公寓101')
+    await expect(order.getByText(/预估出行车费/)).toBeVisible()
+    await expect(order.locator('.order__row', { hasText: '预估出行车费' })).not.toContainText('¥0.00')
+    await page.route('**/api/xiangmu/place-order', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500))
+      await route.continue()
+    })
+    await order.getByRole('button', { name: '立即支付' }).click()
+    await page.goBack()
+    await page.waitForURL(/\/pages\/project\/jishi/)
+    await expect.poll(async () => (await orders(sandbox, me)).length, { timeout: 5000 }).toBe(1)
+    await page.waitForTimeout(800)
+    await expect(page).toHaveURL(/\/pages\/project\/jishi/)
+    await expect(page.locator('[data-route="pages/public/pay/index"]')).toHaveCount(0)
+    const [placed] = await orders(sandbox, me)
+    expect(placed).toMatchObject({ status: 0 })
+    await shot(page, 'order-left-early')
+  })
+})

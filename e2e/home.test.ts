@@ -278,3 +278,65 @@ test.describe('projects', () => {
     await expect(page).toHaveURL(/\/pages\/project\/detail\?id=MjA3$/)
   })
 })
+
+test.describe('home and project detail after a walk-through', () => {
+  test('the customer-service button lies over no "选择技师", wherever the list is scrolled', async ({ page }) => {
+    await page.goto('/pages/index/index')
+    await expect(rows(page).first()).toBeVisible({ timeout: 15_000 })
+    const kefu = page.getByRole('button', { name: '客服' })
+    const overlaps = async () => {
+      const k = (await kefu.boundingBox())!
+      const hits: number[] = []
+      for (const b of await page.locator('.xm__btn').all()) {
+        const r = await b.boundingBox()
+        if (r && r.x < k.x + k.width && k.x < r.x + r.width && r.y < k.y + k.height && k.y < r.y + r.height) {
+          hits.push(r.y)
+        }
+      }
+      return hits
+    }
+    await page.mouse.move(187, 400)
+    for (let i = 0; i < 8; i++) {
+      expect(await overlaps()).toEqual([])
+      await page.mouse.wheel(0, 90)
+      await page.waitForTimeout(150)
+    }
+    // the first button takes its own tap
+    await page.locator('.page-host--active').evaluate((el) => el.scrollTo({ top: 0 }))
+    await page.waitForTimeout(200)
+    await page.screenshot({ path: '/tmp/shots/home-kefu.png' })
+    await page.locator('.xm').first().getByRole('button', { name: '选择技师' }).click()
+    await expect(page).toHaveURL(/\/pages\/login\/login/)
+  })
+
+  test('detail: "下单须知" is reached and highlighted, and pictures without a size hold their room while loading', async ({
+    page,
+  }) => {
+    // the details' pictures arrive late, as on a slow network
+    await page.route('**/seed/project-101-d*.svg', async (route) => {
+      await new Promise((r) => setTimeout(r, 2500))
+      await route.continue()
+    })
+    await page.goto('/pages/project/detail?id=MTAx')
+    const notes = page.getByRole('heading', { name: '下单须知', level: 3 })
+    await expect(notes).toBeVisible()
+    const img = page.locator('.rich img').first()
+    const before = await notes.evaluate((el) => el.getBoundingClientRect().top + el.closest('.page-host')!.scrollTop)
+    expect((await img.boundingBox())!.height).toBeGreaterThan(100)
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true)
+    const after = await notes.evaluate((el) => el.getBoundingClientRect().top + el.closest('.page-host')!.scrollTop)
+    expect(Math.abs(after - before)).toBeLessThan(60)
+
+    await page.waitForTimeout(1200)
+    await page.mouse.move(180, 400)
+    await page.mouse.wheel(0, 300)
+    await expect(page.locator('.anchors')).toHaveCSS('opacity', '1')
+    await page.locator('.anchors').getByRole('button', { name: '下单须知' }).click()
+    await page.waitForTimeout(800)
+    await expect(page.locator('.anchors__item--on')).toHaveText('下单须知')
+    await page.locator('.page-host--active').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await page.waitForTimeout(500)
+    await expect(page.locator('.anchors__item--on')).toHaveText('下单须知')
+    await page.screenshot({ path: '/tmp/shots/detail-notes-reached.png' })
+  })
+})

@@ -231,3 +231,125 @@ test.describe('technician detail', () => {
     await shot('technician-store')
   })
 })
+
+test.describe('technician lists after a walk-through', () => {
+  // the demo member's district 长安区 of 石家庄, and a saved address elsewhere in the city
+  const HERE = { latitude: 38.0466, longitude: 114.5392 }
+  const SAVED = { lat: '38.0246', lng: '114.4611' }
+  const listRequests = (page: Page) => {
+    const sent: Record<string, string>[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/xiangmu/jishi-list12s'))
+        sent.push(Object.fromEntries(new URLSearchParams(r.postData() ?? '')))
+    })
+    return sent
+  }
+  const distances = (page: Page) => cards(page).locator('.muted', { hasText: 'km' }).allTextContents()
+
+  test('"查看全部" in the place picker: the picked saved address becomes the list place, nothing is left for the next order, and later shows locate again', async ({
+    page,
+    context,
+    signIn,
+    sandbox,
+  }) => {
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation(HERE)
+    const me = await signIn(page, '13911110003')
+    await sandbox.api(
+      '/address/create-address-info',
+      {
+        address_name: '林女士',
+        address_phone: '13911110003',
+        address: '中华南大街',
+        address2: '裕华万达写字楼',
+        ...SAVED,
+        is_use: 1,
+      },
+      me,
+    )
+    const sent = listRequests(page)
+    await page.goto('/pages/technician/index')
+    const placeTab = page.locator('[data-test="sx-city"]')
+    await expect(placeTab).not.toHaveText(/定位中/, { timeout: 20_000 })
+    const located = (await placeTab.textContent())!.trim()
+    await expect(cards(page).first()).toBeVisible()
+
+    await placeTab.click()
+    await page.waitForURL(/\/pages\/public\/city\/now_local/)
+    await page.getByRole('button', { name: '查看全部' }).click()
+    await page.waitForURL(/\/pages\/member\/address\/index\?back=1/)
+    await page.getByTestId('address-row').filter({ hasText: '裕华万达写字楼' }).click()
+
+    await page.waitForURL(/\/pages\/technician\/index/)
+    await expect(placeTab).toHaveText(/裕华万达写字楼/)
+    await expect.poll(() => sent.at(-1)?.location).toBe(`${SAVED.lng},${SAVED.lat}`)
+    expect(sent.at(-1)).toMatchObject({ shi: '', diqu_id: '', type: '2' })
+    // every card shows the distance the service measured from the saved address
+    const reply = (
+      await sandbox.api(
+        '/xiangmu/jishi-list12s',
+        listFields({ page_size: 10, shi: '', diqu_id: '', type: 2, location: `${SAVED.lng},${SAVED.lat}` }),
+      )
+    ).result.list
+    const expected = reply.filter((t: any) => Number(t.is_mian) === 0).map((t: any) => `${t.distance || 0.1}km`)
+    await expect.poll(async () => (await distances(page)).map((d) => d.trim())).toEqual(expected)
+    await page.screenshot({ path: `${SHOTS}/technician-saved-address.png` })
+    // the pick was for the list, not for the next order confirmation
+    expect(await page.evaluate(() => localStorage.getItem('KELVARO_APP_order_add_Id'))).toBeNull()
+
+    // a second later the choice is settled: the next show locates again
+    await page.waitForTimeout(1200)
+    await cards(page).first().click()
+    await page.waitForURL(/\/pages\/technician\/detail/)
+    await page.goBack()
+    await page.waitForURL(/\/pages\/technician\/index/)
+    await expect(placeTab).toHaveText(located, { timeout: 10_000 })
+  })
+
+  test('a city chosen in the place picker lists distances from that city', async ({ page, context, signIn }) => {
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation(HERE)
+    await signIn(page, '13911110004')
+    const sent = listRequests(page)
+    await page.goto('/pages/technician/index')
+    const placeTab = page.locator('[data-test="sx-city"]')
+    await expect(placeTab).not.toHaveText(/定位中/, { timeout: 20_000 })
+    await expect(cards(page).first()).toBeVisible()
+    await placeTab.click()
+    await page.waitForURL(/\/pages\/public\/city\/now_local/)
+    await page.getByText('上海市', { exact: true }).first().click()
+    await page.waitForURL(/\/pages\/technician\/index/)
+    await expect(placeTab).toHaveText(/上海/)
+    await expect.poll(() => sent.at(-1)).toMatchObject({ type: '1', location: '' })
+    await expect(cards(page).first()).toBeVisible()
+    const km = (await distances(page)).map((d) => parseFloat(d))
+    expect(km.length).toBeGreaterThan(0)
+    for (const d of km) expect(d).toBeLessThan(50)
+    await page.screenshot({ path: `${SHOTS}/technician-shanghai.png` })
+  })
+
+  test('the first "更多筛选" without a reply closes its loading overlay; the screen takes taps and the next tap asks again', async ({
+    page,
+  }) => {
+    await openTab(page)
+    await page.route('**/api/xiangmu/get-fwtime', (route) => route.abort('connectionfailed'))
+    await page.locator('[data-test="sx-more"]').click()
+    await expect(page.locator('.van-toast--loading')).toBeHidden({ timeout: 5000 })
+    await expect(page.getByText('服务时段')).toBeHidden()
+    await page.screenshot({ path: `${SHOTS}/technician-more-failed.png` })
+    await page.unroute('**/api/xiangmu/get-fwtime')
+    await page.locator('[data-test="sx-more"]').click()
+    await expect(page.getByText('服务时段')).toBeVisible()
+  })
+
+  test('at 320 px the cards show the whole earliest time', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 640 })
+    await openTab(page)
+    await expect(cards(page).first().locator('.earliest')).toContainText(/\d{2}:\d{2}|暂无/)
+    await page.screenshot({ path: `${SHOTS}/technician-tab-320.png` })
+    const clipped = await cards(page)
+      .locator('.earliest')
+      .evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent))
+    expect(clipped).toEqual([])
+  })
+})

@@ -3,6 +3,7 @@
 import { pageBelow, navigateBack, reLaunch } from '@/platform/navigation'
 import { setStorageSync } from '@/platform/storage'
 import { setNowCity, type LocatedCity } from '@/common/location'
+import type { AddressRecord } from '@/common/address'
 import { TOVIMO_USER_xzCity } from '@/common/storageKeys'
 
 export interface PlaceInfo {
@@ -80,5 +81,18 @@ export function poiToPlace(poi: { name?: string; location?: string; cityname?: s
     lat,
     lng,
     addInfo: { lat, lng, name: String(poi.name ?? '') },
+  }
+}
+
+/** A saved service address handed back as a place at its position. */
+export function addressToPlace(a: Pick<AddressRecord, 'address_id' | 'address2' | 'lat' | 'lng'>): PlaceRecord {
+  return {
+    type: 2,
+    id: '',
+    lat: a.lat,
+    lng: a.lng,
+    text: a.address2,
+    address_id: a.address_id,
+    addInfo: { location: `${a.lng},${a.lat}`, name: a.address2 },
   }
 }

@@ -7,6 +7,16 @@ const navigateTo = vi.fn()
 vi.mock('@/platform/navigation', () => ({ navigateTo: (...a: unknown[]) => navigateTo(...a) }))
 const signedIn = { value: true }
 vi.mock('@/common/common', () => ({ checkLogin: () => signedIn.value }))
+// the blocking overlay: open between showLoading and hideLoading (a toast replaces it)
+const overlay = { open: false, toasts: [] as string[] }
+vi.mock('@/platform/ui', () => ({
+  showLoading: () => (overlay.open = true),
+  hideLoading: () => (overlay.open = false),
+  showToast: (o: { title: string }) => {
+    overlay.open = false
+    overlay.toasts.push(o.title)
+  },
+}))
 
 import Shaixuan from './shaixuan.vue'
 import { splitAddress } from '@/platform/query'
@@ -17,6 +27,8 @@ beforeEach(() => {
   postToken.mockReset().mockResolvedValue({ code: 200, msg: 'ok', result: grid })
   navigateTo.mockReset()
   signedIn.value = true
+  overlay.open = false
+  overlay.toasts = []
 })
 
 async function bar(props: Record<string, unknown> = {}) {
@@ -118,5 +130,23 @@ describe('technician tab filter bar', () => {
     await tab(w, '北国商城').trigger('click')
     expect(emitted(w)).toEqual([100, 100])
     expect(navigateTo).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['no reply (network or time-out)', () => postToken.mockRejectedValueOnce({ errMsg: 'request:fail timeout' }), []],
+    ['a refusal', () => postToken.mockResolvedValueOnce({ code: 400, msg: '稍后再试', result: '' }), ['稍后再试']],
+  ])('the first "更多筛选" closes its overlay after %s, and the next tap asks again', async (_, fail, toasts) => {
+    const w = await bar({ variant: 'tab' })
+    fail()
+    await tab(w, '更多筛选').trigger('click')
+    await flushPromises()
+    expect(overlay.open).toBe(false)
+    expect(overlay.toasts).toEqual(toasts)
+    expect(w.find('.sx__panel').exists()).toBe(false)
+    await tab(w, '更多筛选').trigger('click')
+    await flushPromises()
+    expect(postToken).toHaveBeenCalledTimes(2)
+    expect(overlay.open).toBe(false)
+    expect(w.find('.chip--slot').exists()).toBe(true)
   })
 })

@@ -237,7 +237,10 @@ export function listTechnicians(db: Database, q: ListQuery, now: number): Listed
     rows = rows.filter((t) => isSlotFree(db, t, at, now))
   }
 
-  const from: Point | null = q.location ?? cityCentre(db, city)
+  // a city chosen by id (type 1) is measured from that city: a position that
+  // comes along belongs to an earlier place and would put every technician
+  // hundreds of kilometres away
+  const from: Point | null = q.type === 1 && city ? cityCentre(db, city) : (q.location ?? cityCentre(db, city))
   let listed: Listed[] = rows.map((t) => ({ t, distance: from ? km(from, t) : null }))
   // a position without a city lists the technicians around it
   if (q.location && !city) listed = listed.filter((l) => (l.distance ?? 0) <= NEAR_KM)
