@@ -103,6 +103,7 @@ test.describe('alternate sign-in and phone binding', () => {
     await page.getByRole('button', { name: '允许' }).click()
     await page.waitForURL(/\/pages\/login\/bangding/)
     await expect(page.getByText('绑定手机')).toBeVisible()
+    await expect(page.getByText('微信授权（模拟）')).toBeHidden()
     // not signed in while the binding waits: the id key is empty
     expect(await storage(page, 'KELVARO_APP_userId')).toBeNull()
     expect(await storage(page, 'KELVARO_APP_userInfo')).toMatchObject({ openid: expect.stringMatching(/^o/) })
@@ -227,7 +228,6 @@ test.describe('WeChat web sign-in', () => {
 test.describe('settings', () => {
   test('shows the menu with the version, and signs out fully', async ({ page, sandbox }) => {
     const errors = watchErrors(page)
-    await sandbox.inspect('/sandbox/settings', { body: { adv_show: '1' } })
     await signedInAt(page, sandbox, freshPhone(), '/pages/member/setup/index')
     await expect(page.getByText('个人信息收集清单')).toBeVisible()
     await expect(page.getByText('提现绑定')).toBeVisible()
@@ -253,7 +253,7 @@ test.describe('settings', () => {
     await signedInAt(page, sandbox, freshPhone(), '/pages/member/setup/index')
     await expect(page.getByText('支付设置')).toBeVisible()
     await expect(page.getByText('提现绑定')).toBeHidden()
-    await sandbox.inspect('/sandbox/settings', { body: { adv_show: '1' } })
+    await sandbox.inspect('/sandbox/settings', { body: { adv_show: '' } })
   })
 
   test('changes the avatar through the crop view and the nickname with the service rule', async ({ page, sandbox }) => {
