@@ -225,6 +225,34 @@ test.describe('WeChat web sign-in', () => {
   })
 })
 
+test.describe('WeChat web binding', () => {
+  test('binds a WeChat account to the signed-in member and goes home', async ({ page, sandbox }) => {
+    const errors = watchErrors(page)
+    const me = await signedInAt(page, sandbox, freshPhone(), '/pages/login/bangding-h5')
+    await page.waitForURL(/\/sandbox\/wechat\/connect\/oauth2\/authorize/)
+    await page.getByRole('button', { name: '允许' }).click()
+    await page.waitForURL(/\/pages\/index\/index/)
+    const member = await sandbox.inspect<Record<string, unknown>>(`/sandbox/member/${me.id}`)
+    expect(member.openid).toMatch(/^o/)
+    expect(errors).toEqual([])
+  })
+
+  test("refuses a WeChat account that is another member's", async ({ page, sandbox }) => {
+    const taken = await sandbox.inspect<{ code: string; openid: string }>('/sandbox/wechat/code', { body: {} })
+    const owner = await sandbox.inspect<Record<string, unknown>>('/sandbox/login', { body: { phone: freshPhone() } })
+    await sandbox.api(
+      '/user/code-login2',
+      { code: taken.code },
+      { id: owner.id as number, token: String(owner.denglu_code) },
+    )
+    const me = await signedInAt(page, sandbox, freshPhone(), '/pages/login/bangding-h5')
+    await page.getByLabel('openid（留空则新建微信用户）').fill(taken.openid)
+    await page.getByRole('button', { name: '允许' }).click()
+    await expect(page.getByText('该微信已绑定其他账号')).toBeVisible()
+    expect((await sandbox.inspect<Record<string, unknown>>(`/sandbox/member/${me.id}`)).openid).toBeNull()
+  })
+})
+
 test.describe('settings', () => {
   test('shows the menu with the version, and signs out fully', async ({ page, sandbox }) => {
     const errors = watchErrors(page)
