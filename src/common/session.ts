@@ -6,6 +6,7 @@ import { clearStorageSync, getStorageSync, removeStorageSync, setStorageSync } f
 import { redirectTo, top, type PageEntry } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { KELVARO_APP_loginToken, KELVARO_APP_userId, KELVARO_APP_userInfo } from './storageKeys'
+import { parseJson } from './json'
 
 const HOME = '/pages/index/index'
 /** Said once when the service ends the sign-in, so the user knows why they are on the home page. */
@@ -78,6 +79,23 @@ export const session = {
   /** A WeChat authorisation's result waits for the binding screen under the record's key. */
   keepWechatResult(result: WechatResult): void {
     setStorageSync(KELVARO_APP_userInfo, result)
+  },
+
+  /**
+   * The WeChat authorisation result waiting for the binding screen. A broken or
+   * foreign value reads as empty fields, so the binding asks the service with
+   * nothing and gets its own refusal.
+   */
+  wechatResult(): WechatResult {
+    const kept = parseJson<Record<string, unknown>>(getStorageSync(KELVARO_APP_userInfo))
+    const text = (v: unknown) => (typeof v === 'string' ? v : '')
+    const value = kept && typeof kept === 'object' ? kept : {}
+    return {
+      openid: text(value.openid),
+      unionid: text(value.unionid),
+      nickname: text(value.nickname),
+      headimgurl: text(value.headimgurl),
+    }
   },
 
   /** Signing out: the record, the id and the sign-in token go; nothing of the session is sent again. */
