@@ -237,9 +237,9 @@ export async function installWebPackage(pkg: DownloadedPackage): Promise<void> {
   }
 }
 
-/** The app's restart: the page loads again, onto the newly cached build. */
+/** The app's restart: the page loads again from its entry, onto the newly cached build. */
 export function restartApp(): void {
-  window.location.reload()
+  window.location.replace(new URL('/', window.location.href).href)
 }
 
 /** Opens an address in the browser (the app store page or an installer); false when it could not. */
