@@ -376,13 +376,14 @@ test.describe('app update', () => {
   }) => {
     await signedIn(page, sandbox)
     await sandbox.inspect('/sandbox/app-update', {
-      body: { version: '9.0.0', note: '<p>全新<b>会员中心</b></p><img src=x onerror=alert(1)>' },
+      body: { version: '9.0.0', note: '<p>全新<b>会员中心</b></p><p onclick="alert(1)">修复已知问题</p>' },
     })
     await page.goto('/pages/member/index')
     const upd = screen(page, 'pages/public/app-update')
     await expect(upd.getByText('发现新版本V9.0.0')).toBeVisible()
     await expect(upd.locator('b', { hasText: '会员中心' })).toBeVisible()
-    await expect(upd.locator('img[onerror]')).toHaveCount(0)
+    await expect(upd.getByText('修复已知问题')).toBeVisible()
+    await expect(upd.locator('[onclick]')).toHaveCount(0)
     await shot(page, 'update')
 
     // a slow line, so the progress can be watched

@@ -28,7 +28,8 @@ const seed: Seed = (db, ctx) => {
       name,
       sort,
       picture(db, `vip-badge-${key}`, name, 160, 48),
-      picture(db, `vip-card-${key}`, `${name} 尊享权益`, 640, 320),
+      // the card shows the level's name itself; its picture is the background only
+      picture(db, `vip-card-${key}`, ' ', 640, 320),
       picture(db, `vip-quanyi-${key}`, `${name}权益：专属折扣 · 优先预约 · 生日礼券`, 690, 360),
       price,
       id,
