@@ -29,7 +29,8 @@ function watchErrors(page: Page) {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text())
+    // the browser's own favicon request is no error of the app
+    if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(m.text())
   })
   page.on('response', (r) => {
     if (r.status() >= 400) errors.push(`${r.status()} ${r.url()}`)
@@ -162,8 +163,14 @@ test.describe('member tab and wallet', () => {
     await expect(chong.getByTestId('log-line')).toHaveCount(1)
     await expect(chong.getByTestId('log-line')).toContainText('100.00元')
     await expect(chong.getByTestId('log-line')).toContainText('赠送10.00')
-    await expect(chong.getByRole('button', { name: '绑定技师' })).toBeVisible()
     await shot(page, 'chong-log')
+    // bound to technician 1 within the binding period
+    await chong.getByRole('button', { name: '绑定技师' }).click()
+    await page.getByPlaceholder('请输入技师编号').fill('1')
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    await expect(toast(page, '绑定成功')).toBeVisible()
+    await expect(chong.getByText(/已绑定技师：\S+/)).toBeVisible()
+    await shot(page, 'chong-log-bound')
     await page.goBack()
 
     await money.getByRole('button', { name: '申请退款' }).click()
@@ -243,6 +250,27 @@ test.describe('member tab and wallet', () => {
     expect(await wallet(sandbox, who)).toMatchObject({ money: 5_00, benjin: 5_00 })
   })
 
+  test('a log pages twenty lines at a time as it is scrolled to the end', async ({ page, sandbox }) => {
+    const who = await signedIn(page, sandbox)
+    const order = await sandbox.api('/user/add-money', { js_bianhao: '', money_id: '', money: '400' }, who)
+    const res = await sandbox.api<unknown>('/pay/pay', { order_no: order.result.order_no, pay_type: 2 }, who)
+    const token = String((res as unknown as { orderInfo: string }).orderInfo).replace('sandbox_wallet:', '')
+    await sandbox.inspect(`/sandbox/wallet/${token}/confirm`, { method: 'POST' })
+    for (let i = 1; i <= 25; i++)
+      expect((await sandbox.api('/user/user-tixian', { money: `${i}.00` }, who)).code).toBe(200)
+    await page.goto('/pages/member/money/tui_log')
+    const log = screen(page, 'pages/member/money/tui_log')
+    await expect(log.getByTestId('log-line')).toHaveCount(20)
+    // newest first
+    await expect(log.getByTestId('log-line').first()).toContainText('25.00元')
+    await log.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect(log.getByTestId('log-line')).toHaveCount(25)
+    await expect(log.getByTestId('log-line').last()).toContainText('1.00元')
+    await expect(log.getByText('- 已到底 -')).toBeVisible()
+    await expect(log.getByText(thisMonth())).toHaveCount(1)
+    await shot(page, 'tui-log-paged')
+  })
+
   test('a new member with a balance and no payment password is led to the password screen', async ({
     page,
     sandbox,
@@ -307,6 +335,14 @@ test.describe('VIP centre and coupons', () => {
     await page.locator('.page-host--active .vcode__input').pressSequentially('123456', { delay: 30 })
     await expect(screen(page, 'pages/public/pay/payok').getByText('支付成功').first()).toBeVisible()
     expect((await wallet(sandbox, who)).money).toBe(1000_00 - 299_00)
+
+    // the purchase is a line of the spending log
+    await page.goto('/pages/member/money/xiaofei_log')
+    const spent = screen(page, 'pages/member/money/xiaofei_log')
+    await expect(spent.getByTestId('log-line')).toHaveCount(1)
+    await expect(spent.getByTestId('log-line')).toContainText(/购买会员：VIP\d+/)
+    await expect(spent.getByTestId('log-line')).toContainText('299.00元')
+    await shot(page, 'xiaofei-log')
 
     await page.goto('/pages/member/index')
     const mem = screen(page, 'pages/member/index')
