@@ -4,6 +4,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { SmsProvider } from './providers/sms'
 import type { WechatProvider } from './providers/wechat'
 import type { MemberRow } from './lib/identity'
+import type { Clock } from './lib/clock'
 
 export interface Settings {
   /** Client token every /api call carries in the header `csrftoken`. */
@@ -16,6 +17,8 @@ export interface Settings {
   smsTtlMs: number
   /** Where uploaded files are kept (served at /uploads/). */
   uploadDir: string
+  /** Demo timeline of a paid order: ms per step of its life; 0 = only the control routes move it. */
+  orderStepMs: number
 }
 
 /** Adds fields to the user record that sign-in and myInfo answer (e.g. counts kept by other areas). */
@@ -37,6 +40,8 @@ export interface Context {
   log: FastifyBaseLogger
   /** The service clock in ms; tests replace it to move time forward. */
   now(): number
+  /** The clock behind now(); the sandbox control route moves it forward. */
+  clock: Clock
   hooks: { userRecord: UserRecordHook[]; myInfo: MyInfoHook[] }
   /** every route registered, for the contract test and inspection */
   routes: RouteInfo[]

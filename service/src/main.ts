@@ -20,6 +20,9 @@ const app = await buildServer({
   token: env.TOKEN,
   phonePrefix: env.PHONE_PREFIX,
   smsIntervalMs: env.SMS_INTERVAL ? Number(env.SMS_INTERVAL) * 1000 : undefined,
+  // a paid order moves on by itself, one step a minute unless ORDER_STEP (seconds; 0 = off) says otherwise
+  orderStepMs:
+    env.ORDER_STEP === undefined || env.ORDER_STEP === '' ? 60_000 : Math.max(0, Number(env.ORDER_STEP) * 1000 || 0),
   // the log goes to stderr: stdout carries only the address line that scripts wait for
   logger: { level: env.LOG_LEVEL || 'info', stream: process.stderr },
 })

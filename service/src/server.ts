@@ -12,6 +12,7 @@ import { timingSafeEqual } from 'node:crypto'
 import { constants as zlib } from 'node:zlib'
 import type { Context, Settings } from './context'
 import { migrate, openDatabase } from './db/index'
+import { createClock } from './lib/clock'
 import { CODE, Refusal, refusal } from './lib/envelope'
 import { drawPicture, findPicture } from './lib/pictures'
 import { createSms } from './providers/sms'
@@ -36,6 +37,8 @@ export interface ServerOptions {
   smsTtlMs?: number
   /** Service clock in ms (tests move time with it). */
   now?: () => number
+  /** Demo timeline of a paid order: ms per step of its life, 0 = it moves only when told. */
+  orderStepMs?: number
 }
 
 /** A route file default-exports one of these. */
@@ -80,6 +83,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     smsIntervalMs: opts.smsIntervalMs ?? 60_000,
     smsTtlMs: opts.smsTtlMs ?? 5 * 60_000,
     uploadDir: resolve(opts.uploadDir ?? join(dirname(resolve(opts.databasePath)), 'uploads')),
+    orderStepMs: opts.orderStepMs ?? 0,
   }
   mkdirSync(settings.uploadDir, { recursive: true })
 
@@ -88,7 +92,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
   })
-  const now = opts.now ?? Date.now
+  // one clock for every area and provider; the sandbox control route moves it
+  const clock = createClock(opts.now ?? Date.now)
+  const now = clock.now
   const db = openDatabase(opts.databasePath)
   await migrate(db, { now, settings })
   app.addHook('onClose', async () => db.close())
@@ -98,6 +104,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     settings,
     log: app.log,
     now,
+    clock,
     providers: {
       sms: createSms(db, { now, intervalMs: settings.smsIntervalMs, ttlMs: settings.smsTtlMs, log: app.log }),
       wechat: createWechat(db, { now }),
