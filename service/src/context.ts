@@ -5,6 +5,7 @@ import type { Envelope } from './lib/envelope'
 import type { SmsLimits, SmsProvider } from './providers/sms'
 import type { WechatProvider } from './providers/wechat'
 import type { MemberRow } from './lib/identity'
+import type { Clock } from './lib/clock'
 
 export interface Settings {
   /** Client token every /api call carries in the header `csrftoken`. */
@@ -27,6 +28,8 @@ export interface Settings {
   uploadsPerHour: number
   /** Life of a sign-in token; after it the member's calls answer 501. */
   tokenLifetimeMs: number
+  /** Demo timeline of a paid order: ms per step of its life; 0 = only the control routes move it. */
+  orderStepMs: number
 }
 
 /** Adds fields to the user record that sign-in and myInfo answer (e.g. counts kept by other areas). */
@@ -54,6 +57,8 @@ export interface Context {
   log: FastifyBaseLogger
   /** The service clock in ms; tests replace it to move time forward. */
   now(): number
+  /** The clock behind now(); the sandbox control route moves it forward. */
+  clock: Clock
   hooks: { userRecord: UserRecordHook[]; myInfo: MyInfoHook[]; upgradeOrder?: UpgradeOrderHandler }
   /** every route registered, for the contract test and inspection */
   routes: RouteInfo[]

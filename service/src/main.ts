@@ -43,6 +43,9 @@ const app = await buildServer({
   unpaidOrdersMax: whole('UNPAID_ORDERS_MAX'),
   uploadsPerHour: whole('UPLOADS_PER_HOUR'),
   tokenLifetimeMs: tokenDays === undefined ? undefined : tokenDays * 24 * 60 * 60_000,
+  // a paid order moves on by itself, one step a minute unless ORDER_STEP (seconds; 0 = off) says otherwise
+  orderStepMs:
+    env.ORDER_STEP === undefined || env.ORDER_STEP === '' ? 60_000 : Math.max(0, Number(env.ORDER_STEP) * 1000 || 0),
   // the log goes to stderr: stdout carries only the address line that scripts wait for
   logger: { level: env.LOG_LEVEL || 'info', stream: process.stderr },
   printSms: (line) => process.stderr.write(`${line}\n`),

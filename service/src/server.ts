@@ -15,6 +15,7 @@ import { constants as zlib } from 'node:zlib'
 import type { Context, RoutePlugin, Settings } from './context'
 import { SANDBOX_PHONE_PREFIX, SANDBOX_TOKEN } from '../../contract/defaults'
 import { migrate, openDatabase } from './db/index'
+import { createClock } from './lib/clock'
 import { CODE, Refusal, refusal, type UploadedFile } from './lib/envelope'
 import { randomToken } from './lib/random'
 import { drawPicture, findPicture } from './lib/pictures'
@@ -53,6 +54,8 @@ export interface ServerOptions {
   unpaidOrdersMax?: number
   /** Service clock in ms (tests move time with it). */
   now?: () => number
+  /** Demo timeline of a paid order: ms per step of its life, 0 = it moves only when told. */
+  orderStepMs?: number
 }
 
 /** Route files import it from ./context; kept here for files written before it moved. */
@@ -171,6 +174,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     unpaidOrdersMax: opts.unpaidOrdersMax ?? 3,
     uploadsPerHour: opts.uploadsPerHour ?? 30,
     tokenLifetimeMs: opts.tokenLifetimeMs ?? 30 * 24 * 60 * 60_000,
+    orderStepMs: opts.orderStepMs ?? 0,
   }
   mkdirSync(settings.uploadDir, { recursive: true })
 
@@ -181,7 +185,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
   })
-  const now = opts.now ?? Date.now
+  // one clock for every area and provider; the sandbox control route moves it
+  const clock = createClock(opts.now ?? Date.now)
+  const now = clock.now
   const db = openDatabase(opts.databasePath)
   await migrate(db, { now, settings })
   app.addHook('onClose', async () => db.close())
@@ -191,6 +197,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     settings,
     log: app.log,
     now,
+    clock,
     providers: {
       sms: createSms(db, {
         now,
