@@ -1,11 +1,9 @@
 // Sign-in by SMS code or WeChat, reactivation and the member's own record.
-import type { RoutePlugin } from '../context'
-import type { Context } from '../context'
+import type { Context, RoutePlugin } from '../context'
 import { f, ok, refuse, route } from '../lib/envelope'
 import { endpoints } from '../../../contract/endpoints'
 import { member, sameToken, type MemberRow } from '../lib/identity'
 import { memberById, nowText, signIn, userRecord } from '../lib/user'
-import { endpoints } from '../../../contract/endpoints'
 
 // reactivation only right after the account passed an SMS or WeChat check
 const REACTIVATE_WINDOW_MS = 10 * 60 * 1000

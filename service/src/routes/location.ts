@@ -4,7 +4,6 @@ import { f, ok, refuse, route } from '../lib/envelope'
 import { endpoints } from '../../../contract/endpoints'
 import { member, optionalMember } from '../lib/identity'
 import { cityLayout, likeContains, nearestPlace, streetAddress } from '../lib/places'
-import { endpoints } from '../../../contract/endpoints'
 import { nowText } from '../lib/user'
 
 interface CityRow {

@@ -17,7 +17,7 @@ import { yuan } from '../lib/money'
 import { nowText } from '../lib/user'
 import { randomDigits } from '../lib/random'
 import { logBalance, registerPayable, type PayableKind } from '../providers/payment'
-import { ensureWelcomeCoupons } from './booking'
+import { ensureWelcomeCoupons } from '../lib/coupons'
 
 /** Unpaid recharge and VIP orders close after this. */
 export const PAY_WINDOW_MS = 30 * 60_000
