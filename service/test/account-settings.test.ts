@@ -29,11 +29,13 @@ async function sendCode(phone: string): Promise<string> {
 
 const row = async (id: number) => (await t.app.inject({ url: `/sandbox/member/${id}` })).json()
 
-async function uploadAvatar(category = 'avatar'): Promise<string> {
+async function uploadAvatar(who: Signed, category = 'avatar'): Promise<string> {
   const boundary = '----tovimo-test'
   const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 7)])
   const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file_name"\r\n\r\n${category}\r\n`),
+    ...Object.entries({ m_id: who.id, token: who.token, file_name: category }).map(([name, value]) =>
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+    ),
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n`),
     Buffer.from('Content-Type: image/png\r\n\r\n'),
     png,
@@ -73,21 +75,24 @@ describe('myInfoSave', () => {
     }
   })
 
-  it('takes only an avatar this service stored, and only for the first member who uses it', async () => {
+  it('takes only an avatar this service stored, uploaded by the member who uses it', async () => {
     const me = await newMember()
     const other = await newMember()
     for (const img of ['https://evil.example/a.png', '/uploads/../data/tovimo.db', '/seed/avatar-10001.svg']) {
       expect((await t.api('/user/put-personal', { img }, me)).msg).toBe('头像图片无效，请重新上传')
     }
     // a picture uploaded for something else is not an avatar
-    expect((await t.api('/user/put-personal', { img: await uploadAvatar('join') }, me)).code).toBe(400)
+    expect((await t.api('/user/put-personal', { img: await uploadAvatar(me, 'join') }, me)).code).toBe(400)
 
-    const path = await uploadAvatar()
+    const path = await uploadAvatar(me)
     const saved = await t.api('/user/put-personal', { img: path }, me)
     expect(saved).toMatchObject({ code: 200, result: { img: path } })
     // saving it again is fine; another member cannot take it over
     expect((await t.api('/user/put-personal', { img: path }, me)).code).toBe(200)
     expect((await t.api('/user/put-personal', { img: path }, other)).code).toBe(400)
+    // nor use an avatar they uploaded themselves before it was claimed
+    const theirs = await uploadAvatar(other)
+    expect((await t.api('/user/put-personal', { img: theirs }, me)).code).toBe(400)
     expect((await row(other.id)).img).not.toBe(path)
   })
 
