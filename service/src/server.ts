@@ -8,7 +8,7 @@ import websocket from '@fastify/websocket'
 import { createWriteStream, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs'
 import { rm } from 'node:fs/promises'
 import { pipeline } from 'node:stream/promises'
-import { dirname, join, resolve } from 'node:path'
+import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { timingSafeEqual } from 'node:crypto'
 import { constants as zlib } from 'node:zlib'
@@ -106,6 +106,18 @@ function opensTheApp(path: string): boolean {
   if (path === '/api' || SERVICE_PREFIXES.some((p) => path.startsWith(p))) return false
   const last = path.slice(path.lastIndexOf('/') + 1)
   return !/\.[a-z0-9]{1,8}$/i.test(last) || /\.html?$/i.test(last)
+}
+
+/**
+ * How long a browser keeps a built file: the hashed ones under assets/ never change under
+ * their name; the page, the worker, the manifest and the plain files are checked each time.
+ */
+export function staticCaching(file: string): string {
+  const name = file
+    .split(sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '')
+  return name.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
 const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '::1', '[::1]'])
@@ -333,7 +345,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   })
 
   if (staticDir && existsSync(staticDir) && statSync(staticDir).isDirectory()) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true, index: ['index.html'] })
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      // the build writes .br and .gz beside its files; sent to a browser that takes them
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(reply, path) {
+        reply.header('Cache-Control', staticCaching(relative(staticDir, path)))
+      },
+    })
   }
 
   // uploads never come back as HTML or SVG: only the names uploadFile writes are served

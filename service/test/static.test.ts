@@ -3,17 +3,23 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_TOKEN } from '../src/server'
 import { startApp, type TestApp } from './helpers'
 
 const dist = mkdtempSync(join(tmpdir(), 'tovimo-dist-'))
 const INDEX = '<!doctype html><title>Tovimo</title><div id="app"></div>'
+const BIG = `export const words = ${JSON.stringify('按摩 '.repeat(4000))}`
 let t: TestApp
 beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), INDEX)
   mkdirSync(join(dist, 'assets'))
   writeFileSync(join(dist, 'assets', 'index-abc.js'), 'export {}')
+  writeFileSync(join(dist, 'assets', 'big-abc.js'), BIG)
+  writeFileSync(join(dist, 'assets', 'big-abc.js.br'), brotliCompressSync(BIG))
+  writeFileSync(join(dist, 'sw.js'), 'self.x = 1')
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{}')
   t = await startApp({ staticDir: dist })
 })
 afterAll(async () => {
@@ -61,5 +67,32 @@ describe('addresses outside the service', () => {
       const res = await t.app.inject({ method, url: '/api/no/such', headers: { csrftoken: DEFAULT_TOKEN } })
       expect(res.json()).toMatchObject({ code: 404, msg: '接口不存在' })
     }
+  })
+})
+
+describe('how long a browser keeps the built files', () => {
+  const YEAR = 'public, max-age=31536000, immutable'
+  it.each([
+    ['a hashed asset', '/assets/index-abc.js', YEAR],
+    ['the app at its root', '/', 'no-cache'],
+    ['the app at a screen address', '/pages/index/index', 'no-cache'],
+    ['the page file itself', '/index.html', 'no-cache'],
+    ['the offline worker', '/sw.js', 'no-cache'],
+    ['the install manifest', '/manifest.webmanifest', 'no-cache'],
+  ])('%s', async (_n, url, caching) => {
+    const res = await t.app.inject({ url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe(caching)
+  })
+
+  it('a file the build compressed goes out as it was written, keeping its caching', async () => {
+    const res = await t.app.inject({ url: '/assets/big-abc.js', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe('br')
+    expect(res.headers['cache-control']).toBe(YEAR)
+    expect(brotliDecompressSync(res.rawPayload).toString()).toBe(BIG)
+    const plain = await t.app.inject({ url: '/assets/big-abc.js', headers: { 'accept-encoding': 'identity' } })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe(BIG)
   })
 })
