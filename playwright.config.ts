@@ -19,5 +19,8 @@ export default defineConfig({
     deviceScaleFactor: 2,
     screenshot: 'only-on-failure',
     trace: 'off',
+    // the offline worker answers the app's files from its cache, where page.route cannot
+    // see them; the tests of the offline start allow it for themselves
+    serviceWorkers: 'block',
   },
 })

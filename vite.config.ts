@@ -10,6 +10,7 @@ import type { ModuleInfo } from 'rollup'
 import type { ComponentResolver } from 'unplugin-vue-components'
 import { startScreenPreload } from './vite-plugins/startScreenPreload'
 import { vantIconFont } from './vite-plugins/vantIconFont'
+import { offlineShell } from './vite-plugins/offlineShell'
 import { SANDBOX_TOKEN } from './contract/defaults'
 
 function pick(env: NodeJS.ProcessEnv): Record<string, string | undefined> {
@@ -116,6 +117,7 @@ export default defineConfig(({ mode }) => ({
     locationPageSettings({ VITE_TOKEN: SANDBOX_TOKEN, ...loadEnv(mode, process.cwd(), 'VITE_'), ...pick(process.env) }),
     vantIconFont(),
     startScreenPreload(fileURLToPath(new URL('./src/pages.ts', import.meta.url))),
+    offlineShell(fileURLToPath(new URL('./vite-plugins/sw.template.js', import.meta.url))),
   ],
   resolve: {
     alias: {

@@ -4,6 +4,7 @@ import { installRoutes, startNavigation, top } from './platform/navigation'
 import { screenReady } from './platform/screens'
 import { launch } from './common/launch'
 import { appRoutes } from './pages'
+import { registerOfflineWorker, watchNetwork } from './platform/network'
 
 installRoutes(appRoutes)
 startNavigation()
@@ -12,3 +13,5 @@ startNavigation()
 // here, in one go with the screen's own data calls leaving before that render
 launch()
 void screenReady(top()?.route ?? '').then(() => createApp(App).mount('#app'))
+watchNetwork()
+registerOfflineWorker()

@@ -1,6 +1,8 @@
 // The HTTP transport: one request, one reply, a 60000 ms time-out. Failures of
 // the transport reject with a record carrying errMsg, as a phone runtime does.
 
+import { noteTransport } from './network'
+
 export const NETWORK_TIMEOUT = 60000
 
 export interface HttpReply {
@@ -31,8 +33,10 @@ export async function request(req: HttpRequest): Promise<HttpReply> {
       signal: controller.signal,
     })
     const data = await res.text()
+    noteTransport(true)
     return { statusCode: res.status, data }
   } catch (err) {
+    noteTransport(false)
     const reason = controller.signal.aborted ? 'timeout' : err instanceof Error ? err.message : String(err)
     throw { errMsg: `request:fail ${reason}` } satisfies TransportError
   } finally {

@@ -15,9 +15,29 @@ export interface ToastOptions {
   mask?: boolean
 }
 
+// A toast is drawn, not spoken: its text is also put into a polite live region
+// that screen readers read out, emptied first so the same text twice is read twice.
+let liveRegion: HTMLElement | null = null
+function announce(text: string): void {
+  if (typeof document === 'undefined' || !text) return
+  if (!liveRegion || !liveRegion.isConnected) {
+    liveRegion = document.createElement('div')
+    liveRegion.setAttribute('role', 'status')
+    liveRegion.setAttribute('aria-live', 'polite')
+    liveRegion.className = 'toast-announcer'
+    liveRegion.style.cssText =
+      'position:absolute;width:1px;height:1px;margin:-1px;padding:0;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap;border:0'
+    document.body.appendChild(liveRegion)
+  }
+  const region = liveRegion
+  region.textContent = ''
+  setTimeout(() => (region.textContent = text), 50)
+}
+
 export function showToast(opts: ToastOptions | string): void {
   const o: ToastOptions = typeof opts === 'string' ? { title: opts } : opts
   const icon = o.icon ?? 'none'
+  announce(String(o.title ?? ''))
   vantToast({
     message: String(o.title ?? ''),
     duration: o.duration ?? 1500,
@@ -32,6 +52,7 @@ export function hideToast(): void {
 }
 
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
+  announce(opts.title ?? '')
   showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask ?? true, duration: 0 })
 }
 

@@ -1,0 +1,69 @@
+// The app's offline worker (the build fills in the three settings below).
+// - the built files are fetched into one cache when the worker installs;
+// - a page address is asked of the network first, and answered with the kept
+//   app when the network fails, so an offline start opens the screen it names;
+// - built files come from the cache, anything else of the app's own from the
+//   network, kept as a fallback;
+// - the service's own paths (/api, /sandbox, /chat, /uploads, /seed) are never
+//   touched: answers and actions always reach the service or fail as they are.
+// A new build installs beside the running one and takes over on the next start.
+const VERSION = '%VERSION%'
+const BASE = '%BASE%'
+const FILES = ['%FILES%']
+
+const PREFIX = 'tovimo-shell-'
+const CACHE = PREFIX + VERSION
+const SHELL = BASE + 'index.html'
+const SERVICE = /^(api|sandbox|chat|uploads|seed)(\/|$)/
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches.open(CACHE).then((cache) => cache.addAll(FILES.map((f) => new Request(BASE + f, { cache: 'reload' })))),
+  )
+})
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) =>
+        Promise.all(names.filter((n) => n.startsWith(PREFIX) && n !== CACHE).map((n) => caches.delete(n))),
+      )
+      .then(() => self.clients.claim()),
+  )
+})
+
+async function page(request) {
+  try {
+    return await fetch(request)
+  } catch (err) {
+    const kept = await caches.match(SHELL, { cacheName: CACHE })
+    if (kept) return kept
+    throw err
+  }
+}
+
+async function file(request) {
+  const cache = await caches.open(CACHE)
+  const kept = await cache.match(request, { ignoreSearch: true })
+  if (kept) return kept
+  try {
+    const res = await fetch(request)
+    if (res.ok && res.type === 'basic') await cache.put(request, res.clone())
+    return res
+  } catch (err) {
+    const stale = await caches.match(request, { ignoreSearch: true })
+    if (stale) return stale
+    throw err
+  }
+}
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event
+  if (request.method !== 'GET') return
+  const url = new URL(request.url)
+  if (url.origin !== self.location.origin || !url.pathname.startsWith(BASE)) return
+  if (SERVICE.test(url.pathname.slice(BASE.length))) return
+  if (request.mode === 'navigate') event.respondWith(page(request))
+  else event.respondWith(file(request))
+})
