@@ -1,5 +1,6 @@
 // Keyboard, screen reader and a layout that holds still, checked on the built app.
-import { test, expect, type Page } from './fixtures'
+import { test, expect } from './fixtures'
+import type { Locator, Page } from '@playwright/test'
 
 const NETWORKS = [
   { name: 'on the loopback', latency: 0 },
@@ -77,3 +78,167 @@ for (const net of NETWORKS)
       expect(shift.total).toBeLessThan(0.1)
     })
   })
+
+/** Presses Tab until `target` has the keyboard's focus, as a person moves through the screen. */
+async function tabTo(page: Page, target: Locator, max = 80) {
+  await expect(target).toBeVisible()
+  for (let i = 0; i < max; i++) {
+    if (await target.evaluate((el) => el === document.activeElement)) return
+    await page.keyboard.press('Tab')
+  }
+  throw new Error(`Tab never reached ${target}`)
+}
+
+/** The focus ring is drawn where the keyboard is. */
+async function expectFocusRing(target: Locator) {
+  const outline = await target.evaluate((el) => {
+    const s = getComputedStyle(el)
+    return { style: s.outlineStyle, width: parseFloat(s.outlineWidth) }
+  })
+  expect(outline.style).not.toBe('none')
+  expect(outline.width).toBeGreaterThanOrEqual(2)
+}
+
+// the demo member's district 长安区 of 石家庄
+const HERE = { latitude: 38.0466, longitude: 114.5392 }
+
+test.describe('by keyboard only', () => {
+  test('a new member signs in, adds an address on the map, books a time and pays', async ({
+    page,
+    context,
+    sandbox,
+    store,
+    shot,
+  }) => {
+    test.setTimeout(120_000)
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation(HERE)
+    const phone = '13700002001'
+    const key = (k: string) => page.keyboard.press(k)
+
+    // sign-in: number, the agreement ticked with Space, the code, Enter on "登录"
+    await page.goto('/pages/login/login')
+    await tabTo(page, page.getByPlaceholder('请输入手机号'))
+    await page.keyboard.type(phone)
+    const agree = page.getByRole('checkbox', { name: '同意用户协议和隐私政策' })
+    await tabTo(page, agree)
+    await expectFocusRing(agree)
+    await shot('focus-ring-agreement')
+    await key('Space')
+    await expect(agree).toHaveAttribute('aria-checked', 'true')
+    await key('Enter')
+    await expect(agree).toHaveAttribute('aria-checked', 'false')
+    await key('Enter')
+    await expect(agree).toHaveAttribute('aria-checked', 'true')
+    await tabTo(page, page.getByRole('button', { name: '获取验证码' }))
+    await key('Enter')
+    const code = await sandbox.smsCode(phone)
+    await tabTo(page, page.getByPlaceholder('请输入验证码'))
+    await page.keyboard.type(code)
+    await tabTo(page, page.getByRole('button', { name: '登录', exact: true }))
+    await key('Enter')
+    await page.waitForURL(/\/pages\/index\/index/)
+    const me = { id: JSON.parse((await store.raw('KELVARO_APP_userId'))!), token: '' }
+
+    // home: the new-member gift closed, then "选择技师" on the first project
+    const home = page.locator('[data-route="pages/index/index"]')
+    await tabTo(page, page.getByRole('button', { name: '关闭' }))
+    await key('Enter')
+    await tabTo(page, home.getByRole('button', { name: '选择技师' }).first())
+    await key('Enter')
+    await page.waitForURL(/\/pages\/project\/jishi/)
+    const jishi = page.locator('[data-route="pages/project/jishi"]')
+    await expect(jishi.getByText(/最早可约/).first()).toContainText(/\d{2}:\d{2}/, { timeout: 15_000 })
+    await tabTo(page, jishi.getByRole('button', { name: '立即预约' }).first())
+    await key('Enter')
+    await page.waitForURL(/\/pages\/project\/order/)
+
+    // order confirmation → a new address, its point picked on the map with the arrows and Enter
+    const order = page.locator('[data-route="pages/project/order"]')
+    await tabTo(page, order.getByRole('button', { name: /点击添加服务地址/ }))
+    await key('Enter')
+    await page.waitForURL(/\/pages\/member\/address\/edit/)
+    const form = page.locator('[data-route="pages/member/address/edit"]')
+    await tabTo(page, form.getByPlaceholder('请输入您的姓名'))
+    await page.keyboard.type('李女士')
+    await tabTo(page, form.getByPlaceholder('请输入您的手机号码'))
+    await page.keyboard.type(phone)
+    const pickRow = form.getByTestId('pick-location')
+    await tabTo(page, pickRow)
+    await key('Enter')
+    const map = page.getByRole('dialog', { name: '选择位置' })
+    const mapArea = map.getByTestId('map-picker-map')
+    // the picker takes the focus: Escape leaves it, and the focus is back on the row
+    await expect(mapArea).toBeFocused()
+    await key('Escape')
+    await expect(map).toBeHidden()
+    await expect(pickRow).toBeFocused()
+    await key('Space')
+    await expect(mapArea).toBeFocused()
+    await key('ArrowRight')
+    await key('ArrowUp')
+    await key('Enter')
+    await expect(map.locator('.map-picker__pin')).toBeVisible()
+    await expect(map.locator('.map-picker__name')).not.toBeEmpty()
+    await shot('map-picked-by-keyboard')
+    await tabTo(page, map.getByRole('button', { name: '确定' }))
+    await key('Enter')
+    await expect(map).toBeHidden()
+    await expect(form.getByPlaceholder('请选择服务地址')).not.toHaveValue('')
+    await tabTo(page, form.getByPlaceholder('请输入详细地址'))
+    await page.keyboard.type('7号楼2单元301')
+    await tabTo(page, form.getByRole('button', { name: '保存' }))
+    await key('Enter')
+    await expect(page.getByText('添加成功')).toBeVisible()
+    await page.waitForURL(/\/pages\/project\/order/)
+    await expect(order.getByTestId('order-address')).toContainText('李女士')
+
+    // the time picker: opened with Enter, closed with Escape, then a slot of tomorrow picked
+    const timeRow = order.getByTestId('order-time')
+    await tabTo(page, timeRow)
+    await key('Enter')
+    const picker = page.getByRole('dialog', { name: '选择服务时间' })
+    await expect(picker).toBeVisible()
+    await key('Escape')
+    await expect(picker).toBeHidden()
+    await expect(timeRow).toBeFocused()
+    await key('Enter')
+    await expect(picker).toBeVisible()
+    await tabTo(page, picker.getByRole('tab', { name: '明天' }))
+    await key('Enter')
+    await expect(picker.getByRole('tab', { name: '明天' })).toHaveAttribute('aria-selected', 'true')
+    const slot = picker.locator('.pft__slot:not(.off)').first()
+    const label = (await slot.innerText()).trim()
+    await tabTo(page, slot)
+    await expectFocusRing(slot)
+    await shot('focus-ring-slot')
+    await key('Enter')
+    await expect(picker).toBeHidden()
+    await expect(timeRow).toContainText('明天')
+    await expect(timeRow).toContainText(label)
+
+    // "立即支付" → the payment page: WeChat chosen with Space, "确认付款", the wallet's "确认支付"
+    await tabTo(page, order.getByRole('button', { name: '立即支付' }))
+    await key('Enter')
+    await page.waitForURL(/\/pages\/public\/pay\/index/)
+    const pay = page.locator('[data-route="pages/public/pay/index"]')
+    const wechat = pay.getByRole('radio', { name: '微信支付' })
+    await tabTo(page, pay.getByRole('radio', { name: '支付宝支付' }))
+    await key('Space')
+    await expect(pay.getByRole('radio', { name: '支付宝支付' })).toHaveAttribute('aria-checked', 'true')
+    await tabTo(page, wechat)
+    await key('Space')
+    await expect(wechat).toHaveAttribute('aria-checked', 'true')
+    await tabTo(page, pay.getByRole('button', { name: '确认付款' }))
+    await key('Enter')
+    const wallet = page.getByRole('dialog', { name: '微信支付' })
+    await expect(wallet.getByRole('button', { name: '确认支付' })).toBeFocused()
+    await shot('wallet-by-keyboard')
+    await key('Enter')
+    await page.waitForURL(/\/pages\/public\/pay\/payok/)
+
+    const placed = await sandbox.inspect<{ status: number }[]>(`/sandbox/orders?member_id=${me.id}`)
+    expect(placed).toHaveLength(1)
+    expect(placed[0].status).toBeGreaterThanOrEqual(1)
+  })
+})
