@@ -15,14 +15,29 @@ export function noteTransport(answered: boolean): void {
 }
 
 let watching = false
+let recheck: ReturnType<typeof setInterval> | undefined
+
+function backOnline() {
+  browserOffline.value = false
+  transportFailing.value = false
+  clearInterval(recheck)
+  recheck = undefined
+}
+
+function wentOffline() {
+  browserOffline.value = true
+  // a page that started offline is not always told when the network returns: look again now and then
+  recheck ??= setInterval(() => {
+    if (navigator.onLine) backOnline()
+  }, 2000)
+}
+
 export function watchNetwork(): void {
   if (watching || typeof window === 'undefined') return
   watching = true
-  window.addEventListener('online', () => {
-    browserOffline.value = false
-    transportFailing.value = false
-  })
-  window.addEventListener('offline', () => (browserOffline.value = true))
+  window.addEventListener('online', backOnline)
+  window.addEventListener('offline', wentOffline)
+  if (navigator.onLine === false) wentOffline()
 }
 
 /**
