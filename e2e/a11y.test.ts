@@ -3,7 +3,7 @@ import { test, expect } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
 
 const NETWORKS = [
-  { name: 'on the loopback', latency: 0 },
+  { name: 'on the loopback', latency: 0, down: -1, up: -1 },
   // Lighthouse's slow 4G: lists and pictures come in one by one
   { name: 'on a phone network', latency: 150, down: (1.6 * 1024 * 1024) / 8, up: (750 * 1024) / 8 },
 ]
@@ -240,5 +240,125 @@ test.describe('by keyboard only', () => {
     const placed = await sandbox.inspect<{ status: number }[]>(`/sandbox/orders?member_id=${me.id}`)
     expect(placed).toHaveLength(1)
     expect(placed[0].status).toBeGreaterThanOrEqual(1)
+  })
+})
+
+/**
+ * What a screen reader and a keyboard user meet on the screen on top: controls that
+ * cannot be reached or have no name, dialogs without a name, empty headings, and
+ * the page's landmarks and title.
+ */
+async function screenProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = []
+    const active = document.querySelector('.page-host--active')
+    if (!active) return ['no screen on top']
+    const shown = (el: Element) => {
+      const r = el.getBoundingClientRect()
+      return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden'
+    }
+    const nameOf = (el: Element) => {
+      const by = el.getAttribute('aria-labelledby')
+      const labelled = by ? document.getElementById(by)?.textContent : ''
+      const img = el.querySelector('img[alt]:not([alt=""])')?.getAttribute('alt')
+      return (
+        el.getAttribute('aria-label') ||
+        labelled ||
+        (el as HTMLElement).innerText ||
+        el.getAttribute('alt') ||
+        el.getAttribute('title') ||
+        img ||
+        ''
+      ).trim()
+    }
+    const what = (el: Element) => `${el.tagName.toLowerCase()}.${String(el.className).split(' ')[0]}`
+    // an element with a tap handler of its own (Vue keeps them on the element) must be a control
+    const native = new Set(['BUTTON', 'A', 'INPUT', 'SELECT', 'TEXTAREA', 'LABEL'])
+    for (const el of [...active.querySelectorAll('*')].filter(shown)) {
+      const vei = Object.getOwnPropertySymbols(el).find((k) => k.description === '_vei')
+      const handlers = vei ? (el as unknown as Record<symbol, Record<string, unknown> | undefined>)[vei] : undefined
+      if (!handlers?.onClick || native.has(el.tagName) || el.closest('[aria-hidden="true"]')) continue
+      if (!el.getAttribute('role') || (el as HTMLElement).tabIndex < 0) problems.push(`tap only ${what(el)}`)
+    }
+    const controls = 'button, a[href], [role=button], [role=tab], [role=radio], [role=checkbox], [role=link]'
+    for (const el of [...document.querySelectorAll(controls)].filter(shown)) {
+      if ((el as HTMLElement).tabIndex < 0 && !el.closest('[aria-hidden="true"]'))
+        problems.push(`unreachable ${what(el)}`)
+      if (!nameOf(el)) problems.push(`unnamed ${what(el)}`)
+    }
+    for (const el of [...document.querySelectorAll('[role=dialog]')].filter(shown))
+      if (!nameOf(el) || (!el.getAttribute('aria-label') && !el.getAttribute('aria-labelledby')))
+        problems.push(`unnamed dialog ${what(el)}`)
+    for (const el of [...active.querySelectorAll('h1, h2, h3, h4, h5, h6')].filter(shown))
+      if (!(el as HTMLElement).innerText.trim()) problems.push(`empty heading ${what(el)}`)
+    const mains = [...document.querySelectorAll('main, [role=main]')].filter(shown)
+    if (mains.length !== 1) problems.push(`${mains.length} main landmarks`)
+    if (!document.title.trim() || document.title === 'Tovimo') problems.push(`title "${document.title}"`)
+    const viewport = document.querySelector('meta[name=viewport]')?.getAttribute('content') ?? ''
+    if (/user-scalable|maximum-scale/.test(viewport)) problems.push('zoom disabled')
+    return problems
+  })
+}
+
+test.describe('screens as a screen reader and a keyboard meet them', () => {
+  for (const [name, address, ready] of [
+    ['sign-in', '/pages/login/login', '获取验证码'],
+    ['home', '/pages/index/index', '选择技师'],
+    ['technician detail', '/pages/technician/detail?js_id=MQ==&xc_id=2', '可选项目'],
+    ['project detail', '/pages/project/detail?id=MTAx', '选择技师'],
+    ['city index', '/pages/public/city/select?back=1', '石家庄市'],
+  ])
+    test(`${name}: every control reachable and named, one main, a title`, async ({ page }) => {
+      await page.goto(address)
+      await expect(page.locator('.page-host--active').getByText(ready).first()).toBeVisible({ timeout: 15_000 })
+      expect(await screenProblems(page)).toEqual([])
+    })
+
+  test('the city index letters are at least 24 × 24 px', async ({ page }) => {
+    await page.goto('/pages/public/city/select?back=1')
+    const letters = page.getByRole('navigation', { name: '城市索引' }).getByRole('button')
+    await expect(letters.first()).toBeVisible({ timeout: 15_000 })
+    const small = await letters.evaluateAll((els) =>
+      els
+        .map((el) => el.getBoundingClientRect())
+        .filter((r) => r.width < 24 || r.height < 24)
+        .map((r) => `${r.width}×${r.height}`),
+    )
+    expect(small).toEqual([])
+  })
+
+  test('a toast is read out: its text goes to a polite live region', async ({ page }) => {
+    await page.goto('/pages/login/login')
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    const region = page.locator('[role="status"][aria-live="polite"]')
+    await expect(region).toHaveText(/\S/)
+    await expect(page.locator('.van-toast')).toHaveText((await region.innerText()).trim())
+  })
+
+  test('the time-slot chips read at 4.5 : 1 or better', async ({ page, signIn }) => {
+    await signIn(page, '13700002002')
+    await page.goto('/pages/technician/detail?js_id=MQ==&xc_id=2')
+    await page.getByTestId('service-time').or(page.locator('[data-test="service-time"]')).click()
+    const picker = page.getByRole('dialog', { name: '选择服务时间' })
+    await expect(picker).toBeVisible()
+    const ratios = await picker.locator('.pft__slot').evaluateAll((els) => {
+      const lum = (c: string) => {
+        const [r, g, b] = c
+          .match(/\d+(\.\d+)?/g)!
+          .slice(0, 3)
+          .map((v) => {
+            const s = Number(v) / 255
+            return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
+          })
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b
+      }
+      return els.map((el) => {
+        const s = getComputedStyle(el)
+        const [a, b] = [lum(s.color), lum(s.backgroundColor)].sort((x, y) => y - x)
+        return (a + 0.05) / (b + 0.05)
+      })
+    })
+    expect(ratios.length).toBeGreaterThan(0)
+    expect(Math.min(...ratios)).toBeGreaterThanOrEqual(4.5)
   })
 })

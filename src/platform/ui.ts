@@ -2,6 +2,7 @@
 // One toast shows at a time; the loading overlay is a toast that stays.
 import { showToast as vantToast, showLoadingToast, closeToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
+import { nextTick } from 'vue'
 
 // The dialog is fetched the first time a screen asks for it, so start-up does not carry it.
 const loadDialog = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m)
@@ -34,6 +35,19 @@ function announce(text: string): void {
   setTimeout(() => (region.textContent = text), 50)
 }
 
+// The library draws a toast as an unnamed dialog that takes a Tab stop; what it says is
+// read from the live region above, so the drawing itself stays out of the way.
+function quietToasts(): void {
+  if (typeof document === 'undefined') return
+  void nextTick(() => {
+    for (const el of document.querySelectorAll('.van-toast')) {
+      el.removeAttribute('role')
+      el.removeAttribute('tabindex')
+      el.setAttribute('aria-hidden', 'true')
+    }
+  })
+}
+
 export function showToast(opts: ToastOptions | string): void {
   const o: ToastOptions = typeof opts === 'string' ? { title: opts } : opts
   const icon = o.icon ?? 'none'
@@ -45,6 +59,7 @@ export function showToast(opts: ToastOptions | string): void {
     type: icon === 'none' ? 'text' : icon === 'loading' ? 'loading' : icon === 'error' ? 'fail' : 'success',
     wordBreak: 'break-word',
   })
+  quietToasts()
 }
 
 export function hideToast(): void {
@@ -54,6 +69,7 @@ export function hideToast(): void {
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
   announce(opts.title ?? '')
   showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask ?? true, duration: 0 })
+  quietToasts()
 }
 
 export function hideLoading(): void {

@@ -1,0 +1,68 @@
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, withDirectives } from 'vue'
+import { mount } from '@vue/test-utils'
+import { vPress } from './press'
+
+function control(tag: string, attrs: Record<string, unknown> = {}, role?: string) {
+  const onClick = vi.fn()
+  const w = mount(
+    defineComponent({
+      setup: () => () =>
+        withDirectives(h(tag, { ...attrs, onClick }, [h('input', { class: 'inner' }), 'text']), [[vPress, role]]),
+    }),
+    { attachTo: document.body },
+  )
+  return { el: w.element as HTMLElement, onClick, w }
+}
+
+const key = (el: Element, k: string) =>
+  el.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }))
+
+describe('v-press', () => {
+  it.each([
+    ['a div', 'div', {}, undefined, 'button'],
+    ['a span given a role', 'span', {}, 'radio', 'radio'],
+    ['a div with its own role', 'div', { role: 'checkbox' }, undefined, 'checkbox'],
+  ])('%s becomes a control in the Tab order', (_n, tag, attrs, role, expected) => {
+    const { el, w } = control(tag, attrs, role)
+    expect(el.getAttribute('role')).toBe(expected)
+    expect(el.tabIndex).toBe(0)
+    w.unmount()
+  })
+
+  it('keeps a tab order the element sets itself, and leaves native controls alone', () => {
+    const own = control('div', { tabindex: -1 })
+    expect(own.el.tabIndex).toBe(-1)
+    own.w.unmount()
+    const button = control('button')
+    expect(button.el.hasAttribute('role')).toBe(false)
+    button.w.unmount()
+  })
+
+  it.each([
+    ['Enter', 1],
+    [' ', 1],
+    ['a', 0],
+    ['Tab', 0],
+  ])('the key %j taps it %i time(s)', (k, times) => {
+    const { el, onClick, w } = control('div')
+    const sent = key(el, k)
+    expect(onClick).toHaveBeenCalledTimes(times)
+    // a handled key does not also scroll the page or submit a form
+    expect(sent).toBe(times === 0)
+    w.unmount()
+  })
+
+  it('a key typed in a field inside the control is the field’s, and a disabled control does nothing', () => {
+    const { el, onClick, w } = control('div')
+    key(el.querySelector('.inner')!, ' ')
+    expect(onClick).not.toHaveBeenCalled()
+    el.setAttribute('aria-disabled', 'true')
+    key(el, 'Enter')
+    expect(onClick).not.toHaveBeenCalled()
+    w.unmount()
+    // gone from the page: its key handler is gone too
+    key(el, 'Enter')
+    expect(onClick).not.toHaveBeenCalled()
+  })
+})
