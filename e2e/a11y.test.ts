@@ -278,7 +278,10 @@ async function screenProblems(page: Page): Promise<string[]> {
       const vei = Object.getOwnPropertySymbols(el).find((k) => k.description === '_vei')
       const handlers = vei ? (el as unknown as Record<symbol, Record<string, unknown> | undefined>)[vei] : undefined
       if (!handlers?.onClick || native.has(el.tagName) || el.closest('[aria-hidden="true"]')) continue
-      if (!el.getAttribute('role') || (el as HTMLElement).tabIndex < 0) problems.push(`tap only ${what(el)}`)
+      const reachable = el.getAttribute('role') && (el as HTMLElement).tabIndex >= 0
+      // a card whose whole area takes taps is fine when a control inside it does the same by keyboard
+      const holdsControl = el.querySelector('button, a[href], [tabindex="0"]')
+      if (!reachable && !holdsControl) problems.push(`tap only ${what(el)}`)
     }
     const controls = 'button, a[href], [role=button], [role=tab], [role=radio], [role=checkbox], [role=link]'
     for (const el of [...document.querySelectorAll(controls)].filter(shown)) {
@@ -327,12 +330,15 @@ test.describe('screens as a screen reader and a keyboard meet them', () => {
     expect(small).toEqual([])
   })
 
-  test('a toast is read out: its text goes to a polite live region', async ({ page }) => {
+  test('a toast is read out: it is a polite status message, never a Tab stop', async ({ page }) => {
     await page.goto('/pages/login/login')
     await page.getByRole('button', { name: '登录', exact: true }).click()
-    const region = page.locator('[role="status"][aria-live="polite"]')
-    await expect(region).toHaveText(/\S/)
-    await expect(page.locator('.van-toast')).toHaveText((await region.innerText()).trim())
+    const toast = page.locator('.van-toast')
+    await expect(toast).toBeVisible()
+    await expect(toast).toHaveAttribute('role', 'status')
+    await expect(toast).toHaveAttribute('aria-live', 'polite')
+    await expect(page.getByRole('status').filter({ hasText: /\S/ }).first()).toBeVisible()
+    expect(await toast.getAttribute('tabindex')).toBeNull()
   })
 
   test('the time-slot chips read at 4.5 : 1 or better', async ({ page, signIn }) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, withDirectives } from 'vue'
+import { defineComponent, h, nextTick, ref, withDirectives } from 'vue'
 import { mount } from '@vue/test-utils'
 import { vPress } from './press'
 
@@ -50,6 +50,31 @@ describe('v-press', () => {
     expect(onClick).toHaveBeenCalledTimes(times)
     // a handled key does not also scroll the page or submit a form
     expect(sent).toBe(times === 0)
+    w.unmount()
+  })
+
+  it('v-press="false" leaves the element plain, and a role given again makes it a control again', async () => {
+    const on = ref<string | false>(false)
+    const onClick = vi.fn()
+    const w = mount(
+      defineComponent({
+        setup: () => () =>
+          withDirectives(h('div', { onClick, 'data-x': String(on.value) }, 'row'), [[vPress, on.value]]),
+      }),
+      { attachTo: document.body },
+    )
+    const el = w.element as HTMLElement
+    expect(el.hasAttribute('role') || el.hasAttribute('tabindex')).toBe(false)
+    key(el, 'Enter')
+    expect(onClick).not.toHaveBeenCalled()
+    on.value = 'button'
+    await nextTick()
+    expect([el.getAttribute('role'), el.tabIndex]).toEqual(['button', 0])
+    key(el, 'Enter')
+    expect(onClick).toHaveBeenCalledTimes(1)
+    on.value = false
+    await nextTick()
+    expect(el.hasAttribute('role') || el.hasAttribute('tabindex')).toBe(false)
     w.unmount()
   })
 

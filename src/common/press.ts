@@ -1,11 +1,13 @@
 // v-press: a tappable div, span or picture becomes a control a keyboard and a
 // screen reader can use. It takes a place in the Tab order, is announced as a
 // button (or the role given, e.g. v-press="'radio'"), and Enter or Space on it
-// does what a tap does (the element's own click handler runs). An element that
-// is already a button, link or field is left as it is.
+// does what a tap does (a click reaches the element and its parents). An element
+// that is already a button, link or field is left as it is; v-press="false" makes
+// it plain again (for a row that is a control only in one mode of its screen).
 import type { Directive } from 'vue'
 
 type PressTarget = HTMLElement | SVGElement
+type PressRole = string | false | undefined
 
 const NATIVE = new Set(['BUTTON', 'A', 'INPUT', 'SELECT', 'TEXTAREA', 'SUMMARY'])
 
@@ -14,24 +16,37 @@ function onKey(event: Event) {
   if (e.key !== 'Enter' && e.key !== ' ' && e.key !== 'Spacebar') return
   const el = e.currentTarget as PressTarget
   // a key pressed in a field inside the control belongs to that field
-  if (e.target !== el) return
+  if (e.target !== el || el.dataset.pressOff !== undefined) return
   if (el.getAttribute('aria-disabled') === 'true') return
   e.preventDefault()
   // a tap as the element would get it (pictures drawn in SVG have no click() of their own)
   el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, view: window }))
 }
 
-function apply(el: PressTarget, role: unknown) {
+function apply(el: PressTarget, role: PressRole) {
   if (NATIVE.has(el.tagName)) return
-  if (!el.hasAttribute('role') || el.dataset.pressRole) {
+  const d = el.dataset
+  if (role === false) {
+    d.pressOff = ''
+    if (d.pressRole) el.removeAttribute('role')
+    if (d.pressTab) el.removeAttribute('tabindex')
+    delete d.pressRole
+    delete d.pressTab
+    return
+  }
+  delete d.pressOff
+  if (!el.hasAttribute('role') || d.pressRole) {
     const r = typeof role === 'string' && role ? role : 'button'
     el.setAttribute('role', r)
-    el.dataset.pressRole = r
+    d.pressRole = r
   }
-  if (!el.hasAttribute('tabindex')) el.tabIndex = 0
+  if (!el.hasAttribute('tabindex')) {
+    el.tabIndex = 0
+    d.pressTab = '1'
+  }
 }
 
-export const vPress: Directive<PressTarget, string | undefined> = {
+export const vPress: Directive<PressTarget, PressRole> = {
   mounted(el, { value }) {
     apply(el, value)
     el.addEventListener('keydown', onKey)

@@ -1,26 +1,27 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import { hideToast, showLoading, showToast } from './ui'
 
-const region = () => document.querySelector('[role="status"][aria-live="polite"]')
+afterEach(() => hideToast())
 
-afterEach(() => {
-  hideToast()
-  vi.useRealTimers()
-})
+const settle = async () => {
+  await nextTick()
+  await nextTick()
+}
 
 describe('toasts are read out', () => {
-  it('puts each toast text into one polite live region, emptied first so a repeat is read again', () => {
-    vi.useFakeTimers()
+  it('a toast is a polite status message, outside the Tab order, whatever it says next', async () => {
     showToast('请输入手机号')
-    vi.advanceTimersByTime(100)
-    expect(region()?.textContent).toBe('请输入手机号')
-    showToast({ title: '请输入手机号', icon: 'error' })
-    expect(region()?.textContent).toBe('')
-    vi.advanceTimersByTime(100)
-    expect(region()?.textContent).toBe('请输入手机号')
+    await settle()
+    const el = document.querySelector('.van-toast')!
+    expect(el.getAttribute('role')).toBe('status')
+    expect(el.getAttribute('aria-live')).toBe('polite')
+    expect(el.hasAttribute('tabindex')).toBe(false)
+    expect(el.textContent).toContain('请输入手机号')
     showLoading({ title: '加载中' })
-    vi.advanceTimersByTime(100)
-    expect(region()?.textContent).toBe('加载中')
-    expect(document.querySelectorAll('[aria-live="polite"].toast-announcer')).toHaveLength(1)
+    await settle()
+    const again = document.querySelector('.van-toast')!
+    expect(again.getAttribute('role')).toBe('status')
+    expect(again.textContent).toContain('加载中')
   })
 })

@@ -16,34 +16,18 @@ export interface ToastOptions {
   mask?: boolean
 }
 
-// A toast is drawn, not spoken: its text is also put into a polite live region
-// that screen readers read out, emptied first so the same text twice is read twice.
-let liveRegion: HTMLElement | null = null
-function announce(text: string): void {
-  if (typeof document === 'undefined' || !text) return
-  if (!liveRegion || !liveRegion.isConnected) {
-    liveRegion = document.createElement('div')
-    liveRegion.setAttribute('role', 'status')
-    liveRegion.setAttribute('aria-live', 'polite')
-    liveRegion.className = 'toast-announcer'
-    liveRegion.style.cssText =
-      'position:absolute;width:1px;height:1px;margin:-1px;padding:0;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap;border:0'
-    document.body.appendChild(liveRegion)
-  }
-  const region = liveRegion
-  region.textContent = ''
-  setTimeout(() => (region.textContent = text), 50)
-}
-
-// The library draws a toast as an unnamed dialog that takes a Tab stop; what it says is
-// read from the live region above, so the drawing itself stays out of the way.
-function quietToasts(): void {
+// The library draws a toast as an unnamed dialog that takes a Tab stop. It is a
+// status message instead: a polite live region that screen readers read out, out
+// of the Tab order. The library keeps one toast and changes its text, so each new
+// toast is a change of the region.
+function announceToasts(): void {
   if (typeof document === 'undefined') return
   void nextTick(() => {
     for (const el of document.querySelectorAll('.van-toast')) {
-      el.removeAttribute('role')
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+      el.setAttribute('aria-atomic', 'true')
       el.removeAttribute('tabindex')
-      el.setAttribute('aria-hidden', 'true')
     }
   })
 }
@@ -51,7 +35,6 @@ function quietToasts(): void {
 export function showToast(opts: ToastOptions | string): void {
   const o: ToastOptions = typeof opts === 'string' ? { title: opts } : opts
   const icon = o.icon ?? 'none'
-  announce(String(o.title ?? ''))
   vantToast({
     message: String(o.title ?? ''),
     duration: o.duration ?? 1500,
@@ -59,7 +42,7 @@ export function showToast(opts: ToastOptions | string): void {
     type: icon === 'none' ? 'text' : icon === 'loading' ? 'loading' : icon === 'error' ? 'fail' : 'success',
     wordBreak: 'break-word',
   })
-  quietToasts()
+  announceToasts()
 }
 
 export function hideToast(): void {
@@ -67,9 +50,8 @@ export function hideToast(): void {
 }
 
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
-  announce(opts.title ?? '')
   showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask ?? true, duration: 0 })
-  quietToasts()
+  announceToasts()
 }
 
 export function hideLoading(): void {
