@@ -258,10 +258,15 @@ test.describe('complaints', () => {
 })
 
 test.describe('help and information', () => {
-  test('about, an answer, the collection list with its details and the sharing list', async ({ page, shot }) => {
-    await page.goto('/pages/member/setup/about')
+  test('about, an answer, the collection list with its details and the sharing list', async ({ page, shot, store }) => {
+    // from the settings, once the app has cached the public settings record
+    await page.goto('/pages/member/setup/index')
+    await expect.poll(async () => (await store.get('KELVARO_APP_baseInfo'))?.phone).toBeTruthy()
+    const phone = String((await store.get('KELVARO_APP_baseInfo')).phone)
+    await screen(page, 'pages/member/setup/index').getByRole('button', { name: '关于我们' }).click()
     const about = screen(page, 'pages/member/setup/about')
     await expect(about.getByRole('button', { name: '用户协议' })).toBeVisible()
+    await expect(about.getByTestId('hotline')).toHaveText(phone)
     await shot('about')
     await about.getByRole('button', { name: '隐私政策' }).click()
     await expect(screen(page, 'pages/public/common/common').getByText('我们收集的信息')).toBeVisible()
