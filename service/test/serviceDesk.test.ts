@@ -196,6 +196,12 @@ describe('complaints', () => {
     expect(await file(me, fields)).toMatchObject({ code: 400, msg })
   })
 
+  it("takes only the member's own uploads as pictures of a complaint or a supplement", async () => {
+    const theirs = await upload(other)
+    expect(await file(me, { img: theirs })).toMatchObject({ code: 400, msg: '图片无效，请重新上传' })
+    expect(await file(me, { file: theirs })).toMatchObject({ code: 400, msg: '视频无效，请重新上传' })
+  })
+
   it('walks a complaint through the tabs: filed, asked for more, supplemented, handled', async () => {
     const pic = await upload(me)
     const filed = await file(me, { img: pic })
