@@ -303,6 +303,13 @@ test.describe('help and information', () => {
     await expect(records.getByText('- 已到底 -')).toBeVisible()
     await page.getByRole('button', { name: '取消' }).click()
 
+    // the orders item shows the order list itself, on a fresh stack
+    await page.goBack()
+    await items.getByRole('button', { name: '订单信息' }).click()
+    await detail.getByText('查看收集详情').click()
+    await page.waitForURL(/\/pages\/order\/index/)
+    await expect(page.locator('.page-host')).toHaveCount(1)
+
     await page.goto('/pages/member/setup/qingdan/gxqd/index')
     const sharing = screen(page, 'pages/member/setup/qingdan/gxqd/index')
     await expect(sharing.getByRole('heading', { name: '第三方信息共享清单', level: 1 })).toBeVisible()
