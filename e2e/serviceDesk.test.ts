@@ -87,6 +87,10 @@ test.describe('opinion feedback', () => {
     await expect(record).toContainText('感谢建议，我们将增加更多可选时段')
     await expect(record.getByAltText('反馈图片')).toBeVisible()
     await shot('feedback-records')
+    await record.getByAltText('反馈图片').click()
+    await expect(page.locator('.van-image-preview')).toBeVisible()
+    await page.locator('.van-image-preview__close-icon').click()
+    await expect(page.locator('.van-image-preview')).toBeHidden()
 
     await record.getByRole('button', { name: '删除' }).click()
     await expect(page.getByText('您确定要删除此条反馈记录吗？')).toBeVisible()
@@ -108,9 +112,11 @@ test.describe('opinion feedback', () => {
     await s.getByRole('button', { name: '服务问题' }).click()
     await s.getByLabel('问题描述').fill('技师没有带按摩床')
     await page.route('**/api/user/sub-opinion', (r) => r.abort('connectionreset'), { times: 1 })
+    const failed = page.waitForEvent('requestfailed')
     await s.getByRole('button', { name: '提交反馈' }).click()
-    await expect(page.locator('.van-toast')).toHaveCount(0)
+    await failed
     await page.waitForTimeout(700)
+    await expect(page.locator('.van-toast')).toBeHidden()
     await s.getByRole('button', { name: '提交反馈' }).click()
     await expect(toast(page, '提交成功，感谢您的反馈')).toBeVisible()
   })
@@ -136,7 +142,7 @@ test.describe('complaints', () => {
     await form.getByRole('button', { name: '投诉', exact: true }).click()
     await expect(toast(page, '请选择您要投诉的技师')).toBeVisible()
 
-    await form.getByLabel('技师姓名').click({ force: true })
+    await form.getByLabel('技师姓名').click()
     const served = page.getByTestId('served-technician')
     await expect(served).toHaveCount(1)
     await shot('complaint-picker')
@@ -182,8 +188,10 @@ test.describe('complaints', () => {
     await expect(more.getByLabel('投诉内容')).toHaveAttribute('placeholder', '请补充您投诉的内容，方便进一步核实...')
     await more.getByLabel('投诉内容').fill('订单是昨晚19点，技师迟到一小时')
     await shot('complaint-supplement')
-    await more.getByRole('button', { name: '提交' }).click()
+    const supplemented = countRequests(page, '/jishi/tousu-fankui')
+    await more.getByRole('button', { name: '提交' }).dblclick()
     await expect(toast(page, '补充成功，平台会尽快处理')).toBeVisible()
+    expect(supplemented).toHaveLength(1)
 
     // the detail reads the history again on return
     await expect(detail.getByText('订单是昨晚19点，技师迟到一小时')).toBeVisible()
@@ -206,7 +214,7 @@ test.describe('complaints', () => {
     await signedIn(page)
     await page.goto(`/${ADD}`)
     const form = screen(page, ADD)
-    await form.getByLabel('技师姓名').click({ force: true })
+    await form.getByLabel('技师姓名').click()
     await expect(page.getByText('选择服务过的技师')).toBeVisible()
     await expect(page.getByText('暂无相关信息！')).toBeVisible()
   })
