@@ -315,13 +315,64 @@ test.describe('member tab and wallet', () => {
   })
 
   test('signed out, the tab keeps its initial values and an entry opens the sign-in screen', async ({ page, shot }) => {
+    const versions = countRequests(page, '/index/get-verson')
+    const kefu = countRequests(page, '/index/click-kefu')
     await page.goto('/pages/member/index')
     const mem = screen(page, 'pages/member/index')
     await expect(mem.getByRole('button', { name: '授权登录' })).toBeVisible()
     await expect(mem.getByTestId('member-money')).toHaveText('0.00')
+    await expect(mem.getByTestId('mc-count')).toHaveText('0')
     await shot('member-home-signed-out')
+    // nobody signed in: no update check on load
+    expect(versions).toHaveLength(0)
+
+    // the customer service asks for a sign-in first and pushes the sign-in screen a moment later
+    await mem.getByRole('button', { name: '联系客服' }).click()
+    await expect(toast(page, '请您先登录')).toBeVisible()
+    await page.waitForURL(/\/pages\/login\/login/)
+    expect(kefu).toHaveLength(0)
+    await page.goBack()
+    await expect(mem.getByRole('button', { name: '地址管理' })).toBeVisible()
+
+    // every other entry: the sign-in screen takes the tab's place at once
     await mem.getByRole('button', { name: '地址管理' }).click()
     await expect(page).toHaveURL(/\/pages\/login\/login/)
+  })
+
+  test('the customer service is logged and, outside the WeChat app, says WeChat is not available', async ({
+    page,
+    signedIn,
+    shot,
+  }) => {
+    await signedIn(page)
+    const kefu = countRequests(page, '/index/click-kefu')
+    await page.goto('/pages/member/index')
+    const mem = screen(page, 'pages/member/index')
+    await mem.getByRole('button', { name: '联系客服' }).click()
+    const alert = page.getByRole('dialog').filter({ hasText: '当前环境不支持微信操作!' })
+    await expect(alert).toBeVisible()
+    expect(kefu).toHaveLength(1)
+    await shot('member-kefu')
+    await alert.getByRole('button', { name: '确定' }).click()
+    await expect(alert).toHaveCount(0)
+  })
+
+  test('the settings value 20250521 hides the referral advert', async ({ page, sandbox, signedIn }) => {
+    await sandbox.inspect('/sandbox/settings', { body: { adv_show: '20250521' } })
+    try {
+      await signedIn(page)
+      // both replies in: the advert picture and the switch that hides it
+      const advert = page.waitForResponse((r) => r.url().includes('/api/index/get-advertising'))
+      const settings = page.waitForResponse((r) => r.url().includes('/api/index/bottom-common'))
+      await page.goto('/pages/member/index')
+      const mem = screen(page, 'pages/member/index')
+      expect(((await (await advert).json()) as { result: unknown[] }).result.length).toBeGreaterThan(0)
+      await settings
+      await expect(mem.getByText('附近技师')).toBeVisible()
+      await expect(mem.getByTestId('member-advert')).toHaveCount(0)
+    } finally {
+      await sandbox.inspect('/sandbox/settings', { body: { adv_show: '' } })
+    }
   })
 })
 
