@@ -240,6 +240,9 @@ test.describe('member tab and wallet', () => {
     await expect.poll(() => times.length).toBe(1)
     await mem.locator('[data-test="jishi-card"]').first().scrollIntoViewIfNeeded()
     await shot('member-home-nearby')
+    // booking is off on this list: the card's button opens the technician
+    await mem.locator('[data-test="jishi-card"]').first().getByRole('button', { name: '立即预约' }).click()
+    await expect(page).toHaveURL(/\/pages\/technician\/detail\?js_id=/)
   })
 
   test('a refund the service refuses gives the shown refundable amount back', async ({ page, sandbox, signedIn }) => {
