@@ -379,6 +379,24 @@ test.describe('member tab and wallet', () => {
   })
 })
 
+test.describe('on a Huawei phone', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 12; HUAWEI NOH-AN00) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+  })
+
+  test('the grid has no technician recruitment and starts with the channel cooperation', async ({ page, signedIn }) => {
+    await signedIn(page)
+    await page.goto('/pages/member/index')
+    const mem = screen(page, 'pages/member/index')
+    // the record of the show has arrived, so the brand has long been read
+    await expect(mem.getByRole('button', { name: /^用户\d+$/ })).toBeVisible()
+    const grid = mem.locator('.grid__item')
+    await expect(grid).toHaveCount(8)
+    await expect(grid.first()).toHaveText('渠道合作')
+  })
+})
+
 test.describe('VIP centre and coupons', () => {
   test('buying the level of the swiped card by balance shows its badge on the member tab', async ({
     page,
