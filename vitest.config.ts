@@ -19,6 +19,7 @@ export default defineConfig({
           name: 'app',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
+          setupFiles: ['src/setupTests.ts'],
           server: { deps: { inline: ['vant'] } },
         },
       },

@@ -1,3 +1,4 @@
+// @ts-check
 // npm run bench [out.json]: performance figures of the production build, each
 // measured against a minimal reference page built and served the same way in
 // the same run (machines here are noisy, so ratios are what we compare).
@@ -7,44 +8,42 @@ import { tmpdir } from 'node:os'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
+import { SANDBOX_TOKEN } from '../contract/defaults.ts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const outFile = process.argv[2]
-const TOKEN = process.env.TOKEN || '5a1d0b7c3e9f4a2b8c6d0e1f2a3b4c5d6e7f8a9b'
+const TOKEN = process.env.TOKEN || SANDBOX_TOKEN
 const RUNS = Number(process.env.BENCH_RUNS || 7)
 const PUSHES = Number(process.env.BENCH_PUSHES || 20)
 const CYCLES = Number(process.env.BENCH_CYCLES || 50)
 /** while working on one figure: BENCH_ONLY=bytes,paint,push,heap,service runs just those */
 const ONLY = new Set((process.env.BENCH_ONLY || 'bytes,paint,push,heap,service').split(','))
 const HEAP_WARM_CYCLES = 5
-const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js')
+/** @param {string} name */
+const bin = (name) => join(root, 'node_modules', '.bin', name)
 
 function build() {
   for (const args of [
     ['build', '--logLevel', 'warn'],
     ['build', '--config', join(root, 'bench/reference/vite.config.ts')],
   ]) {
-    const r = spawnSync(process.execPath, [vite, ...args], { cwd: root, stdio: 'inherit' })
+    const r = spawnSync(bin('vite'), args, { cwd: root, stdio: 'inherit' })
     if (r.status !== 0) throw new Error('build failed')
   }
 }
 
 async function startService(staticDir, dir) {
-  const child = spawn(
-    process.execPath,
-    [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'service/src/main.ts')],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        STATIC_DIR: staticDir,
-        DATABASE: join(dir, `${Math.random()}.db`),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+  const child = spawn(bin('tsx'), [join(root, 'service/src/main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      STATIC_DIR: staticDir,
+      DATABASE: join(dir, `${Math.random()}.db`),
     },
-  )
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
   // only the last part of the service's log is kept (for the error message); it logs every request
   let log = ''
   const keep = (c) => (log = (log + c).slice(-20_000))
@@ -139,16 +138,17 @@ function quietness(page) {
 async function lcpOnce(url, ready) {
   const { context, page } = await newPage({ throttle: true, network: true })
   await page.addInitScript(() => {
-    window.__lcp = 0
+    const w = /** @type {Window & { __lcp?: number }} */ (window)
+    w.__lcp = 0
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__lcp = e.startTime
+      for (const e of list.getEntries()) w.__lcp = e.startTime
     }).observe({ type: 'largest-contentful-paint', buffered: true })
   })
   await page.goto(url, { waitUntil: 'networkidle', timeout: 60_000 })
   // the screen's own data is shown, so the largest paint had the chance to be it
   if (ready) await page.locator(ready).first().waitFor({ timeout: 30_000 })
   await page.waitForTimeout(500)
-  const lcp = await page.evaluate(() => window.__lcp)
+  const lcp = await page.evaluate(() => /** @type {Window & { __lcp?: number }} */ (window).__lcp)
   await context.close()
   return lcp
 }
@@ -201,10 +201,11 @@ async function pushTimes(url) {
     await settled()
     const t = await page.evaluate(async () => {
       const el = document.querySelector('.page-host--active [data-project-id]')
+      if (!(el instanceof HTMLElement)) throw new Error('no project card on the home screen')
       const start = performance.now()
       el.click()
       // painted: the detail screen is the shown one and has its content
-      await new Promise((resolve) => {
+      await new Promise((/** @type {(v?: unknown) => void} */ resolve) => {
         const check = () => {
           const host = document.querySelector('.page-host--active[data-route="pages/project/detail"]')
           if (host && host.querySelector('[data-loaded]')) requestAnimationFrame(() => resolve())
@@ -306,7 +307,7 @@ function load(url, path, fields) {
     child.stderr.on('data', (c) => (err += c))
     child.on('exit', (code) => {
       if (code !== 0) reject(new Error(err))
-      else resolve(JSON.parse(out.trim().split('\n').pop()))
+      else resolve(JSON.parse(out.trim().split('\n').pop() ?? ''))
     })
   })
 }

@@ -1,7 +1,7 @@
 // The booking road, walked as a person would: home → choose technician →
 // order confirmation (with a new address added through the address screens)
 // → "立即支付" opens the payment page with the hand-off record.
-import { test, expect, type Member, type Sandbox } from './fixtures'
+import { test, expect, addAddress, closeGift, storage, type Member, type Sandbox } from './fixtures'
 import type { Page, BrowserContext } from '@playwright/test'
 
 // the demo member's district 长安区 of 石家庄
@@ -20,11 +20,6 @@ async function located(context: BrowserContext) {
   await context.setGeolocation(HERE)
 }
 
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `/tmp/shots/booking-${name}.png` })
-}
-
 const orders = (sandbox: Sandbox, m: Member) => sandbox.inspect<OrderRow[]>(`/sandbox/orders?member_id=${m.id}`)
 
 /** Home → "选择技师" on the first project, until the first cards are there. */
@@ -33,8 +28,13 @@ async function openChooseTechnician(page: Page) {
   const choose = home.getByRole('button', { name: '选择技师' }).first()
   await expect(choose).toBeVisible({ timeout: 15_000 })
   // a new member is greeted with the new-member gift first
-  const gift = home.getByAltText('新人优惠券')
-  if (await gift.isVisible().catch(() => false)) await home.getByRole('button', { name: '关闭' }).click()
+  if (
+    await home
+      .getByAltText('新人优惠券')
+      .isVisible()
+      .catch(() => false)
+  )
+    await closeGift(page)
   await choose.click()
   await page.waitForURL(/\/pages\/project\/jishi/)
   const screen = page.locator('[data-route="pages/project/jishi"]')
@@ -43,10 +43,10 @@ async function openChooseTechnician(page: Page) {
 }
 
 /** …then "立即预约" on the first card, which has an earliest time. */
-async function bookFirstTechnician(page: Page) {
+async function bookFirstTechnician(page: Page, shot: (name: string) => Promise<void>) {
   const screen = await openChooseTechnician(page)
   await expect(screen.getByText(/最早可约/).first()).toContainText(/\d{2}:\d{2}/)
-  await shot(page, 'jishi')
+  await shot('jishi')
   await screen.getByText('立即预约').first().click()
   await page.waitForURL(/\/pages\/project\/order/)
 }
@@ -56,19 +56,20 @@ const orderScreen = (page: Page) => page.locator('[data-route="pages/project/ord
 test.describe('booking road', () => {
   test('a new member books with a new address added on the map and reaches the payment page', async ({
     page,
+    shot,
     context,
     signIn,
     sandbox,
   }) => {
     await located(context)
     const me = await signIn(page, '13700001001')
-    await bookFirstTechnician(page)
+    await bookFirstTechnician(page, shot)
 
     const order = orderScreen(page)
     await expect(order.getByText('服务技师')).toBeVisible()
     await expect(order.getByText('最快')).toBeVisible()
     await expect(order.getByText(/张可用/)).toBeVisible()
-    await shot(page, 'order-no-address')
+    await shot('order-no-address')
 
     // without an address the order is refused with the screen's own text
     await order.getByRole('button', { name: '立即支付' }).click()
@@ -82,22 +83,24 @@ test.describe('booking road', () => {
     // saving before the map pick is refused
     await form.getByRole('button', { name: '保存' }).click()
     await expect(page.getByText('请输入详细地址')).toBeVisible()
-    await shot(page, 'address-form-empty')
+    await shot('address-form-empty')
 
     await form.getByTestId('pick-location').click()
     const map = page.getByTestId('map-picker')
     await expect(map).toBeVisible()
     await expect(map.getByText('点击地图选择服务位置')).toBeVisible()
     const box = (await map.getByTestId('map-picker-map').boundingBox())!
+    // the refusal's toast sits mid-screen and would take the tap
+    await expect(page.getByText('请输入详细地址')).toBeHidden()
     await page.mouse.click(box.x + box.width / 2 + 30, box.y + box.height / 2 - 20)
     await expect(map.locator('.map-picker__pin')).toBeVisible()
     await expect(map.locator('.map-picker__name')).not.toBeEmpty()
-    await shot(page, 'map-picker')
+    await shot('map-picker')
     await map.getByRole('button', { name: '确定' }).click()
     await expect(map).toBeHidden()
     await expect(form.getByPlaceholder('请选择服务地址')).not.toHaveValue('')
     await form.getByPlaceholder('请输入详细地址').fill('7号楼2单元301')
-    await shot(page, 'address-form-filled')
+    await shot('address-form-filled')
     await form.getByRole('button', { name: '保存' }).click()
     await expect(page.getByText('添加成功')).toBeVisible()
 
@@ -106,7 +109,7 @@ test.describe('booking road', () => {
     await expect(order.getByTestId('order-address')).toContainText('李女士')
     await expect(order.getByTestId('order-address')).toContainText('7号楼2单元301')
     await expect(order.getByText('滴滴/出租')).toBeVisible()
-    await shot(page, 'order-with-address')
+    await shot('order-with-address')
 
     const due = (await order.locator('.order__sum-money').innerText()).replace(/[^\d.]/g, '')
     await order.getByRole('button', { name: '立即支付' }).click()
@@ -115,9 +118,7 @@ test.describe('booking road', () => {
     const placed = await orders(sandbox, me)
     expect(placed).toHaveLength(1)
     expect(placed[0]).toMatchObject({ status: 0 })
-    const handOff = await page.evaluate(() =>
-      JSON.parse(JSON.parse(localStorage.getItem('KELVARO_APP_PAY_info') || '""')),
-    )
+    const handOff = await storage(page).get('KELVARO_APP_PAY_info')
     expect(handOff).toEqual({
       order_no: placed[0].order_no,
       money: (placed[0].total_cost / 100).toFixed(2),
@@ -125,34 +126,31 @@ test.describe('booking road', () => {
     })
     expect(handOff.money).toBe(due)
     // the booking selection is gone once the order is placed
-    expect(await page.evaluate(() => localStorage.getItem('KELVARO_APP_xiangmu'))).toBeNull()
-    await shot(page, 'pay-page')
+    expect(await storage(page).raw('KELVARO_APP_xiangmu')).toBeNull()
+    await shot('pay-page')
   })
 
-  test('five quick taps on "立即支付" place one order', async ({ page, context, signIn, sandbox }) => {
+  test('five quick taps on "立即支付" place one order', async ({ page, context, signIn, sandbox, shot }) => {
     await located(context)
     const me = await signIn(page, '13700001002')
-    const added = await sandbox.api(
-      '/address/create-address-info',
-      {
-        address_name: '赵先生',
-        address_phone: '13700001002',
-        address: '河北省石家庄市长安区中山东路188号',
-        address2: '1203',
-        lat: '38.0466',
-        lng: '114.5392',
-        is_use: 1,
-      },
-      me,
-    )
-    expect(added.code).toBe(200)
+    await addAddress(sandbox, me, {
+      address_name: '赵先生',
+      address_phone: '13700001002',
+      address: '河北省石家庄市长安区中山东路188号',
+      address2: '1203',
+      lat: '38.0466',
+      lng: '114.5392',
+      is_use: 1,
+    })
     // the taps must come once the fare is settled, or they are refused with "车费计算中"
     const fare = page.waitForResponse((r) => r.url().includes('/api/xiangmu/get-yunfei'))
-    await bookFirstTechnician(page)
+    await bookFirstTechnician(page, shot)
     const order = orderScreen(page)
     await expect(order.getByTestId('order-address')).toContainText('赵先生')
-    await fare
-    await page.waitForTimeout(200)
+    const fareReply = await (await fare).json()
+    await expect(order.locator('.order__row', { hasText: '预估出行车费' })).toContainText(
+      `¥${Number(fareReply.result.money).toFixed(2)}`,
+    )
 
     // the service would refuse a second order for the slot anyway; the screen must not even send one
     let sent = 0
@@ -164,31 +162,36 @@ test.describe('booking road', () => {
       for (let i = 0; i < 5; i++) el.click()
     })
     await page.waitForURL(/\/pages\/public\/pay\/index/)
-    await page.waitForTimeout(1000)
+    // the taps all came before the first reply, so any further order would have gone out by now
+    await expect(
+      page.locator('[data-route="pages/public/pay/index"]').getByRole('button', { name: '确认付款' }),
+    ).toBeVisible()
     expect(sent).toBe(1)
     expect(await orders(sandbox, me)).toHaveLength(1)
   })
 
-  test('picking another saved address, a coupon, a count and a time', async ({ page, context, signIn, sandbox }) => {
+  test('picking another saved address, a coupon, a count and a time', async ({
+    page,
+    context,
+    signIn,
+    sandbox,
+    shot,
+  }) => {
     await located(context)
     const me = await signIn(page, '13700001003')
     const add = (name: string, detail: string, isUse: number) =>
-      sandbox.api(
-        '/address/create-address-info',
-        {
-          address_name: name,
-          address_phone: '13700001003',
-          address: '中华南大街',
-          address2: detail,
-          lat: '38.0246',
-          lng: '114.4611',
-          is_use: isUse,
-        },
-        me,
-      )
+      addAddress(sandbox, me, {
+        address_name: name,
+        address_phone: '13700001003',
+        address: '中华南大街',
+        address2: detail,
+        lat: '38.0246',
+        lng: '114.4611',
+        is_use: isUse,
+      })
     await add('周先生', '默认公寓101', 1)
     await add('周太太', '公司前台', 0)
-    await bookFirstTechnician(page)
+    await bookFirstTechnician(page, shot)
     const order = orderScreen(page)
     await expect(order.getByTestId('order-address')).toContainText('默认公寓101')
 
@@ -198,7 +201,7 @@ test.describe('booking road', () => {
     const list = page.locator('[data-route="pages/member/address/index"]')
     await expect(list.getByTestId('address-row')).toHaveCount(2)
     await expect(list.getByText('默认', { exact: true })).toBeVisible()
-    await shot(page, 'address-list')
+    await shot('address-list')
     await list.getByTestId('address-row').filter({ hasText: '公司前台' }).click()
     await page.waitForURL(/\/pages\/project\/order/)
     await expect(order.getByTestId('order-address')).toContainText('公司前台')
@@ -213,7 +216,7 @@ test.describe('booking road', () => {
     await order.getByTestId('order-coupon').click()
     await expect(page.getByText('可使用优惠券', { exact: true })).toBeVisible()
     await expect(page.getByText('新人专享券')).toBeVisible()
-    await shot(page, 'coupon-sheet')
+    await shot('coupon-sheet')
     await page.getByTestId('coupon').filter({ hasText: '新人专享券' }).click()
     await expect(order.getByTestId('order-coupon')).toContainText('-20.00')
     const fare = Number(
@@ -224,7 +227,7 @@ test.describe('booking road', () => {
     await order.getByText('备注').click()
     const remark = page.getByPlaceholder('请输入您要填写的备注内容')
     await remark.fill('请带一次性床单')
-    await shot(page, 'remark-sheet')
+    await shot('remark-sheet')
     await page.locator('.sheet', { has: remark }).locator('.sheet__close').click()
     await expect(order.getByText('请带一次性床单')).toBeVisible()
 
@@ -232,7 +235,7 @@ test.describe('booking road', () => {
     const picker = page.locator('[data-test="pftime"]')
     await expect(picker).toBeVisible()
     await picker.getByText('明天').click()
-    await shot(page, 'time-picker')
+    await shot('time-picker')
     const slot = picker.locator('.pft__slot:not(.off)').nth(3)
     const label = (await slot.innerText()).trim()
     await slot.click()
@@ -249,14 +252,19 @@ test.describe('booking road', () => {
 
   test('order confirmation without a booking selection says so and goes back', async ({ page, signIn }) => {
     await signIn(page, '13700001004')
-    await page.evaluate(() => localStorage.setItem('KELVARO_APP_xiangmu', JSON.stringify('{not json')))
+    await storage(page).set('KELVARO_APP_xiangmu', '{not json')
     await page.goto('/pages/project/order')
     await expect(page.getByText('请先选择服务项目')).toBeVisible()
   })
 })
 
 test.describe('choose technician', () => {
-  test('pages six at a time, searches by name and says so when the box is empty', async ({ page, context, signIn }) => {
+  test('pages six at a time, searches by name and says so when the box is empty', async ({
+    page,
+    context,
+    signIn,
+    shot,
+  }) => {
     await located(context)
     await signIn(page, '13700001007')
     const screen = await openChooseTechnician(page)
@@ -282,7 +290,7 @@ test.describe('choose technician', () => {
         return shown.length > 0 && shown.length < 6 && shown.every((n) => n.includes(wanted))
       })
       .toBe(true)
-    await shot(page, 'jishi-search')
+    await shot('jishi-search')
 
     // clearing the box lists everyone again
     await box.fill('')
@@ -291,7 +299,12 @@ test.describe('choose technician', () => {
 })
 
 test.describe('choose technician, place', () => {
-  test('a city picked in the place picker is listed, and the next show keeps it', async ({ page, context, signIn }) => {
+  test('a city picked in the place picker is listed, and the next show keeps it', async ({
+    page,
+    context,
+    signIn,
+    shot,
+  }) => {
     await located(context)
     await signIn(page, '13700001008')
     const screen = await openChooseTechnician(page)
@@ -310,34 +323,36 @@ test.describe('choose technician, place', () => {
     await expect(place).toHaveText('北京市')
     // a city place sends its id as shi and diqu_id and no position
     await expect.poll(() => requests.some((b) => /shi=2&diqu_id=2&/.test(b) && /location=&/.test(b))).toBe(true)
-    const stored = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('TOVIMO_USER_xzCity') || '""')))
+    const stored = await storage(page).get('TOVIMO_USER_xzCity')
     expect(stored).toMatchObject({ type: 1, id: 2, text: '北京市' })
-    // the location check does not take the place back
+    // the location check does not take the place back: it would, after its fix and look-up, so this is
+    // a matter of time
     await page.waitForTimeout(1500)
     await expect(place).toHaveText('北京市')
-    await shot(page, 'jishi-city')
+    await shot('jishi-city')
   })
 })
 
 test.describe('addresses', () => {
-  test('editing an address shows its joined region, and deleting it asks first', async ({ page, signIn, sandbox }) => {
+  test('editing an address shows its joined region, and deleting it asks first', async ({
+    page,
+    signIn,
+    sandbox,
+    shot,
+  }) => {
     const me = await signIn(page, '13700001005')
-    await sandbox.api(
-      '/address/create-address-info',
-      {
-        address_name: '孙女士',
-        address_phone: '13700001005',
-        sheng: '河北省',
-        shi: '石家庄市',
-        qu: '长安区',
-        address: '中山东路188号',
-        address2: '2号楼',
-        lat: '38.0466',
-        lng: '114.5392',
-        is_use: 1,
-      },
-      me,
-    )
+    await addAddress(sandbox, me, {
+      address_name: '孙女士',
+      address_phone: '13700001005',
+      sheng: '河北省',
+      shi: '石家庄市',
+      qu: '长安区',
+      address: '中山东路188号',
+      address2: '2号楼',
+      lat: '38.0466',
+      lng: '114.5392',
+      is_use: 1,
+    })
     await page.goto('/pages/member/address/index')
     const list = page.locator('[data-route="pages/member/address/index"]')
     await expect(list.getByTestId('address-row')).toHaveCount(1)
@@ -354,16 +369,16 @@ test.describe('addresses', () => {
     await form.getByPlaceholder('请输入您的手机号码').fill('1370000100')
     await form.getByRole('button', { name: '保存' }).click()
     await expect(page.getByText('手机号有误')).toBeVisible()
-    await shot(page, 'address-edit')
+    await shot('address-edit')
 
     await form.getByRole('button', { name: '删除' }).click()
     await expect(page.getByText('确定要删除此地址吗')).toBeVisible()
-    await shot(page, 'address-delete')
+    await shot('address-delete')
     await page.getByRole('button', { name: '确定' }).click()
     await expect(page.getByText('删除成功')).toBeVisible()
     await page.waitForURL(/\/pages\/member\/address\/index$/)
     await expect(list.getByText('暂无服务地址')).toBeVisible()
-    await shot(page, 'address-empty')
+    await shot('address-empty')
   })
 
   test('a form opened with an unreadable record is an empty new-address form', async ({ page, signIn }) => {
@@ -372,5 +387,109 @@ test.describe('addresses', () => {
     const form = page.locator('[data-route="pages/member/address/edit"]')
     await expect(form.getByPlaceholder('请输入您的姓名')).toHaveValue('')
     await expect(form.getByRole('button', { name: '删除' })).toHaveCount(0)
+  })
+})
+
+test.describe('order confirmation after a walk-through', () => {
+  const addAddress = (sandbox: Sandbox, me: Member, phone: string, detail: string, isUse: number) =>
+    sandbox.api(
+      '/address/create-address-info',
+      {
+        address_name: '周先生',
+        address_phone: phone,
+        address: '中华南大街',
+        address2: detail,
+        lat: '38.0246',
+        lng: '114.4611',
+        is_use: isUse,
+      },
+      me,
+    )
+
+  test('changing the address resets the picked time and the coupon, and says which of them changed', async ({
+    page,
+    context,
+    signIn,
+    sandbox,
+  }) => {
+    await located(context)
+    const me = await signIn(page, '13700001011')
+    await addAddress(sandbox, me, '13700001011', '默认公寓101', 1)
+    await addAddress(sandbox, me, '13700001011', '公司前台', 0)
+    await bookFirstTechnician(page)
+    const order = orderScreen(page)
+    await expect(order.getByTestId('order-address')).toContainText('默认公寓101')
+    await expect(order.getByText('最快')).toBeVisible()
+
+    // a time of the user's own and a coupon
+    await order.getByTestId('order-time').click()
+    const picker = page.locator('[data-test="pftime"]')
+    await picker.getByText('后天').click()
+    await picker.locator('.pft__slot:not(.off)').nth(2).click()
+    await expect(order.getByText('最快')).toHaveCount(0)
+    await order.getByTestId('order-coupon').click()
+    await page.getByTestId('coupon').first().click()
+    await expect(order.getByTestId('order-coupon')).toContainText('-')
+
+    await order.getByTestId('order-address').click()
+    await page.waitForURL(/\/pages\/member\/address\/index\?back=order/)
+    await page.getByTestId('address-row').filter({ hasText: '公司前台' }).click()
+    await page.waitForURL(/\/pages\/project\/order/)
+    await expect(order.getByTestId('order-address')).toContainText('公司前台')
+    // the reset stays, and it is said
+    await expect(page.getByText(/服务时间已改为.+，所选优惠券已取消，请重新选择/)).toBeVisible()
+    await shot(page, 'order-reset-told')
+    await expect(order.getByText('最快')).toBeVisible()
+    await expect(order.getByTestId('order-coupon')).toContainText('张可用')
+  })
+
+  test('the time picker opens again after its slots failed to load', async ({ page, context, signIn }) => {
+    await located(context)
+    await signIn(page, '13700001012')
+    await bookFirstTechnician(page)
+    const order = orderScreen(page)
+    const picker = page.locator('[data-test="pftime"]')
+    await page.route('**/api/xiangmu/get-fwtime', (route) => route.abort('connectionfailed'))
+    await order.getByTestId('order-time').click()
+    await page.waitForTimeout(500)
+    await expect(picker).toHaveCount(0)
+    await page.unroute('**/api/xiangmu/get-fwtime')
+    await order.getByTestId('order-time').click()
+    await expect(picker.getByText('选择服务时间')).toBeVisible()
+    // closed by its shade, it goes away and opens again too
+    await page.locator('.pft__shade').click({ position: { x: 180, y: 60 } })
+    await expect(picker).toHaveCount(0)
+    await order.getByTestId('order-time').click()
+    await expect(picker.getByText('选择服务时间')).toBeVisible()
+  })
+
+  test('back right after "立即支付" on a slow network: the late reply opens nothing, the order waits unpaid', async ({
+    page,
+    context,
+    signIn,
+    sandbox,
+  }) => {
+    await located(context)
+    const me = await signIn(page, '13700001013')
+    await addAddress(sandbox, me, '13700001013', '默认公寓101', 1)
+    await bookFirstTechnician(page)
+    const order = orderScreen(page)
+    await expect(order.getByTestId('order-address')).toContainText('默认公寓101')
+    await expect(order.getByText(/预估出行车费/)).toBeVisible()
+    await expect(order.locator('.order__row', { hasText: '预估出行车费' })).not.toContainText('¥0.00')
+    await page.route('**/api/xiangmu/place-order', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500))
+      await route.continue()
+    })
+    await order.getByRole('button', { name: '立即支付' }).click()
+    await page.goBack()
+    await page.waitForURL(/\/pages\/project\/jishi/)
+    await expect.poll(async () => (await orders(sandbox, me)).length, { timeout: 5000 }).toBe(1)
+    await page.waitForTimeout(800)
+    await expect(page).toHaveURL(/\/pages\/project\/jishi/)
+    await expect(page.locator('[data-route="pages/public/pay/index"]')).toHaveCount(0)
+    const [placed] = await orders(sandbox, me)
+    expect(placed).toMatchObject({ status: 0 })
+    await shot(page, 'order-left-early')
   })
 })

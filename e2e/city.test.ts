@@ -1,16 +1,7 @@
 // Place choice: the current-position screen, the city index and the place
 // search, handing the place back to the technician list that opened them.
-import { test, expect } from './fixtures'
+import { test, expect, closeGift } from './fixtures'
 import type { Page, Request } from '@playwright/test'
-
-async function stored<T>(page: Page, key: string): Promise<T | null> {
-  return page.evaluate((k) => {
-    const raw = localStorage.getItem(k)
-    if (raw === null) return null
-    const v = JSON.parse(raw)
-    return typeof v === 'string' ? JSON.parse(v) : v
-  }, key)
-}
 
 const listCall = (page: Page, check: (fields: URLSearchParams) => boolean) =>
   page.waitForRequest(
@@ -19,16 +10,19 @@ const listCall = (page: Page, check: (fields: URLSearchParams) => boolean) =>
   )
 
 const placeTab = (page: Page) => page.locator('[data-test="sx-city"]')
+const techCards = (page: Page) => page.locator('.page-host--active [data-test="jishi-card"]')
 
 test.describe('place choice from the technician list', () => {
   test('a city from the index, then a place from the search, each reloads the list for it', async ({
     page,
     context,
     signIn,
+    store,
+    shot,
   }) => {
     await context.clearPermissions()
     await signIn(page, '13900002001')
-    await page.getByRole('button', { name: '关闭' }).click({ timeout: 15_000 })
+    await closeGift(page)
     await page.getByRole('tab', { name: '理疗师' }).click()
     await expect(page).toHaveURL(/\/pages\/technician\/index/)
     await expect(placeTab(page)).toContainText('石家庄', { timeout: 15_000 })
@@ -38,7 +32,7 @@ test.describe('place choice from the technician list', () => {
     await expect(page.getByRole('heading', { name: '当前位置' })).toBeVisible()
     await expect(page.getByRole('button', { name: '查看全部' })).toBeVisible()
     await expect(page.getByRole('button', { name: '北京市' })).toBeVisible()
-    await page.screenshot({ path: '/tmp/shots/city-now-local.png' })
+    await shot('city-now-local')
 
     await page.getByRole('button', { name: '全部城市' }).click()
     await expect(page).toHaveURL(/\/pages\/public\/city\/select\?back=1/)
@@ -48,7 +42,7 @@ test.describe('place choice from the technician list', () => {
     await letterS.click()
     await expect(letterS).toHaveClass(/\bon\b/)
     await expect(page.locator('.city', { hasText: '石家庄市' })).toBeInViewport()
-    await page.screenshot({ path: '/tmp/shots/city-select.png' })
+    await shot('city-select')
 
     const cityLoad = listCall(page, (f) => f.get('shi') === '2' && f.get('location') === '')
     await page.locator('.city', { hasText: '北京市' }).click()
@@ -56,10 +50,10 @@ test.describe('place choice from the technician list', () => {
     // straight back to the list, past the current-position screen
     await expect(page).toHaveURL(/\/pages\/technician\/index/)
     await expect(placeTab(page)).toContainText('北京市')
-    expect(await stored(page, 'TOVIMO_USER_xzCity')).toMatchObject({ type: 1, id: 2, text: '北京市' })
+    expect(await store.get('TOVIMO_USER_xzCity')).toMatchObject({ type: 1, id: 2, text: '北京市' })
 
     // a person looks at the reloaded list before choosing again
-    await page.waitForTimeout(1200)
+    await expect(techCards(page).first()).toBeVisible()
     await placeTab(page).click()
     await expect(page.locator('.current')).toHaveText(/北京市/)
     await page.getByText('请搜索城市/区/县/地点').click()
@@ -69,21 +63,21 @@ test.describe('place choice from the technician list', () => {
     const poi = page.locator('.poi', { hasText: '三里屯太古里' })
     await expect(poi).toBeVisible()
     await expect(poi).toContainText('北京市北京市朝阳区')
-    await page.screenshot({ path: '/tmp/shots/city-search.png' })
+    await shot('city-search')
 
     const placeLoad = listCall(page, (f) => f.get('shi') === '' && /^116\.\d+,39\.\d+$/.test(f.get('location') ?? ''))
     await poi.click()
     await placeLoad
     await expect(page).toHaveURL(/\/pages\/technician\/index/)
     await expect(placeTab(page)).toContainText('三里屯太古里')
-    expect(await stored(page, 'TOVIMO_USER_xzCity')).toMatchObject({
+    expect(await store.get('TOVIMO_USER_xzCity')).toMatchObject({
       type: 2,
       id: 0,
       text: '北京市',
       addInfo: { name: '三里屯太古里' },
     })
 
-    await page.waitForTimeout(1200)
+    await expect(techCards(page).first()).toBeVisible()
     // the current choice goes back as it was stored, coordinates and all
     await placeTab(page).click()
     await expect(page.locator('.current')).toHaveText(/三里屯太古里/)
@@ -101,7 +95,7 @@ test.describe('place choice from the technician list', () => {
   }) => {
     await context.clearPermissions()
     await signIn(page, '13900002002')
-    await page.getByRole('button', { name: '关闭' }).click({ timeout: 15_000 })
+    await closeGift(page)
     await page.getByRole('tab', { name: '理疗师' }).click()
     await expect(placeTab(page)).toContainText('石家庄', { timeout: 15_000 })
     await placeTab(page).click()
@@ -131,7 +125,11 @@ test.describe('current-position screen', () => {
     await expect(page).toHaveURL(/\/pages\/login\/login/)
   })
 
-  test('"刷新定位" makes the located place the current choice; a failed lookup says so', async ({ page, context }) => {
+  test('"刷新定位" makes the located place the current choice; a failed lookup says so', async ({
+    page,
+    context,
+    store,
+  }) => {
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ latitude: 39.9042, longitude: 116.4074 })
     await page.goto(`/pages/public/city/now_local?city=${encodeURIComponent('北京市')}&city_id=2`)
@@ -142,7 +140,7 @@ test.describe('current-position screen', () => {
     await page.getByRole('button', { name: '刷新定位' }).click()
     await expect(page.getByText('定位失败')).toBeVisible({ timeout: 8000 })
     // the earlier located address is kept
-    expect(await stored(page, 'TOVIMO_USER_nowCityAdd')).not.toBeNull()
+    expect(await store.get('TOVIMO_USER_nowCityAdd')).not.toBeNull()
   })
 
   test('the city index: an empty search asks for a name, a search narrows the list', async ({ page }) => {
@@ -156,11 +154,35 @@ test.describe('current-position screen', () => {
   })
 })
 
-test('the web location page names a city without a map key', async ({ page, context }) => {
+test('a city picked on a reloaded city index, with no list below it, opens the home page for that city', async ({
+  page,
+  context,
+  store,
+  shot,
+}) => {
+  await context.clearPermissions()
+  await page.goto('/pages/public/city/select?back=1')
+  await expect(page.locator('.city', { hasText: '北京市' })).toBeVisible()
+  const homeList = page.waitForRequest(
+    (r) => r.url().endsWith('/api/xiangmu/xiangmu-list4') && new URLSearchParams(r.postData() ?? '').get('shi') === '2',
+    { timeout: 15_000 },
+  )
+  await page.locator('.city', { hasText: '北京市' }).click()
+  await expect(page).toHaveURL(/\/pages\/index\/index\?shi=2$/)
+  await homeList
+  await expect(page.locator('.page-host--active[data-route="pages/index/index"]')).toBeVisible()
+  expect(await store.get('TOVIMO_USER_xzCity')).toMatchObject({ type: 1, id: 2, text: '北京市' })
+  expect(await store.get('KELVARO_USER_nowCity')).toMatchObject({ cityInfo: { id: 2, text: '北京市' } })
+  await shot('city-reloaded-pick')
+  // the home page is the root now: nothing to go back to
+  expect(await page.evaluate(() => document.querySelectorAll('.page-host').length)).toBe(1)
+})
+
+test('the web location page names a city without a map key', async ({ page, context, store, shot }) => {
   await context.clearPermissions()
   await page.goto('/static/html/location.html')
   await expect(page).toHaveTitle('获取定位')
   await expect(page.locator('#city')).toHaveText('石家庄市', { timeout: 10_000 })
-  expect(await stored(page, 'KELVARO_APP_location')).toEqual({ city: '石家庄市', adcode: '' })
-  await page.screenshot({ path: '/tmp/shots/location-page.png' })
+  expect(await store.get('KELVARO_APP_location')).toEqual({ city: '石家庄市', adcode: '' })
+  await shot('location-page')
 })

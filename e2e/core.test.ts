@@ -1,7 +1,10 @@
 import { test, expect, TOKEN } from './fixtures'
 
 test.describe('app core against the sandbox', () => {
-  test('launch caches the public settings, and every call carries m_id, token and csrftoken', async ({ page }) => {
+  test('launch caches the public settings, and every call carries m_id, token and csrftoken', async ({
+    page,
+    store,
+  }) => {
     const lines: string[] = []
     page.on('console', (m) => lines.push(m.text()))
     const settingsCall = page.waitForRequest((r) => r.url().endsWith('/api/index/bottom-common'))
@@ -11,7 +14,7 @@ test.describe('app core against the sandbox', () => {
     expect(req.headers()['csrftoken']).toBe(TOKEN)
     expect(Object.fromEntries(new URLSearchParams(req.postData() ?? ''))).toEqual({ m_id: '', token: '' })
     await expect
-      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('KELVARO_APP_baseInfo') || 'null')))
+      .poll(() => store.get('KELVARO_APP_baseInfo'))
       .toEqual(expect.objectContaining({ phone: expect.any(String) }))
     expect(lines[0]).toBe('App Launch')
     expect(lines).toContain('App Show')
@@ -20,15 +23,15 @@ test.describe('app core against the sandbox', () => {
   test('a sign-in the service no longer accepts sends the user home signed out, without a toast', async ({
     page,
     signIn,
+    store,
+    shot,
   }) => {
     const lines: string[] = []
     page.on('console', (m) => lines.push(m.text()))
     await signIn(page, '13700000501')
     // the sign-in was replaced elsewhere: the stored token no longer matches
-    await page.evaluate(() => {
-      localStorage.setItem('KELVARO_APP_loginToken', JSON.stringify('stale-token'))
-      localStorage.setItem('update_ignore', JSON.stringify('2.0.4'))
-    })
+    await store.set('KELVARO_APP_loginToken', 'stale-token')
+    await store.set('update_ignore', '2.0.4')
     await page.goto('/pages/member/setup/pay/edit')
     await expect(page.getByText('请输入原支付密码')).toBeVisible()
     const refused = page.waitForResponse((r) => r.url().endsWith('/api/user/yz-paypass'))
@@ -37,14 +40,10 @@ test.describe('app core against the sandbox', () => {
     expect((await (await refused).json()).code).toBe(501)
 
     await expect(page.locator('.page-host--active')).toHaveAttribute('data-route', 'pages/index/index')
-    const keys = await page.evaluate(() =>
-      ['KELVARO_APP_userId', 'KELVARO_APP_userInfo', 'KELVARO_APP_loginToken', 'update_ignore'].map((k) =>
-        localStorage.getItem(k),
-      ),
-    )
-    expect(keys).toEqual([null, null, null, null])
+    const keys = ['KELVARO_APP_userId', 'KELVARO_APP_userInfo', 'KELVARO_APP_loginToken', 'update_ignore'] as const
+    expect(await Promise.all(keys.map((k) => store.raw(k)))).toEqual([null, null, null, null])
     await expect(page.getByText('登录已失效')).toHaveCount(0)
     expect(lines.filter((l) => l.includes('864213') || l.includes('stale-token'))).toEqual([])
-    await page.screenshot({ path: '/tmp/shots/core-501-home.png' })
+    await shot('core-501-home')
   })
 })

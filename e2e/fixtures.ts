@@ -1,33 +1,178 @@
 // Browser-test fixtures. Each worker starts the built app and the sandbox
 // service the way `npm start` does, on a free port with a fresh database, so
 // tests in different workers never share data.
-import { test as base, expect, type Page } from '@playwright/test'
+//
+// What a test gets from `test` here:
+// - `page`: fails the test on any page error and any console error of the app
+//   (its popups too); a test that provokes one on purpose says which with
+//   `expectConsoleError('text' | /pattern/)` (matched against "message at
+//   source address"), and then that error must appear.
+// - `shot('name')`: a screenshot of the page (or `{ page: popup }`) into the
+//   test's output folder (test-results/...), once the pictures in view have
+//   loaded and with animations run to their end. Open it and look at it.
+// - `sandbox.api('endpointKey', fields, member?)`: a form POST to the real
+//   sandbox, the path from contract/endpoints and the csrftoken the app sends;
+//   `sandbox.smsCode(phone)`, `sandbox.inspect('/sandbox/...')` for its
+//   loopback-only routes.
+// - `store` (or `storage(otherPage)`): the app's storage, `get` decoding what
+//   the app stored (JSON texts included), `raw`, `set`, `remove`.
+// - `signIn(page, phone)`: the sign-in screen walked as a person does;
+//   `signedIn(page, { money, pass })`: a fresh member put straight into storage,
+//   for roads that do not test sign-in.
+// - walk helpers: `activeScreen`, `screen(page, route)`, `toast`, `closeGift`,
+//   `countRequests`, `addAddress`, `placeOrder`, `touchDrag`.
+import { test as base, expect, type Page, type Request } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { SANDBOX_TOKEN } from '../contract/defaults'
+import { endpoints, type EndpointKey } from '../contract/endpoints'
+import type { FieldsOf, ReplyOf } from '../contract/endpoint'
+import type { Envelope } from '../contract/envelope'
+import type * as storageKeys from '../src/common/storageKeys'
 
-export const TOKEN = process.env.TOKEN || '5a1d0b7c3e9f4a2b8c6d0e1f2a3b4c5d6e7f8a9b'
+export type { Envelope }
 
-export interface Envelope<T = any> {
-  code: number | string
-  msg: string
-  result: T
-}
+/** The client token the app sends as csrftoken (the sandbox default unless TOKEN is set). */
+export const TOKEN = process.env.TOKEN || SANDBOX_TOKEN
 
 export interface Member {
   id: string | number
   token: string
 }
 
+type Fields<K extends EndpointKey> = FieldsOf<(typeof endpoints)[K]> | Record<string, string | number>
+
 export interface Sandbox {
   url: string
-  /** POSTs form fields to an /api path, as the app does. */
-  api<T = any>(path: string, fields?: Record<string, string | number>, member?: Member): Promise<Envelope<T>>
+  /** POSTs form fields to an endpoint of the catalogue, as the app does (with m_id and token of `member`). */
+  api<K extends EndpointKey>(
+    key: K,
+    fields?: Fields<K>,
+    member?: Member,
+  ): Promise<Envelope<ReplyOf<(typeof endpoints)[K]>>>
   /** The last SMS code the sandbox sent to this number. */
   smsCode(phone: string): Promise<string>
   /** Calls a loopback-only inspection route of the sandbox. */
   inspect<T = any>(path: string, init?: { method?: string; body?: unknown }): Promise<T>
+}
+
+/** A storage key of the app (as src/common/storageKeys names them). */
+export type StorageKey = keyof typeof storageKeys
+
+export interface Store {
+  /** What the app stored under the key, decoded; a JSON text is decoded as well. null when absent. */
+  get<T = any>(key: StorageKey): Promise<T | null>
+  /** The stored text itself. */
+  raw(key: StorageKey): Promise<string | null>
+  /** Stores a value the way the app does (JSON of it); pass JSON.stringify(record) for a JSON-text key. */
+  set(key: StorageKey, value: unknown): Promise<void>
+  remove(key: StorageKey): Promise<void>
+}
+
+/** The one storage reader of the tests, for any page of the app's origin. */
+export function storage(page: Page): Store {
+  return {
+    get: (key) =>
+      page.evaluate((k) => {
+        const raw = localStorage.getItem(k)
+        if (raw === null) return null
+        const v = JSON.parse(raw)
+        if (typeof v !== 'string') return v
+        try {
+          return JSON.parse(v)
+        } catch {
+          return v
+        }
+      }, key),
+    raw: (key) => page.evaluate((k) => localStorage.getItem(k), key),
+    set: (key, value) => page.evaluate(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify(value)] as const),
+    remove: (key) => page.evaluate((k) => localStorage.removeItem(k), key),
+  }
+}
+
+/** The screen on top (screens below it stay mounted). */
+export const activeScreen = (page: Page) => page.locator('.page-host--active')
+
+/** The screen of a route, while it is the one on top. */
+export const screen = (page: Page, route: string) => page.locator(`.page-host--active[data-route="${route}"]`)
+
+export const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+
+/** A new member is greeted by the new-member gift on the home page: wait for it and close it. */
+export async function closeGift(page: Page) {
+  await page.getByRole('button', { name: '关闭' }).click({ timeout: 15_000 })
+}
+
+/** Requests to an /api path from now on, as they go out. */
+export function countRequests(page: Page, path: string): Request[] {
+  const seen: Request[] = []
+  page.on('request', (r) => {
+    if (r.url().includes(`/api${path}`)) seen.push(r)
+  })
+  return seen
+}
+
+/** Adds an address through the service, as the address form does. */
+export async function addAddress(sandbox: Sandbox, who: Member, fields: Fields<'myAddressAdd'>) {
+  const added = await sandbox.api('myAddressAdd', fields, who)
+  expect(added.code, added.msg).toBe(200)
+}
+
+/** An unpaid booking of project 201 with technician 1, placed the way order confirmation places it. */
+export async function placeOrder(sandbox: Sandbox, who: Member, phone: string) {
+  await addAddress(sandbox, who, {
+    address_name: '张三',
+    address_phone: phone,
+    sheng: '河北省',
+    shi: '石家庄市',
+    qu: '长安区',
+    address: '中山东路188号',
+    address2: '3号楼2单元',
+    lat: '38.0466',
+    lng: '114.5392',
+    is_use: 1,
+  })
+  const list = await sandbox.api('myAddressList', {}, who)
+  const addressId = list.result[0].address_id
+  const grid = await sandbox.api('jishiFwTime', { js_id: 1 })
+  const free = grid.result
+    .slice(1)
+    .flat()
+    .find((s) => Number(s.status) === 1)
+  expect(free, 'a free slot of technician 1').toBeTruthy()
+  const placed = await sandbox.api(
+    'projectOrder',
+    {
+      address_id: addressId,
+      js_id: 1,
+      fw_time: free!.time,
+      xm_data: JSON.stringify([{ xm_id: 201, buy_count: 1 }]),
+      cx_type: 2,
+      shi: 198,
+      coupon_id: 0,
+      mremarks: '',
+      payType: 2,
+    },
+    who,
+  )
+  expect(placed.code, placed.msg).toBe(200)
+  return placed.result
+}
+
+/** A finger drag from one point to another in small steps, as a person swipes. */
+export async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
+  const cdp = await page.context().newCDPSession(page)
+  const at = (i: number) => [{ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) })
+    // a finger's speed is time itself: about one step a frame
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
 }
 
 async function startServer(): Promise<{ url: string; child: ChildProcess; dir: string }> {
@@ -57,46 +202,69 @@ function chromiumPath(): string {
   return process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 }
 
+function sandboxClient(url: string): Sandbox {
+  return {
+    url,
+    async api(key, fields = {}, member) {
+      const body = new URLSearchParams()
+      const all: Record<string, unknown> = { m_id: member ? member.id : '', ...fields }
+      if (member) all.token = member.token
+      for (const [k, v] of Object.entries(all)) body.set(k, String(v))
+      const res = await fetch(`${url}/api${endpoints[key]}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', csrftoken: TOKEN },
+        body,
+      })
+      return (await res.json()) as never
+    },
+    async smsCode(phone) {
+      for (let i = 0; i < 50; i++) {
+        const res = await fetch(`${url}/sandbox/sms?phone=${encodeURIComponent(phone)}`)
+        if (res.ok) return ((await res.json()) as { code: string }).code
+        await new Promise((r) => setTimeout(r, 100))
+      }
+      throw new Error(`no SMS code sent to ${phone}`)
+    },
+    async inspect(path, init = {}) {
+      const res = await fetch(`${url}${path}`, {
+        method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+        headers: init.body === undefined ? undefined : { 'content-type': 'application/json' },
+        body: init.body === undefined ? undefined : JSON.stringify(init.body),
+      })
+      const text = await res.text()
+      return (text ? JSON.parse(text) : null) as never
+    },
+  }
+}
+
+interface ErrorWatch {
+  errors: string[]
+  expected: { message: string | RegExp; seen: boolean }[]
+}
+
+const matches = (message: string | RegExp, text: string) =>
+  typeof message === 'string' ? text.includes(message) : message.test(text)
+
+let phoneSeq = 0
+// each worker has its own database; spread the numbers so parallel files never meet
+const phoneBase = 13700000000 + (process.pid % 1000) * 1000
+
 export const test = base.extend<
-  { sandbox: Sandbox; signIn: (page: Page, phone: string) => Promise<Member> },
+  {
+    sandbox: Sandbox
+    signIn: (page: Page, phone: string) => Promise<Member>
+    signedIn: (page: Page, opts?: { money?: number; pass?: string | null }) => Promise<{ who: Member; phone: string }>
+    store: Store
+    shot: (name: string, opts?: { page?: Page; fullPage?: boolean }) => Promise<void>
+    errorWatch: ErrorWatch
+    expectConsoleError: (message: string | RegExp) => void
+  },
   { server: Sandbox }
 >({
   server: [
     async ({}, use) => {
       const { url, child, dir } = await startServer()
-      const sandbox: Sandbox = {
-        url,
-        async api(path, fields = {}, member) {
-          const body = new URLSearchParams()
-          const all: Record<string, string | number> = { m_id: member ? member.id : '', ...fields }
-          if (member) all.token = member.token
-          for (const [k, v] of Object.entries(all)) body.set(k, String(v))
-          const res = await fetch(`${url}/api${path}`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/x-www-form-urlencoded', csrftoken: TOKEN },
-            body,
-          })
-          return (await res.json()) as Envelope
-        },
-        async smsCode(phone) {
-          for (let i = 0; i < 50; i++) {
-            const res = await fetch(`${url}/sandbox/sms?phone=${encodeURIComponent(phone)}`)
-            if (res.ok) return ((await res.json()) as { code: string }).code
-            await new Promise((r) => setTimeout(r, 100))
-          }
-          throw new Error(`no SMS code sent to ${phone}`)
-        },
-        async inspect(path, init = {}) {
-          const res = await fetch(`${url}${path}`, {
-            method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
-            headers: init.body === undefined ? undefined : { 'content-type': 'application/json' },
-            body: init.body === undefined ? undefined : JSON.stringify(init.body),
-          })
-          const text = await res.text()
-          return (text ? JSON.parse(text) : null) as never
-        },
-      }
-      await use(sandbox)
+      await use(sandboxClient(url))
       child.kill('SIGTERM')
       rmSync(dir, { recursive: true, force: true })
     },
@@ -117,12 +285,49 @@ export const test = base.extend<
         '--disable-sync',
       ],
     }),
-  page: async ({ page }, use) => {
-    // a console error or an uncaught exception in the app fails nothing by itself,
-    // but it is printed so a road that logs one is easy to spot
-    page.on('pageerror', (err) => console.log(`[pageerror] ${err.message}`))
+
+  errorWatch: async ({}, use) => use({ errors: [], expected: [] }),
+  expectConsoleError: async ({ errorWatch }, use) =>
+    use((message) => {
+      errorWatch.expected.push({ message, seen: false })
+    }),
+  page: async ({ page, errorWatch }, use) => {
+    // a page error or a console error is a fault of the road: collected here, failing the test at its end
+    const watch = (p: Page) => {
+      const where = () => (p === page ? '' : ` (${p.url()})`)
+      p.on('pageerror', (err) => errorWatch.errors.push(`page error${where()}: ${err.stack || err.message}`))
+      p.on('console', (m) => {
+        if (m.type() !== 'error') return
+        const line = `${m.text()} at ${m.location().url}`
+        const declared = errorWatch.expected.find((e) => matches(e.message, line))
+        if (declared) declared.seen = true
+        else errorWatch.errors.push(`console error${where()}: ${line}`)
+      })
+    }
+    watch(page)
+    page.context().on('page', watch)
     await use(page)
+    const missing = errorWatch.expected.filter((e) => !e.seen).map((e) => String(e.message))
+    expect(errorWatch.errors, 'page and console errors').toEqual([])
+    expect(missing, 'console errors the test expected').toEqual([])
   },
+  store: async ({ page }, use) => use(storage(page)),
+  shot: async ({ page }, use, testInfo) =>
+    use(async (name, opts = {}) => {
+      const target = opts.page ?? page
+      // what a person would see: the pictures in view loaded and the fonts drawn
+      await target.waitForFunction(async () => {
+        await document.fonts.ready
+        return [...document.images].every((img) => {
+          const r = img.getBoundingClientRect()
+          const inView = r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
+          return !inView || !img.getAttribute('src') || img.complete
+        })
+      })
+      const path = testInfo.outputPath(`${name}.png`)
+      await target.screenshot({ path, fullPage: opts.fullPage, animations: 'disabled' })
+      await testInfo.attach(name, { path, contentType: 'image/png' })
+    }),
   signIn: async ({ server }, use) =>
     use(async (page, phone) => {
       // the road a person takes: number, agreement, code from the SMS, sign in
@@ -134,25 +339,34 @@ export const test = base.extend<
       await page.getByPlaceholder('请输入验证码').fill(code)
       await page.getByText('登录', { exact: true }).click()
       await page.waitForURL(/\/pages\/index\/index/)
-      const member = await page.evaluate(() => ({
-        id: JSON.parse(localStorage.getItem('KELVARO_APP_userId') || '""'),
-        token: JSON.parse(localStorage.getItem('KELVARO_APP_loginToken') || '""'),
-      }))
-      return member as Member
+      const store = storage(page)
+      const id = await store.raw('KELVARO_APP_userId')
+      const token = await store.raw('KELVARO_APP_loginToken')
+      return { id: JSON.parse(id || '""'), token: JSON.parse(token || '""') } as Member
+    }),
+  signedIn: async ({ server }, use) =>
+    use(async (page, opts = {}) => {
+      const phone = String(phoneBase + ++phoneSeq)
+      const reply = await server.inspect<{ id: number; denglu_code: string } & Record<string, unknown>>(
+        '/sandbox/login',
+        { body: { phone } },
+      )
+      const who: Member = { id: reply.id, token: reply.denglu_code }
+      await server.inspect(`/sandbox/pay/member/${who.id}`, {
+        body: { money: opts.money ?? 0, pay_pass: opts.pass === undefined ? null : opts.pass },
+      })
+      // an empty page of the app's origin, to write its storage without starting the app
+      await page.route('**/e2e-blank', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<!doctype html><link rel="icon" href="data:,">' }),
+      )
+      await page.goto('/e2e-blank')
+      await page.unroute('**/e2e-blank')
+      const store = storage(page)
+      await store.set('KELVARO_APP_userId', reply.id)
+      await store.set('KELVARO_APP_loginToken', reply.denglu_code)
+      await store.set('KELVARO_APP_userInfo', { ...reply, phone })
+      return { who, phone }
     }),
 })
 
 export { expect }
-
-/** A finger drag from one point to another in small steps, as a person swipes. */
-export async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
-  const cdp = await page.context().newCDPSession(page)
-  const at = (i: number) => [{ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) })
-    await page.waitForTimeout(16)
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}

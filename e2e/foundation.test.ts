@@ -30,8 +30,8 @@ test.describe('app frame', () => {
   })
 
   test('a route opened by its address shows that screen, and an unknown one the entry screen', async ({ page }) => {
-    await page.goto('/pages/login/tlogin')
-    await expect(page.locator('.page-host--active')).toHaveAttribute('data-route', 'pages/login/tlogin')
+    await page.goto('/pages/member/setup/index')
+    await expect(page.locator('.page-host--active')).toHaveAttribute('data-route', 'pages/member/setup/index')
     await page.goto('/pages/nothing/here')
     await expect(page.locator('.page-host--active')).toHaveAttribute('data-route', 'pages/login/login')
   })

@@ -5,7 +5,11 @@ import { test, expect } from './fixtures'
 
 const active = (page: import('@playwright/test').Page) => page.locator('.page-host--active')
 
-test('the tab bar replaces one tab screen with another; the current tab does nothing', async ({ page, signIn }) => {
+test('the tab bar replaces one tab screen with another; the current tab does nothing', async ({
+  page,
+  signIn,
+  shot,
+}) => {
   // a new member is greeted by the gift popup, whenever it comes up: close it
   await page.addLocatorHandler(page.locator('.newmen'), async (popup) => {
     await popup.getByRole('button', { name: '关闭' }).click()
@@ -21,12 +25,12 @@ test('the tab bar replaces one tab screen with another; the current tab does not
   await expect(active(page)).toHaveAttribute('data-route', 'pages/technician/index')
   const techTabbar = active(page).locator('.tabbar')
   await expect(techTabbar.getByRole('tab', { name: '理疗师' })).toHaveAttribute('aria-selected', 'true')
-  await page.waitForTimeout(500)
-  await page.screenshot({ path: '/tmp/shots/frame-technician-tab.png' })
+  await shot('frame-technician-tab')
 
   // the current tab: same screen, same mounted page, nothing reloaded
   const screen = await active(page).elementHandle()
   await techTabbar.getByRole('tab', { name: '理疗师' }).click()
+  // nothing is to happen: give a wrong reload or push the moment it would take to show
   await page.waitForTimeout(300)
   expect(await screen!.evaluate((el) => el.isConnected && el.classList.contains('page-host--active'))).toBe(true)
   await expect(page.locator('.page-host')).toHaveCount(1)
@@ -38,7 +42,7 @@ test('the tab bar replaces one tab screen with another; the current tab does not
   expect(await page.evaluate(() => history.length)).toBe(depth)
 })
 
-test('a screen opened straight from a link goes home by its back arrow', async ({ page }) => {
+test('a screen opened straight from a link goes home by its back arrow', async ({ page, shot }) => {
   await page.goto('/pages/public/common/common?id=68')
   await expect(active(page)).toHaveAttribute('data-route', 'pages/public/common/common')
   const header = active(page).locator('.head-nav')
@@ -47,7 +51,22 @@ test('a screen opened straight from a link goes home by its back arrow', async (
   const box = await header.boundingBox()
   expect(box?.y).toBe(0)
   expect(box?.height).toBe(45)
-  await page.screenshot({ path: '/tmp/shots/frame-text-screen.png' })
+  await shot('frame-text-screen')
   await header.getByRole('button', { name: '返回' }).click()
   await expect(active(page)).toHaveAttribute('data-route', 'pages/index/index')
+})
+
+test('an unbuilt screen opened from a link goes home by its back arrow instead of leaving the app', async ({
+  page,
+}) => {
+  // something else was open in this tab before the app
+  await page.goto('/sandbox/sms?phone=0')
+  await page.goto('/pages/public/chat/intellect')
+  const screen = active(page)
+  await expect(screen).toHaveAttribute('data-route', 'pages/public/chat/intellect')
+  await page.screenshot({ path: '/tmp/shots/frame-unbuilt-screen.png' })
+  await screen.getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
+  await expect(active(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await expect(page.getByRole('heading', { name: 'Tovimo' })).toBeVisible()
 })

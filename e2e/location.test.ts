@@ -4,14 +4,6 @@ import type { BrowserContext, Page } from '@playwright/test'
 // A point in 保定市 (seeded district 竞秀区), as a phone's GPS reports it (WGS-84).
 const BAODING_WGS84 = { latitude: 38.8757, longitude: 115.4526 }
 
-const json = async (page: Page, key: string) =>
-  page.evaluate((k) => {
-    const raw = localStorage.getItem(k)
-    if (raw === null) return null
-    const v = JSON.parse(raw)
-    return typeof v === 'string' ? JSON.parse(v) : v
-  }, key)
-
 /**
  * The state a browser is in after the user has blocked location for this site:
  * blocked, and asked once already (Chromium reports "denied" only after that).
@@ -40,6 +32,8 @@ test.describe('location check on the home page', () => {
     page,
     context,
     baseURL,
+    store,
+    shot,
   }) => {
     await blockLocation(context, page, baseURL!)
     await page.goto('/pages/index/index')
@@ -49,21 +43,21 @@ test.describe('location check on the home page', () => {
     await expect(bar).toContainText('立即开启定位，体验完整功能')
     await expect(bar.getByText('去开启')).toBeVisible()
     await expect
-      .poll(() => json(page, 'KELVARO_USER_nowCity'))
+      .poll(() => store.get('KELVARO_USER_nowCity'))
       .toMatchObject({ cityInfo: { id: 198, text: '石家庄市' } })
-    expect(await json(page, 'TOVIMO_USER_nowCityAdd')).toBeNull()
-    await page.screenshot({ path: '/tmp/shots/location-refused.png' })
+    expect(await store.get('TOVIMO_USER_nowCityAdd')).toBeNull()
+    await shot('location-refused')
 
     await bar.click()
     await expect(page.getByText('请在浏览器的网站设置中允许获取位置信息')).toBeVisible()
   })
 
-  test('granted: the city of the position is stored, in GCJ-02, without the bar', async ({ page, context }) => {
+  test('granted: the city of the position is stored, in GCJ-02, without the bar', async ({ page, context, store }) => {
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation(BAODING_WGS84)
     await page.goto('/pages/index/index')
-    await expect.poll(() => json(page, 'TOVIMO_USER_nowCityAdd'), { timeout: 15_000 }).not.toBeNull()
-    const rec = await json(page, 'TOVIMO_USER_nowCityAdd')
+    await expect.poll(() => store.get('TOVIMO_USER_nowCityAdd'), { timeout: 15_000 }).not.toBeNull()
+    const rec = await store.get('TOVIMO_USER_nowCityAdd')
     expect(rec.cityInfo).toMatchObject({ shiId: 200, shiName: '保定市', addInfo: { name: '保定万博广场' } })
     expect(rec.dateTime).toMatch(/^\d{4}\/\d{1,2}\/\d{1,2} \d{1,2}:\d{1,2}:\d{1,2}$/)
     // shifted into GCJ-02 (about 600 m east here), not the raw browser fix
@@ -71,14 +65,14 @@ test.describe('location check on the home page', () => {
     expect(rec.cityInfo.lon - BAODING_WGS84.longitude).toBeLessThan(0.008)
     await expect(page.locator('.loca-bar')).toHaveCount(0)
     // the home page lists for the located city without storing it as the chosen city
-    expect(await json(page, 'KELVARO_USER_nowCity')).toBeNull()
+    expect(await store.get('KELVARO_USER_nowCity')).toBeNull()
   })
 
-  test('not yet asked and then refused at the prompt: the toast, then the default city', async ({ page }) => {
+  test('not yet asked and then refused at the prompt: the toast, then the default city', async ({ page, store }) => {
     await page.goto('/pages/index/index')
     await expect(page.getByText('请打开定位服务功能')).toBeVisible({ timeout: 5_000 })
     await expect
-      .poll(() => json(page, 'KELVARO_USER_nowCity'))
+      .poll(() => store.get('KELVARO_USER_nowCity'))
       .toMatchObject({ cityInfo: { id: 198, text: '石家庄市' } })
     await expect(page.locator('.loca-bar')).toHaveCount(0)
   })

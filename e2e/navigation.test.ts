@@ -1,6 +1,6 @@
 // The screen stack against the browser's own history: back, reload and links
 // with Base64 values, walked as a person would.
-import { test, expect } from './fixtures'
+import { test, expect, closeGift } from './fixtures'
 import type { Page, Request } from '@playwright/test'
 
 /** the project rows of the home page, by their (shortened) titles */
@@ -19,7 +19,7 @@ function formOf(req: Request): URLSearchParams {
 async function homeSignedIn(page: Page, signIn: (page: Page, phone: string) => Promise<unknown>, phone: string) {
   await signIn(page, phone)
   // a new member is greeted by the coupon popup; a person closes it first
-  await page.getByRole('button', { name: '关闭' }).click({ timeout: 15_000 })
+  await closeGift(page)
   await expect(rows(page).first()).toBeVisible({ timeout: 15_000 })
 }
 
@@ -28,6 +28,7 @@ test.describe('screen stack and browser history', () => {
     page,
     context,
     signIn,
+    shot,
   }) => {
     await context.clearPermissions()
     await homeSignedIn(page, signIn, '13800031001')
@@ -47,7 +48,7 @@ test.describe('screen stack and browser history', () => {
     expect(await rows(page).allInnerTexts()).toEqual(before)
     // the detail left the stack: only the home screen is mounted
     await expect(page.locator('[data-route="pages/project/detail"]')).toHaveCount(0)
-    await page.screenshot({ path: '/tmp/shots/navigation-back-home.png' })
+    await shot('navigation-back-home')
   })
 
   test('a reload on a pushed screen reopens it; its back arrow then leads home', async ({ page, context, signIn }) => {

@@ -2,93 +2,11 @@
 // (WeChat Pay and Alipay, paid and cancelled), a web payment page confirmed in
 // the sandbox while the app polls, and setting / changing / recovering the
 // payment password.
-import { test, expect, type Sandbox, type Member } from './fixtures'
-import type { Page, Request } from '@playwright/test'
-import { mkdirSync } from 'node:fs'
-
-const SHOTS = '/tmp/shots'
-
-let phoneSeq = 0
-// each worker has its own database; spread the numbers so parallel files never meet
-const phoneBase = 13700000000 + (process.pid % 1000) * 1000
-
-interface SignInReply {
-  id: number
-  denglu_code: string
-}
-
-/** A signed-in member for roads that do not test sign-in itself. */
-async function signedIn(page: Page, sandbox: Sandbox, opts: { money?: number; pass?: string | null } = {}) {
-  const phone = String(phoneBase + ++phoneSeq)
-  const reply = await sandbox.inspect<SignInReply & Record<string, unknown>>('/sandbox/login', { body: { phone } })
-  const who: Member = { id: reply.id, token: reply.denglu_code }
-  await sandbox.inspect(`/sandbox/pay/member/${who.id}`, {
-    body: { money: opts.money ?? 0, pay_pass: opts.pass === undefined ? null : opts.pass },
-  })
-  // any address of the app's origin will do for writing its storage
-  await page.goto('/sandbox/sms?phone=0')
-  await page.evaluate(
-    ({ reply, phone }) => {
-      localStorage.setItem('KELVARO_APP_userId', JSON.stringify(reply.id))
-      localStorage.setItem('KELVARO_APP_loginToken', JSON.stringify(reply.denglu_code))
-      localStorage.setItem('KELVARO_APP_userInfo', JSON.stringify({ ...reply, phone }))
-    },
-    { reply, phone },
-  )
-  return { who, phone }
-}
-
-/** An unpaid booking placed through the service the way order confirmation places it. */
-async function placeOrder(sandbox: Sandbox, who: Member, phone: string): Promise<{ order_no: string; money: string }> {
-  const added = await sandbox.api(
-    '/address/create-address-info',
-    {
-      address_name: '张三',
-      address_phone: phone,
-      sheng: '河北省',
-      shi: '石家庄市',
-      qu: '长安区',
-      address: '中山东路188号',
-      address2: '3号楼2单元',
-      lat: '38.0466',
-      lng: '114.5392',
-      is_use: 1,
-    },
-    who,
-  )
-  expect(added.code).toBe(200)
-  const list = await sandbox.api<{ address_id: number }[]>('/address/get-address-list', {}, who)
-  const addressId = list.result[0].address_id
-  const grid = await sandbox.api<{ time: string; status: number }[][]>('/xiangmu/get-fwtime', { js_id: 1 })
-  const free = grid.result
-    .slice(1)
-    .flat()
-    .find((s) => Number(s.status) === 1)
-  expect(free, 'a free slot of technician 1').toBeTruthy()
-  const placed = await sandbox.api<{ order_no: string; money: string }>(
-    '/xiangmu/place-order',
-    {
-      address_id: addressId,
-      js_id: 1,
-      fw_time: free!.time,
-      xm_data: JSON.stringify([{ xm_id: 201, buy_count: 1 }]),
-      cx_type: 2,
-      shi: 198,
-      coupon_id: 0,
-      mremarks: '',
-      payType: 2,
-    },
-    who,
-  )
-  expect(placed.code, placed.msg).toBe(200)
-  return placed.result
-}
+import { test, expect, countRequests, placeOrder, screen, storage, toast, type Sandbox, type Member } from './fixtures'
+import type { Page } from '@playwright/test'
 
 async function handOff(page: Page, record: Record<string, unknown>) {
-  await page.evaluate(
-    (text) => localStorage.setItem('KELVARO_APP_PAY_info', JSON.stringify(text)),
-    JSON.stringify(record),
-  )
+  await storage(page).set('KELVARO_APP_PAY_info', JSON.stringify(record))
 }
 
 /** Five taps in a row, faster than any reply can come back. */
@@ -98,23 +16,6 @@ async function tapFiveTimes(page: Page, route: string, name: string) {
     .evaluate((el: HTMLElement) => {
       for (let i = 0; i < 5; i++) el.click()
     })
-}
-
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
-
-const screen = (page: Page, route: string) => page.locator(`.page-host--active[data-route="${route}"]`)
-
-async function shot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true })
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
-function countRequests(page: Page, path: string) {
-  const seen: Request[] = []
-  page.on('request', (r) => {
-    if (r.url().includes(`/api${path}`)) seen.push(r)
-  })
-  return seen
 }
 
 async function typeCells(page: Page, digits: string) {
@@ -144,8 +45,10 @@ test.describe('payment page', () => {
   test('balance with the payment password: a wrong one charges nothing, five taps open one password screen', async ({
     page,
     sandbox,
+    signedIn,
+    shot,
   }) => {
-    const { who, phone } = await signedIn(page, sandbox, { money: 50_000, pass: '123456' })
+    const { who, phone } = await signedIn(page, { money: 50_000, pass: '123456' })
     const order = await placeOrder(sandbox, who, phone)
     await handOff(page, { order_no: order.order_no, money: order.money, payType: 2 })
     await page.goto('/pages/public/pay/index?type=toPay')
@@ -155,7 +58,7 @@ test.describe('payment page', () => {
     await expect(pay.getByTestId('pay-amount')).toHaveText(`¥${int}.${cents}`)
     await expect(pay.getByRole('radio', { name: /微信支付/ })).toHaveAttribute('aria-checked', 'true')
     await expect(pay.getByText('温馨提示:Tovimo平台订单受平台权益保护')).toBeVisible()
-    await shot(page, 'pay-index')
+    await shot('pay-index')
 
     await pay.getByRole('radio', { name: /账户余额/ }).click()
     await expect(pay.getByRole('radio', { name: /账户余额/ })).toHaveAttribute('aria-checked', 'true')
@@ -163,21 +66,22 @@ test.describe('payment page', () => {
     const pwd = screen(page, 'pages/public/pay/pay_pwd')
     await expect(pwd.getByText('请输入支付密码')).toBeVisible()
     await expect(page.locator('[data-route="pages/public/pay/pay_pwd"]')).toHaveCount(1)
-    await shot(page, 'pay-pwd')
+    await shot('pay-pwd')
 
     await typeCells(page, '654321')
     await expect(toast(page, '密码错误')).toBeVisible()
     expect(await balance(sandbox, who)).toBe(50_000)
     expect((await orderState(sandbox, order.order_no)).state).toBe('unpaid')
+    // any other refusal leaves the screen 2 s after its toast: after "密码错误" it stays for another try
     await page.waitForTimeout(2200)
-    await expect(pwd).toBeVisible() // after "密码错误" the screen stays for another try
+    await expect(pwd).toBeVisible()
 
     await clearCells(page)
     await typeCells(page, '123456')
     const ok = screen(page, 'pages/public/pay/payok')
     await expect(ok.getByText('支付成功').first()).toBeVisible()
     await expect(ok.getByTestId('payok-amount')).toHaveText(`¥${int}.${cents}`)
-    await shot(page, 'pay-ok')
+    await shot('pay-ok')
 
     const state = await orderState(sandbox, order.order_no)
     expect(state.state).toBe('paid')
@@ -190,8 +94,10 @@ test.describe('payment page', () => {
   test('WeChat Pay through the simulated wallet, then the result screen and the order list', async ({
     page,
     sandbox,
+    signedIn,
+    shot,
   }) => {
-    const { who, phone } = await signedIn(page, sandbox, { money: 0 })
+    const { who, phone } = await signedIn(page, { money: 0 })
     const order = await placeOrder(sandbox, who, phone)
     await handOff(page, { order_no: order.order_no, money: order.money, payType: 1 })
     const payPay = countRequests(page, '/pay/pay')
@@ -206,8 +112,7 @@ test.describe('payment page', () => {
     await tapFiveTimes(page, 'pages/public/pay/index', '确认付款')
     const sheet = page.getByRole('dialog', { name: '微信支付' })
     await expect(sheet.getByText(`¥${Number(order.money).toFixed(2)}`)).toBeVisible()
-    await page.waitForTimeout(400) // the sheet slides in
-    await shot(page, 'pay-wallet-wx')
+    await shot('pay-wallet-wx')
     expect(payPay).toHaveLength(1)
     expect((await orderState(sandbox, order.order_no)).tokens).toHaveLength(1)
     await sheet.getByRole('button', { name: '确认支付' }).click()
@@ -215,7 +120,7 @@ test.describe('payment page', () => {
     const ok = screen(page, 'pages/public/pay/payok')
     await expect(ok).toBeVisible({ timeout: 6000 })
     expect((await orderState(sandbox, order.order_no)).state).toBe('paid')
-    await shot(page, 'pay-ok-wallet')
+    await shot('pay-ok-wallet')
     // the back key leaves the result screen the way "完成" does: to the order list
     await page.goBack()
     await expect(page).toHaveURL(/\/pages\/order\/index/)
@@ -225,8 +130,10 @@ test.describe('payment page', () => {
   test('Alipay cancelled in the wallet leaves the order unpaid and lands on the order list', async ({
     page,
     sandbox,
+    signedIn,
+    shot,
   }) => {
-    const { who, phone } = await signedIn(page, sandbox)
+    const { who, phone } = await signedIn(page)
     const order = await placeOrder(sandbox, who, phone)
     await handOff(page, { order_no: order.order_no, money: order.money })
     await page.goto('/pages/public/pay/index')
@@ -235,8 +142,7 @@ test.describe('payment page', () => {
     await pay.getByRole('button', { name: '确认付款' }).click()
     const sheet = page.getByRole('dialog', { name: '支付宝' })
     await expect(sheet).toBeVisible()
-    await page.waitForTimeout(400)
-    await shot(page, 'pay-wallet-ali')
+    await shot('pay-wallet-ali')
     await sheet.getByRole('button', { name: '取消支付' }).click()
     await expect(toast(page, '您已取消支付')).toBeVisible()
     await expect(page).toHaveURL(/\/pages\/order\/index/, { timeout: 5000 })
@@ -245,15 +151,20 @@ test.describe('payment page', () => {
     expect(state.tokens.map((x) => x.status)).toEqual(['cancelled'])
   })
 
-  test('a failed wallet payment shows the reason and leaves the order unpaid', async ({ page, sandbox }) => {
-    const { who, phone } = await signedIn(page, sandbox)
+  test('a failed wallet payment shows the reason and leaves the order unpaid', async ({
+    page,
+    sandbox,
+    signedIn,
+    shot,
+  }) => {
+    const { who, phone } = await signedIn(page)
     const order = await placeOrder(sandbox, who, phone)
     await handOff(page, { order_no: order.order_no, money: order.money })
     await page.goto('/pages/public/pay/index')
     await screen(page, 'pages/public/pay/index').getByRole('button', { name: '确认付款' }).click()
     await page.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '模拟支付失败' }).click()
-    await expect(page.getByText('支付失败,原因为: requestPayment:fail 模拟支付失败')).toBeVisible()
-    await shot(page, 'pay-wallet-failed')
+    await expect(page.getByText('支付失败,原因为: 模拟支付失败，请稍后重试或更换其他支付方式')).toBeVisible()
+    await shot('pay-wallet-failed')
     expect((await orderState(sandbox, order.order_no)).state).toBe('unpaid')
   })
 
@@ -261,10 +172,12 @@ test.describe('payment page', () => {
     page,
     sandbox,
     context,
+    signedIn,
+    shot,
   }) => {
     await sandbox.inspect('/sandbox/settings', { body: { paytype2: 'uipay' } })
     try {
-      const { who, phone } = await signedIn(page, sandbox)
+      const { who, phone } = await signedIn(page)
       const order = await placeOrder(sandbox, who, phone)
       await handOff(page, { order_no: order.order_no, money: order.money })
       const polls = countRequests(page, '/xiangmu/get-orderstatus')
@@ -279,7 +192,7 @@ test.describe('payment page', () => {
       const bank = await popupSeen
       await bank.waitForLoadState()
       await expect(bank.getByText(`¥${Number(order.money).toFixed(2)}`)).toBeVisible()
-      await shot(bank, 'pay-web-page')
+      await shot('pay-web-page', { page: bank })
       await page.bringToFront()
       await expect.poll(() => polls.length, { timeout: 5000 }).toBeGreaterThanOrEqual(2)
 
@@ -287,6 +200,7 @@ test.describe('payment page', () => {
       await pay.getByText('请先设置支付密码').click()
       await expect(screen(page, 'pages/member/setup/pay/index')).toBeVisible()
       const whileHidden = polls.length
+      // the pause is a matter of time: over more than one polling period no status request goes out
       await page.waitForTimeout(2500)
       expect(polls.length - whileHidden).toBeLessThanOrEqual(1) // at most one already on its way
       const settled = polls.length
@@ -302,8 +216,9 @@ test.describe('payment page', () => {
       await bank.close()
       await expect(toast(page, '支付成功')).toBeVisible()
       await expect(screen(page, 'pages/public/pay/payok')).toBeVisible({ timeout: 6000 })
+      // success is announced once: one result screen on the stack, also after the polls that were
+      // already under way have had their time to answer
       await page.waitForTimeout(3000)
-      // success is announced once: one result screen on the stack
       await expect(page.locator('[data-route="pages/public/pay/payok"]')).toHaveCount(1)
       expect((await orderState(sandbox, order.order_no)).state).toBe('paid')
     } finally {
@@ -315,17 +230,19 @@ test.describe('payment page', () => {
     page,
     sandbox,
     context,
+    signedIn,
+    shot,
   }) => {
     await sandbox.inspect('/sandbox/settings', { body: { paytype: 'uipay' } })
     try {
-      const { who, phone } = await signedIn(page, sandbox, { money: 90_000, pass: '123456' })
+      const { who, phone } = await signedIn(page, { money: 90_000, pass: '123456' })
       const order = await placeOrder(sandbox, who, phone)
       await handOff(page, { order_no: order.order_no, money: order.money, payType: 1 })
       await page.goto('/pages/public/pay/yibao_pay?type=chong')
       const pay = screen(page, 'pages/public/pay/yibao_pay')
       await expect(pay.getByRole('radio', { name: '支付宝支付' })).toHaveAttribute('aria-checked', 'true')
       await expect(pay.getByText('账户余额')).toHaveCount(0)
-      await shot(page, 'pay-yibao')
+      await shot('pay-yibao')
       const popupSeen = context.waitForEvent('page')
       await pay.getByRole('button', { name: '确认付款' }).click()
       const bank = await popupSeen
@@ -335,7 +252,7 @@ test.describe('payment page', () => {
       await page.bringToFront()
       const ok = screen(page, 'pages/public/pay/payok')
       await expect(ok.getByRole('button', { name: '会员中心' })).toBeVisible({ timeout: 8000 })
-      await shot(page, 'pay-ok-recharge')
+      await shot('pay-ok-recharge')
       expect((await orderState(sandbox, order.order_no)).tokens.map((x) => x.channel)).toEqual(['yibao'])
       await ok.getByRole('button', { name: '完成' }).click()
       await expect(page).toHaveURL(/\/pages\/member\/index/)
@@ -344,18 +261,20 @@ test.describe('payment page', () => {
     }
   })
 
-  test('a missing or broken hand-off record shows 支付信息错误 and leaves the page', async ({ page, sandbox }) => {
-    await signedIn(page, sandbox)
+  test('a missing or broken hand-off record shows 支付信息错误 and leaves the page', async ({
+    page,
+    signedIn,
+    shot,
+  }) => {
+    await signedIn(page)
     for (const stored of [null, '{order_no:']) {
-      await page.evaluate((v) => {
-        if (v === null) localStorage.removeItem('KELVARO_APP_PAY_info')
-        else localStorage.setItem('KELVARO_APP_PAY_info', JSON.stringify(v))
-      }, stored)
+      if (stored === null) await storage(page).remove('KELVARO_APP_PAY_info')
+      else await storage(page).set('KELVARO_APP_PAY_info', stored)
       const errors: string[] = []
       page.on('pageerror', (e) => errors.push(e.message))
       await page.goto('/pages/public/pay/index')
       await expect(toast(page, '支付信息错误')).toBeVisible()
-      await shot(page, 'pay-missing-record')
+      await shot('pay-missing-record')
       // opened straight from an address, there is nothing below it: the home page takes its place
       await expect(page).toHaveURL(/\/pages\/index\/index/, { timeout: 5000 })
       expect(errors).toEqual([])
@@ -363,13 +282,115 @@ test.describe('payment page', () => {
   })
 })
 
-test.describe('payment password', () => {
-  test('set it with the bound number and an SMS code', async ({ page, sandbox }) => {
+/** A saved default address, so order confirmation can place an order at once. */
+async function savedAddress(sandbox: Sandbox, who: Member, phone: string) {
+  const added = await sandbox.api(
+    '/address/create-address-info',
+    {
+      address_name: '赵先生',
+      address_phone: phone,
+      address: '河北省石家庄市长安区中山东路188号',
+      address2: '1203',
+      lat: '38.0466',
+      lng: '114.5392',
+      is_use: 1,
+    },
+    who,
+  )
+  expect(added.code).toBe(200)
+}
+
+/** Home → "选择技师" → "立即预约" on the first card → "立即支付": the payment page of a new order. */
+async function bookFromHome(page: Page) {
+  const home = screen(page, 'pages/index/index')
+  const choose = home.getByRole('button', { name: '选择技师' }).first()
+  await expect(choose).toBeVisible({ timeout: 15_000 })
+  const gift = home.getByAltText('新人优惠券')
+  if (await gift.isVisible().catch(() => false)) await home.getByRole('button', { name: '关闭' }).click()
+  await choose.click()
+  const jishi = screen(page, 'pages/project/jishi')
+  await expect(jishi.getByText(/最早可约/).first()).toContainText(/\d{2}:\d{2}/, { timeout: 15_000 })
+  // "立即支付" is refused with "车费计算中" until the fare is in
+  const fare = page.waitForResponse((r) => r.url().includes('/api/xiangmu/get-yunfei'))
+  await jishi.getByText('立即预约').first().click()
+  const order = screen(page, 'pages/project/order')
+  await expect(order.getByTestId('order-address')).toContainText('赵先生')
+  await fare
+  await page.waitForTimeout(200)
+  await order.getByRole('button', { name: '立即支付' }).click()
+  const pay = screen(page, 'pages/public/pay/index')
+  await expect(pay.getByRole('button', { name: '确认付款' })).toBeVisible()
+  return pay
+}
+
+test.describe('booking after booking', () => {
+  test.beforeEach(async ({ context }) => {
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ latitude: 38.0466, longitude: 114.5392 })
+  })
+
+  test('three bookings paid one after another, each time from the result screen’s "返回首页"', async ({
+    page,
+    sandbox,
+  }) => {
+    const { who, phone } = await signedIn(page, sandbox, { money: 900_000, pass: '123456' })
+    await savedAddress(sandbox, who, phone)
+    await page.goto('/pages/index/index')
+    const paid: string[] = []
+    for (let round = 1; round <= 3; round++) {
+      const pay = await bookFromHome(page)
+      await pay.getByRole('radio', { name: /账户余额/ }).click()
+      await pay.getByRole('button', { name: '确认付款' }).click()
+      await expect(screen(page, 'pages/public/pay/pay_pwd').getByText('请输入支付密码')).toBeVisible()
+      await typeCells(page, '123456')
+      const ok = screen(page, 'pages/public/pay/payok')
+      await expect(ok.getByText('支付成功').first()).toBeVisible()
+      const orderNo = Buffer.from(new URL(page.url()).searchParams.get('order_no') ?? '', 'base64').toString()
+      expect((await orderState(sandbox, orderNo)).state).toBe('paid')
+      paid.push(orderNo)
+      if (round === 3) await shot(page, 'pay-ok-third-booking')
+      await ok.getByRole('button', { name: '返回首页' }).click()
+      // back on the home tab itself: nothing of the booking is left on the stack
+      await expect(page).toHaveURL(/\/pages\/index\/index$/)
+      await expect(page.locator('.page-host')).toHaveCount(1)
+    }
+    expect(new Set(paid).size).toBe(3)
+    await expect(page.getByText('打开的页面太多了，请返回后再试')).toHaveCount(0)
+  })
+
+  test('after a paid booking, back leads to the order list and never again to a page that asks for payment', async ({
+    page,
+    sandbox,
+  }) => {
     const { who, phone } = await signedIn(page, sandbox)
+    await savedAddress(sandbox, who, phone)
+    await page.goto('/pages/index/index')
+    const pay = await bookFromHome(page)
+    await pay.getByRole('button', { name: '确认付款' }).click()
+    const sheet = page.getByRole('dialog', { name: '微信支付' })
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    const ok = screen(page, 'pages/public/pay/payok')
+    await expect(ok).toBeVisible({ timeout: 6000 })
+
+    await page.goBack()
+    await expect(page).toHaveURL(/\/pages\/order\/index/)
+    await shot(page, 'pay-ok-back-order-list')
+    // the payment page and the order confirmation of the paid order are gone from the stack
+    for (const route of ['pages/public/pay/index', 'pages/project/order', 'pages/public/pay/payok'])
+      await expect(page.locator(`[data-route="${route}"]`)).toHaveCount(0)
+    // the order list is the one screen left: no back leads to "确认付款" again
+    await expect(page.locator('.page-host')).toHaveCount(1)
+    await expect(page.getByRole('button', { name: '确认付款' })).toHaveCount(0)
+  })
+})
+
+test.describe('payment password', () => {
+  test('set it with the bound number and an SMS code', async ({ page, sandbox, signedIn, shot }) => {
+    const { who, phone } = await signedIn(page)
     await page.goto('/pages/member/setup/pay/index')
     const menu = screen(page, 'pages/member/setup/pay/index')
     await expect(menu.getByText('修改支付密码')).toBeVisible()
-    await shot(page, 'pay-menu')
+    await shot('pay-menu')
     await menu.getByText('设置支付密码').click()
 
     const find = screen(page, 'pages/member/setup/pay/find')
@@ -382,11 +403,11 @@ test.describe('payment password', () => {
     const code = await sandbox.smsCode(phone)
     await expect(find.getByRole('button', { name: /^\d+ S$/ })).toBeDisabled()
     await find.getByPlaceholder('请输入验证码').fill(code)
-    await shot(page, 'pay-find-1')
+    await shot('pay-find-1')
     await find.getByRole('button', { name: '下一步' }).click()
 
     await expect(find.getByText(`请为账号${phone.slice(0, 3)}****${phone.slice(7)}设置6位数字支付密码`)).toBeVisible()
-    await shot(page, 'pay-find-2')
+    await shot('pay-find-2')
     await typeCells(page, '135790')
     await expect(find.getByText('确认6位数字支付密码')).toBeVisible()
     await typeCells(page, '135791')
@@ -395,43 +416,47 @@ test.describe('payment password', () => {
     await typeCells(page, '135790')
     await expect(toast(page, '支付密码设置成功')).toBeVisible()
     await expect(menu).toBeVisible({ timeout: 5000 })
-    expect((await sandbox.api('/user/yz-paypass', { pay_pass: '135790' }, who)).code).toBe(200)
+    expect((await sandbox.api('myPayPassCheck', { pay_pass: '135790' }, who)).code).toBe(200)
   })
 
-  test('change it: a wrong current password is refused, then the new one twice', async ({ page, sandbox }) => {
-    const { who } = await signedIn(page, sandbox, { pass: '111111' })
+  test('change it: a wrong current password is refused, then the new one twice', async ({
+    page,
+    sandbox,
+    signedIn,
+    shot,
+  }) => {
+    const { who } = await signedIn(page, { pass: '111111' })
     await page.goto('/pages/member/setup/pay/index')
     await screen(page, 'pages/member/setup/pay/index').getByText('修改支付密码').click()
     const edit = screen(page, 'pages/member/setup/pay/edit')
     await expect(edit.getByRole('heading', { name: '身份验证' })).toBeVisible()
     await expect(edit.getByText('请输入原支付密码')).toBeVisible()
-    await shot(page, 'pay-edit-1')
+    await shot('pay-edit-1')
     const checks = countRequests(page, '/user/yz-paypass')
     await typeCells(page, '11111')
-    await page.waitForTimeout(300)
     expect(checks).toHaveLength(0) // five digits send nothing
     await typeCells(page, '2')
     await expect(toast(page, '密码错误')).toBeVisible()
+    // …and the sixth sends the six: one check in all, so none went out for the five
+    expect(checks.map((r) => new URLSearchParams(r.postData() ?? '').get('pay_pass'))).toEqual(['111112'])
     await page.locator('.page-host--active .vcode__input').press('Backspace')
     await typeCells(page, '1')
     await expect(edit.getByRole('heading', { name: '设置密码' })).toBeVisible()
     await expect(edit.getByText('请设置新密码，用于支付验证')).toBeVisible()
-    await shot(page, 'pay-edit-2')
+    await shot('pay-edit-2')
     await typeCells(page, '246802')
     await expect(edit.getByText('确认6位数字支付密码')).toBeVisible()
     await typeCells(page, '246802')
     await expect(toast(page, '支付密码修改成功')).toBeVisible()
     await expect(screen(page, 'pages/member/setup/pay/index')).toBeVisible({ timeout: 5000 })
-    expect((await sandbox.api('/user/yz-paypass', { pay_pass: '246802' }, who)).code).toBe(200)
+    expect((await sandbox.api('myPayPassCheck', { pay_pass: '246802' }, who)).code).toBe(200)
   })
 
-  test('recover it by SMS; the header arrow steps back a step', async ({ page, sandbox }) => {
-    const { who, phone } = await signedIn(page, sandbox, { pass: '111111' })
+  test('recover it by SMS; the header arrow steps back a step', async ({ page, sandbox, signedIn }) => {
+    const { who, phone } = await signedIn(page, { pass: '111111' })
     await page.goto('/pages/member/setup/pay/index?back=')
-    await page.evaluate(() => {
-      const user = JSON.parse(localStorage.getItem('KELVARO_APP_userInfo') || '{}')
-      localStorage.setItem('KELVARO_APP_userInfo', JSON.stringify({ ...user, is_pass: 1 }))
-    })
+    const store = storage(page)
+    await store.set('KELVARO_APP_userInfo', { ...(await store.get('KELVARO_APP_userInfo')), is_pass: 1 })
     await page.reload()
     await screen(page, 'pages/member/setup/pay/index').getByText('找回支付密码').click()
     const find = screen(page, 'pages/member/setup/pay/find')
@@ -451,6 +476,6 @@ test.describe('payment password', () => {
     await typeCells(page, '975310')
     await expect(toast(page, '支付密码设置成功')).toBeVisible()
     await expect(screen(page, 'pages/member/setup/pay/index')).toBeVisible({ timeout: 5000 })
-    expect((await sandbox.api('/user/yz-paypass', { pay_pass: '975310' }, who)).code).toBe(200)
+    expect((await sandbox.api('myPayPassCheck', { pay_pass: '975310' }, who)).code).toBe(200)
   })
 })

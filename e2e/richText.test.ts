@@ -53,6 +53,19 @@ test.describe('sanitizeHtml', () => {
       '<div style="color: blue">z</div>',
     ],
     ['a style of nothing but positioning', '<p style="position:absolute">q</p>', '<p>q</p>'],
+    [
+      'escaped positioning (a fake panel over the screen)',
+      '<div style="posit\\69on:fixed;top:0;left:0;width:100%;height:100%;color:red">请点此重新登录</div>',
+      '<div style="color: red">请点此重新登录</div>',
+    ],
+    ['transform', '<p style="transform: translateY(-300px) scale(4)">t</p>', '<p>t</p>'],
+    ['escaped url()', '<p style="background-image: u\\72l(https://x.test/t.png)">u</p>', '<p>u</p>'],
+    ['image-set()', '<p style="background-image: image-set(\'https://x.test/t.png\' 1x)">i</p>', '<p>i</p>'],
+    [
+      'width outside a picture, kept on one',
+      '<p style="width: 900px">w</p><img src="https://x.test/a.png" style="width: 100%; height: 300px">',
+      '<p>w</p><img src="https://x.test/a.png" style="width: 100%">',
+    ],
   ]
   for (const [name, input, output] of dropped) {
     test(`drops ${name}`, async ({ page }) => {
@@ -68,7 +81,9 @@ test.describe('sanitizeHtml', () => {
     )
   })
 
-  test('nothing it lets through runs when shown', async ({ page }) => {
+  test('nothing it lets through runs when shown', async ({ page, expectConsoleError }) => {
+    // the picture kept from <img src="x"> is asked for, and is not there
+    expectConsoleError(/status of 404 .* at http:\/\/127\.0\.0\.1:\d+\/static\/html\/x$/)
     await page.evaluate(async (html) => {
       const w = window as unknown as { richText: { sanitizeHtml(x: string): string }; hit?: number }
       const box = document.createElement('div')

@@ -1,4 +1,4 @@
-import { test, expect, type Sandbox } from './fixtures'
+import { test, expect, storage, type Sandbox } from './fixtures'
 import type { Page } from '@playwright/test'
 
 // Every test signs in with its own number: the database is shared per worker
@@ -11,7 +11,6 @@ const codeField = (page: Page) => page.getByPlaceholder('请输入验证码')
 const codeButton = (page: Page) => page.locator('.login__code')
 const agree = (page: Page) => page.getByRole('checkbox').first().click()
 const signInButton = (page: Page) => page.getByText('登录', { exact: true })
-const storage = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
 
 async function requestCode(page: Page, sandbox: Sandbox, phone: string): Promise<string> {
   await phoneField(page).fill(phone)
@@ -20,21 +19,26 @@ async function requestCode(page: Page, sandbox: Sandbox, phone: string): Promise
 }
 
 test.describe('sign-in screen', () => {
-  test('signs in with the code the sandbox sent and stays signed in across a reload', async ({ page, sandbox }) => {
+  test('signs in with the code the sandbox sent and stays signed in across a reload', async ({
+    page,
+    sandbox,
+    store,
+    shot,
+  }) => {
     const phone = freshPhone()
     await page.goto('/pages/login/login')
     await expect(page.getByText('未注册的手机号验证后自动注册')).toBeVisible()
-    await page.screenshot({ path: '/tmp/shots/signin.png' })
+    await shot('signin')
     await agree(page)
     const code = await requestCode(page, sandbox, phone)
     await codeField(page).fill(code)
     await signInButton(page).click()
     await page.waitForURL(/\/pages\/index\/index/)
-    expect(JSON.parse((await storage(page, 'KELVARO_APP_userInfo'))!).phone).toBe(phone)
+    expect((await store.get('KELVARO_APP_userInfo')).phone).toBe(phone)
 
     await page.reload()
     await expect(page).toHaveURL(/\/pages\/index\/index/)
-    expect(await storage(page, 'KELVARO_APP_userId')).not.toBeNull()
+    expect(await store.raw('KELVARO_APP_userId')).not.toBeNull()
     // the entry screen forwards a signed-in user straight on
     await page.goto('/pages/login/login')
     await page.waitForURL(/\/pages\/index\/index/)
@@ -61,23 +65,23 @@ test.describe('sign-in screen', () => {
     await codeButton(page).click()
     await codeButton(page).click()
     await expect(page.getByText('验证码已发送')).toBeVisible()
+    // the first number comes with the first tick: 89, never 90
     await expect(codeButton(page)).toHaveText(/^\d{2} S$/)
-    const first = Number((await codeButton(page).textContent())!.replace(' S', ''))
-    await page.waitForTimeout(1200)
-    const later = Number((await codeButton(page).textContent())!.replace(' S', ''))
-    expect(later).toBeLessThan(first)
+    const seconds = async () => Number((await codeButton(page).textContent())!.replace(' S', ''))
+    const first = await seconds()
+    await expect.poll(seconds).toBeLessThan(first)
     await codeButton(page).click()
-    await page.waitForTimeout(300)
-    expect(codeRequests).toHaveLength(1)
-    // the number never travels bare
-    expect(new URLSearchParams(codeRequests[0]).get('phone')).not.toBe(phone)
 
     const code = await sandbox.smsCode(phone)
     await codeField(page).fill(code === '000000' ? '111111' : '000000')
     await signInButton(page).click()
     await expect(page.getByText('验证码错误')).toBeVisible()
+    // the tap during the countdown sent nothing (a request of it would have gone out long before)
+    expect(codeRequests).toHaveLength(1)
+    // the number never travels bare
+    expect(new URLSearchParams(codeRequests[0]).get('phone')).not.toBe(phone)
     await expect(page).toHaveURL(/\/pages\/login\/login/)
-    expect(await storage(page, 'KELVARO_APP_userId')).toBeNull()
+    expect(await storage(page).raw('KELVARO_APP_userId')).toBeNull()
   })
 })
 
@@ -99,19 +103,19 @@ test.describe('cancelled account', () => {
     await expect(page.getByText('是否需要重新激活？')).toBeVisible()
   }
 
-  test('is reactivated through the dialog', async ({ page, sandbox }) => {
+  test('is reactivated through the dialog', async ({ page, sandbox, store, shot }) => {
     const phone = await cancelledMember(sandbox)
     await signInCancelled(page, sandbox, phone)
-    await page.screenshot({ path: '/tmp/shots/signin-reactivate.png' })
-    expect(await storage(page, 'KELVARO_APP_userId')).toBeNull()
+    await shot('signin-reactivate')
+    expect(await store.raw('KELVARO_APP_userId')).toBeNull()
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
     await page.waitForURL(/\/pages\/index\/index/)
-    const id = JSON.parse((await storage(page, 'KELVARO_APP_userId'))!)
+    const id = await store.get('KELVARO_APP_userId')
     const member = await sandbox.inspect<{ is_zhuxiao: number }>(`/sandbox/member/${id}`)
     expect(member.is_zhuxiao).toBe(0)
   })
 
-  test('closing the dialog empties both fields and leaves the user signed out', async ({ page, sandbox }) => {
+  test('closing the dialog empties both fields and leaves the user signed out', async ({ page, sandbox, store }) => {
     const phone = await cancelledMember(sandbox)
     await signInCancelled(page, sandbox, phone)
     await page.getByRole('dialog').getByRole('button', { name: '取消' }).click()
@@ -119,7 +123,7 @@ test.describe('cancelled account', () => {
     await expect(phoneField(page)).toHaveValue('')
     await expect(codeField(page)).toHaveValue('')
     await expect(codeButton(page)).toHaveText('获取验证码')
-    expect(await storage(page, 'KELVARO_APP_userId')).toBeNull()
+    expect(await store.raw('KELVARO_APP_userId')).toBeNull()
   })
 })
 
@@ -128,30 +132,31 @@ test('a sign-in ended by the service (501) clears storage and shows the home pag
   context,
   sandbox,
   signIn,
+  store,
 }) => {
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation({ latitude: 38.0415, longitude: 114.5086 })
   const member = await signIn(page, freshPhone())
-  await page.evaluate(() => localStorage.setItem('update_ignore', JSON.stringify('2.0.4')))
+  await store.set('update_ignore', '2.0.4')
   // once the home page has located the user, each show reports the position for the member
-  await expect.poll(() => storage(page, 'TOVIMO_USER_nowCityAdd'), { timeout: 15_000 }).not.toBeNull()
+  await expect.poll(() => store.raw('TOVIMO_USER_nowCityAdd'), { timeout: 15_000 }).not.toBeNull()
   await sandbox.inspect(`/sandbox/member/${member.id}/expire-token`, { method: 'POST', body: {} })
   await page.reload()
-  await expect.poll(() => storage(page, 'KELVARO_APP_userId')).toBeNull()
+  await expect.poll(() => store.raw('KELVARO_APP_userId')).toBeNull()
   await expect(page).toHaveURL(/\/pages\/index\/index/)
-  expect(await storage(page, 'KELVARO_APP_userInfo')).toBeNull()
-  expect(await storage(page, 'update_ignore')).toBeNull()
+  expect(await store.raw('KELVARO_APP_userInfo')).toBeNull()
+  expect(await store.raw('update_ignore')).toBeNull()
   // signed out: a tab that needs a user sends the visitor to the sign-in screen
   await page.goto('/pages/login/login')
   await expect(page.getByPlaceholder('请输入手机号')).toBeVisible()
 })
 
-test('the agreement links open the text screen with the service text', async ({ page }) => {
+test('the agreement links open the text screen with the service text', async ({ page, shot }) => {
   await page.goto('/pages/login/login')
   await page.getByText('《隐私政策》').click()
   await page.waitForURL(/\/pages\/public\/common\/common\?id=69/)
   await expect(page.locator('.page-host--active .text-screen__body')).toBeVisible()
-  await page.screenshot({ path: '/tmp/shots/text-screen.png' })
+  await shot('text-screen')
   // the sign-in screen stays mounted below: look at the screen on top
   const top = page.locator('.page-host--active')
   await expect(top.locator('.head-nav__title')).toHaveText('隐私政策')

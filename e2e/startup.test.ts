@@ -2,7 +2,7 @@
 // the entry has run, the icon font comes as its own file, and the pull-down
 // refresh frame (fetched on demand) still refreshes a screen.
 import { readFileSync } from 'node:fs'
-import { test, expect, touchDrag } from './fixtures'
+import { test, expect, closeGift, touchDrag } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const preloads = (page: Page) =>
@@ -68,6 +68,17 @@ test.describe('start-up', () => {
     expect(links).not.toContain(home)
   })
 
+  test('an address outside the app and the service opens the app, not a JSON error', async ({ page }) => {
+    for (const path of ['/no/such/page', '/some-old-link?from=mail']) {
+      const res = await page.goto(path)
+      expect(res?.status()).toBe(200)
+      expect(res?.headers()['content-type']).toMatch(/^text\/html/)
+      await expect(page.locator('.page-host--active')).toBeVisible()
+      await expect(page.locator('body')).not.toContainText('not found')
+      await page.screenshot({ path: test.info().outputPath(`unknown-address-${path.length}.png`) })
+    }
+  })
+
   test('icons draw with the icon font, fetched as a file and not written into the start styles', async ({ page }) => {
     const fonts: string[] = []
     page.on('request', (r) => {
@@ -92,7 +103,7 @@ test.describe('start-up', () => {
     page.on('request', (r) => fetched.push(new URL(r.url()).pathname))
     await signIn(page, '13800007101')
     await expect(page.getByAltText('新人优惠券')).toBeVisible({ timeout: 15_000 })
-    await page.getByRole('button', { name: '关闭' }).click()
+    await closeGift(page)
     await expect(page.locator('[data-project-id]').first()).toBeVisible({ timeout: 15_000 })
     await expect.poll(() => fetched.includes(detail), { timeout: 15_000 }).toBe(true)
     const before = fetched.length

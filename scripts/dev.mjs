@@ -1,3 +1,4 @@
+// @ts-check
 // npm run dev: the sandbox service on 8080 and Vite with hot reload in front of it.
 import { spawn } from 'node:child_process'
 import { join, dirname } from 'node:path'
@@ -5,16 +6,14 @@ import { fileURLToPath } from 'node:url'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const port = process.env.PORT || '8080'
-const service = spawn(
-  process.execPath,
-  [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'watch', join(root, 'service', 'src', 'main.ts')],
-  {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, PORT: port },
-  },
-)
-const vite = spawn(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js')], {
+/** @param {string} name */
+const bin = (name) => join(root, 'node_modules', '.bin', name)
+const service = spawn(bin('tsx'), ['watch', join(root, 'service', 'src', 'main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, PORT: port },
+})
+const vite = spawn(bin('vite'), [], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, SERVICE_URL: `http://127.0.0.1:${port}` },

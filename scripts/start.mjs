@@ -1,3 +1,4 @@
+// @ts-check
 // npm start: build the app when its sources are newer than the build, then serve
 // the built app and the sandbox booking service together on one local address.
 import { spawn, spawnSync } from 'node:child_process'
@@ -7,6 +8,8 @@ import { fileURLToPath } from 'node:url'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const built = join(root, 'dist', 'index.html')
+/** @param {string} name */
+const bin = (name) => join(root, 'node_modules', '.bin', name)
 
 function newest(dir) {
   let t = 0
@@ -29,25 +32,17 @@ function needsBuild() {
 }
 
 if (process.env.SKIP_BUILD !== '1' && needsBuild()) {
-  const r = spawnSync(
-    process.execPath,
-    [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'],
-    {
-      cwd: root,
-      stdio: ['ignore', 'inherit', 'inherit'],
-    },
-  )
+  const r = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  })
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
-const child = spawn(
-  process.execPath,
-  [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'service', 'src', 'main.ts')],
-  {
-    cwd: root,
-    stdio: 'inherit',
-    env: { STATIC_DIR: join(root, 'dist'), ...process.env },
-  },
-)
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig))
+const child = spawn(bin('tsx'), [join(root, 'service', 'src', 'main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { STATIC_DIR: join(root, 'dist'), ...process.env },
+})
+for (const sig of /** @type {const} */ (['SIGINT', 'SIGTERM'])) process.on(sig, () => child.kill(sig))
 child.on('exit', (code) => process.exit(code ?? 0))

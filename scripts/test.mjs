@@ -1,3 +1,4 @@
+// @ts-check
 // npm test: every check in order — format, lint, typecheck, unit and component tests,
 // service tests, build, browser tests — then one line with the totals.
 import { spawnSync } from 'node:child_process'
@@ -8,6 +9,7 @@ import { fileURLToPath } from 'node:url'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const out = mkdtempSync(join(tmpdir(), 'tovimo-test-'))
+/** @param {string} name */
 const bin = (name) => join(root, 'node_modules', '.bin', name)
 let passed = 0
 let failed = 0
@@ -49,6 +51,7 @@ check('format', bin('prettier'), ['--check', '--log-level', 'warn', '.'])
 check('lint', bin('eslint'), ['--cache', '--cache-location', 'node_modules/.cache/eslint', '.'])
 check('typecheck (app)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])
 check('typecheck (service)', bin('tsc'), ['--noEmit', '-p', 'service/tsconfig.json'])
+check('typecheck (scripts and benchmark)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.scripts.json'])
 vitest('unit and component tests', 'app')
 vitest('service tests', 'service')
 

@@ -17,6 +17,10 @@ interface ImportMetaEnv {
   readonly VITE_MAP_SECURITY_CODE?: string
   /** WeChat app id; empty uses the sandbox's simulated WeChat if present. */
   readonly VITE_WECHAT_APPID?: string
+  /** The web front-end's address (its origin) the web sign-in returns to; defaults to this origin. */
+  readonly VITE_WEB_URL?: string
+  /** The service's web domain: a stored return address on this host is followed as it is. */
+  readonly VITE_WEB_DOMAIN?: string
   /** WeChat Work customer-service address. */
   readonly VITE_WORK_WECHAT_URL?: string
   /** WeChat Work corp id. */

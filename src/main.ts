@@ -1,9 +1,11 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { startNavigation, top } from './platform/navigation'
+import { installRoutes, startNavigation, top } from './platform/navigation'
 import { screenReady } from './platform/screens'
 import { launch } from './common/launch'
+import { appRoutes } from './pages'
 
+installRoutes(appRoutes)
 startNavigation()
 // the settings call leaves first; the first screen's files are already on their
 // way (the page asks for them beside this one), and the app renders once they are

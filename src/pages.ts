@@ -1,19 +1,10 @@
 // The route table: every screen of the app in a fixed order, with its title and
 // flags. Each screen is loaded lazily as its own chunk from pages/<route>.vue;
-// a route whose screen is not built yet shows a plain titled screen.
-import type { Component } from 'vue'
+// a route whose screen is not built yet shows a plain titled screen. main.ts
+// hands all of it to the platform (installRoutes), which knows no route itself.
+import type { RouteConfig, RouteRecord, ScreenLoader } from './platform/routes'
 
-export interface RouteEntry {
-  route: string
-  title: string
-  /** The entry screen: back on it quits the app. */
-  entry?: boolean
-  pullDownRefresh?: boolean
-  /** Distance in px from the end at which reach-bottom fires. */
-  reachBottom?: number
-}
-
-const DEFAULT_REACH_BOTTOM = 50
+export type RouteEntry = RouteRecord
 
 const table: RouteEntry[] = [
   { route: 'pages/login/login', title: '登录', entry: true },
@@ -93,27 +84,34 @@ const table: RouteEntry[] = [
   { route: 'pages/public/city/search', title: '地址搜索' },
   { route: 'pages/public/city/now_local', title: '当前位置' },
   { route: 'pages/public/city/select', title: '选择城市' },
-  { route: 'components/Inc/payType', title: '' },
+  // the payment-channel list, registered as a route; nothing opens it, not even an address
+  { route: 'components/Inc/payType', title: '', linkable: false },
 ]
 
-export const routes: readonly RouteEntry[] = table
-export const entryRoute = table[0].route
+export const HOME_ROUTE = 'pages/index/index'
+/** The four screens of the tab bar: home, technicians, orders, member. */
+export const TAB_ROUTES = ['pages/index/index', 'pages/technician/index', 'pages/order/index', 'pages/member/index']
 
-const byRoute = new Map(table.map((r) => [r.route, r]))
+const byRoute = new Map(table.map((entry) => [entry.route, entry]))
 
+/** The route table's entry of a route, if the app has one. */
 export function findRoute(route: string): RouteEntry | undefined {
   return byRoute.get(route)
-}
-
-export function reachBottomDistance(entry: RouteEntry): number {
-  return entry.reachBottom ?? DEFAULT_REACH_BOTTOM
 }
 
 // Screens are found by file name, so adding pages/<area>/<screen>.vue is all it
 // takes for a route to show its screen.
 const screens = import.meta.glob(['./pages/**/*.vue', './components/Inc/payType.vue'])
 
-export function screenLoader(route: string): (() => Promise<{ default: Component }>) | undefined {
-  const path = route.startsWith('components/') ? `./${route}.vue` : `./${route}.vue`
-  return screens[path] as (() => Promise<{ default: Component }>) | undefined
+export function screenLoader(route: string): ScreenLoader | undefined {
+  return screens[`./${route}.vue`] as ScreenLoader | undefined
+}
+
+/** What the platform is handed at start. */
+export const appRoutes: RouteConfig = {
+  routes: table,
+  load: screenLoader,
+  homeRoute: HOME_ROUTE,
+  tabRoutes: TAB_ROUTES,
+  tooDeepMessage: '打开的页面太多了，请返回后再试',
 }

@@ -58,6 +58,20 @@ export interface MyInfoReply {
   lv_data?: unknown
 }
 
+/** One change at a time: the new avatar address or the new nickname. */
+export interface InfoSaveFields {
+  img?: string
+  nickname?: string
+}
+
+/** The old number with its code and the new number with its own code. */
+export interface UpdatePhoneFields {
+  phone2: string
+  sms_code2: string
+  phone: string
+  sms_code: string
+}
+
 export interface PayPassFields {
   pay_pass: string
   new_pass: string
@@ -71,11 +85,11 @@ export const account = {
   loginCode: endpoint<LoginCodeFields, UserRecord>('/user/sms-login'),
   loginJihuo: endpoint<NoFields, unknown>('/user/user-jihuo'),
   checkLoginCode: endpoint<CheckLoginCodeFields, UserRecord>('/user/code-login'),
-  loginBdWx: endpoint('/user/code-login2'),
+  loginBdWx: endpoint<{ code: string }, unknown>('/user/code-login2'),
   myInfo: endpoint<NoFields, MyInfoReply>('/user/my-info'),
-  myInfoSave: endpoint('/user/put-personal'),
-  myUpdatePhone: endpoint('/user/update-phone'),
-  myZhuxiao: endpoint('/user/user-zhuxiao'),
+  myInfoSave: endpoint<InfoSaveFields, unknown>('/user/put-personal'),
+  myUpdatePhone: endpoint<UpdatePhoneFields, unknown>('/user/update-phone'),
+  myZhuxiao: endpoint<NoFields, unknown>('/user/user-zhuxiao'),
   myPayPassCheck: endpoint<{ pay_pass: string }, unknown>('/user/yz-paypass'),
   myUpdatePayPass: endpoint<PayPassFields, unknown>('/user/update-paypass'),
 }

@@ -45,6 +45,9 @@ export interface AddressFields {
   lng: string
 }
 
+/** The longest texts the service takes in an address (characters); the form stops typing there. */
+export const ADDRESS_LIMITS = Object.freeze({ address_name: 20, address: 120, address2: 120 })
+
 export interface Coupon {
   id: Id
   price: Id

@@ -112,6 +112,8 @@ export interface ProjectListFields extends PagingFields {
 export interface TechnicianListFields extends PagingFields {
   shi?: Id
   diqu_id?: Id
+  /** district id (the member home's nearby list) */
+  qu?: Id
   fuwu_time?: Id
   fuwu_status?: Id
   is_pao?: Id

@@ -54,9 +54,19 @@ export interface UploadResult {
   path: string
 }
 
+/** The versions on offer (appUpdate): the Android / web package and the iOS one. */
+export interface AppUpdateReply {
+  version?: string
+  now_url?: string
+  version_ios?: string
+  now_url_ios?: string
+  /** release notes, rich text */
+  note?: string
+}
+
 export const content = {
   commonInfo: endpoint<NoFields, PublicSettings>('/index/bottom-common'),
-  appUpdate: endpoint('/index/get-verson'),
+  appUpdate: endpoint<NoFields, AppUpdateReply>('/index/get-verson'),
   uploadFile: endpoint<UploadFields, UploadResult>('/index/upload-file'),
   advList: endpoint<{ type: number }, Advert[]>('/index/get-advertising'),
   shareInfo: endpoint('/index/get-fenxiang'),

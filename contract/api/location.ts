@@ -40,6 +40,16 @@ export interface Poi {
   address: string
 }
 
+type LatLng = [lat: number, lng: number]
+
+/** A city drawn without map tiles: its district areas, streets and landmarks. */
+export interface MapLayout {
+  city: { id: number; name: string; centre: LatLng }
+  districts: { id: number; name: string; centre: LatLng; ring: LatLng[] }[]
+  streets: { name: string; district: number; line: [LatLng, LatLng] }[]
+  landmarks: { name: string; at: LatLng }[]
+}
+
 export const location = {
   getCity: endpoint<{ location: string }, CityOfPosition>('/index/get-shi'),
   getAddress: endpoint<{ location: string; type?: string }, AddressOfPosition>('/index/get-shi3'),
@@ -50,6 +60,7 @@ export const location = {
   adCodeToId: endpoint('/index/get-codeshi'),
   publicCitySelect: endpoint<{ search_name: string }, { data: string[]; list: CityGroup[] }>('/new2/get-shiqu'),
   publicCityHot: endpoint<NoFields, { list: City[] }>('/new2/get-hotshiqu'),
+  mapLayout: endpoint<{ shi: Id }, MapLayout>('/index/get-map'),
   publicCitySearch: endpoint<{ search_name: string; chengshi: string; page_index: number }, { pois: Poi[] }>(
     '/new2/GetLocation2',
   ),

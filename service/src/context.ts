@@ -1,7 +1,8 @@
 // What every route file receives: the database, the settings and the simulated providers.
 import type { Database } from 'better-sqlite3'
-import type { FastifyBaseLogger } from 'fastify'
-import type { SmsProvider } from './providers/sms'
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
+import type { Envelope } from './lib/envelope'
+import type { SmsLimits, SmsProvider } from './providers/sms'
 import type { WechatProvider } from './providers/wechat'
 import type { MemberRow } from './lib/identity'
 import type { Clock } from './lib/clock'
@@ -15,8 +16,18 @@ export interface Settings {
   smsIntervalMs: number
   /** Life of an SMS code. */
   smsTtlMs: number
+  /** Per-client and per-number limits on SMS codes. */
+  smsLimits: SmsLimits
   /** Where uploaded files are kept (served at /uploads/). */
   uploadDir: string
+  /** Longest booked service time of one order, in minutes (one working day). */
+  orderMaxMinutes: number
+  /** Unpaid orders one member may hold at once. */
+  unpaidOrdersMax: number
+  /** Files one member may upload in an hour. */
+  uploadsPerHour: number
+  /** Life of a sign-in token; after it the member's calls answer 501. */
+  tokenLifetimeMs: number
   /** Demo timeline of a paid order: ms per step of its life; 0 = only the control routes move it. */
   orderStepMs: number
 }
@@ -25,6 +36,12 @@ export interface Settings {
 export type UserRecordHook = (member: MemberRow) => Record<string, unknown>
 /** Adds fields beside `info_list` in the myInfo result (e.g. `lv_data`). */
 export type MyInfoHook = (member: MemberRow) => Record<string, unknown>
+
+/**
+ * Answers an add-time or upgrade order, which shares the order path with a booking
+ * (the order area sets it; without one such orders are refused).
+ */
+export type UpgradeOrderHandler = (req: FastifyRequest) => Envelope | Promise<Envelope>
 
 export interface RouteInfo {
   method: string
@@ -42,10 +59,13 @@ export interface Context {
   now(): number
   /** The clock behind now(); the sandbox control route moves it forward. */
   clock: Clock
-  hooks: { userRecord: UserRecordHook[]; myInfo: MyInfoHook[] }
+  hooks: { userRecord: UserRecordHook[]; myInfo: MyInfoHook[]; upgradeOrder?: UpgradeOrderHandler }
   /** every route registered, for the contract test and inspection */
   routes: RouteInfo[]
 }
+
+/** A route file default-exports one of these; every file in routes/ is registered in name order. */
+export type RoutePlugin = (app: FastifyInstance, ctx: Context) => Promise<void>
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -4,7 +4,7 @@ import type { Context } from './context'
 import { memberById, signIn, userRecord } from './lib/user'
 import { randomToken } from './lib/random'
 import { bodyOf } from './lib/envelope'
-import { getPublicSettings } from './routes/content'
+import { getPublicSettings } from './lib/settings'
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)

@@ -5,24 +5,27 @@ import multipart from '@fastify/multipart'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
-import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs'
+import { createWriteStream, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs'
+import { rm } from 'node:fs/promises'
+import { pipeline } from 'node:stream/promises'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { timingSafeEqual } from 'node:crypto'
 import { constants as zlib } from 'node:zlib'
-import type { Context, Settings } from './context'
+import type { Context, RoutePlugin, Settings } from './context'
+import { SANDBOX_PHONE_PREFIX, SANDBOX_TOKEN } from '../../contract/defaults'
 import { migrate, openDatabase } from './db/index'
 import { createClock } from './lib/clock'
-import { CODE, Refusal, refusal } from './lib/envelope'
+import { CODE, Refusal, refusal, type UploadedFile } from './lib/envelope'
+import { randomToken } from './lib/random'
 import { drawPicture, findPicture } from './lib/pictures'
-import { createSms } from './providers/sms'
+import { createSms, type SmsLimits } from './providers/sms'
 import { createWechat } from './providers/wechat'
 import sandbox from './sandbox'
 
-/** Same default as the app's TOKEN; one place for the sandbox. */
-export const DEFAULT_TOKEN = '5a1d0b7c3e9f4a2b8c6d0e1f2a3b4c5d6e7f8a9b'
-/** Same default as the app's VITE_PHONE_PREFIX. */
-export const DEFAULT_PHONE_PREFIX = 'TVM'
+/** The app's defaults (contract/defaults), so both agree out of the box. */
+export const DEFAULT_TOKEN = SANDBOX_TOKEN
+export const DEFAULT_PHONE_PREFIX = SANDBOX_PHONE_PREFIX
 
 export interface ServerOptions {
   databasePath: string
@@ -30,22 +33,37 @@ export interface ServerOptions {
   staticDir?: string
   token?: string
   phonePrefix?: string
-  /** Fastify logger option; tests leave it off. */
+  /** The address the service is started for (HOST); besides loopback, the one name /sandbox answers to. */
+  host?: string
+  /** Fastify logger option; tests leave it off. Requests are logged at debug level. */
   logger?: boolean | Record<string, unknown>
+  /** Shows each simulated SMS as one plain line (main prints it on stderr); default: the log. */
+  printSms?: (line: string) => void
   uploadDir?: string
   smsIntervalMs?: number
   smsTtlMs?: number
+  /** Limits on SMS codes per client (in a window) and per number (per day). */
+  smsLimits?: Partial<SmsLimits>
+  /** Files one member may upload in an hour (default 30). */
+  uploadsPerHour?: number
+  /** Life of a sign-in token in ms (default 30 days). */
+  tokenLifetimeMs?: number
+  /** Longest booked service time of one order in minutes (default 480, one working day). */
+  orderMaxMinutes?: number
+  /** Unpaid orders a member may hold at once (default 3). */
+  unpaidOrdersMax?: number
   /** Service clock in ms (tests move time with it). */
   now?: () => number
   /** Demo timeline of a paid order: ms per step of its life, 0 = it moves only when told. */
   orderStepMs?: number
 }
 
-/** A route file default-exports one of these. */
-export type RoutePlugin = (app: FastifyInstance, ctx: Context) => Promise<void>
+/** Route files import it from ./context; kept here for files written before it moved. */
+export type { RoutePlugin } from './context'
 
 const here = dirname(fileURLToPath(import.meta.url))
-const MAX_UPLOAD_BYTES = 30 * 1024 * 1024
+/** The largest file any upload category takes (videos); each category has its own limit below it. */
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
 function isLoopback(ip: string): boolean {
   return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1' || ip.startsWith('127.')
@@ -60,6 +78,69 @@ function tokenMatches(sent: unknown, expected: string): boolean {
 
 function isApi(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')
+}
+
+/**
+ * The path the router matched: the guards read this, never the address as it arrived, so
+ * `/%73andbox/…` or `/%61pi/…` meet the same checks as the plain form.
+ */
+function matchedRoute(req: FastifyRequest): string {
+  return req.routeOptions.url ?? ''
+}
+
+/** The request path decoded, for requests no route matched. */
+function decodedPath(req: FastifyRequest): string {
+  const path = req.url.split('?')[0]
+  try {
+    return decodeURIComponent(path)
+  } catch {
+    return path
+  }
+}
+
+/** Paths of the service's own routes and files: a miss there is answered as a miss, never with the app. */
+const SERVICE_PREFIXES = ['/api/', '/sandbox/', '/seed/', '/uploads/', '/assets/', '/chat']
+
+/** A page address the app answers: not the service's own, and not a file name (a missing chunk stays a 404). */
+function opensTheApp(path: string): boolean {
+  if (path === '/api' || SERVICE_PREFIXES.some((p) => path.startsWith(p))) return false
+  const last = path.slice(path.lastIndexOf('/') + 1)
+  return !/\.[a-z0-9]{1,8}$/i.test(last) || /\.html?$/i.test(last)
+}
+
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '::1', '[::1]'])
+
+function hostName(value: string): string {
+  const v = value.trim().toLowerCase()
+  if (v.startsWith('[')) return v.slice(0, v.indexOf(']') + 1)
+  return v.replace(/:\d*$/, '')
+}
+
+/** Loopback or the host the service was started for (the address a browser has in its bar). */
+function ownHost(name: string, configured: string | undefined): boolean {
+  return LOOPBACK_NAMES.has(name) || /^127(\.\d{1,3}){3}$/.test(name) || (!!configured && name === configured)
+}
+
+/**
+ * Why a /sandbox request is refused: a Host header naming another site (a rebound DNS name),
+ * or a state change asked for by another site's page.
+ */
+function sandboxRefusal(req: FastifyRequest, configuredHost: string | undefined): string | undefined {
+  const host = req.headers.host
+  if (host !== undefined && !ownHost(hostName(host), configuredHost)) return 'unknown host'
+  if (req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS') return undefined
+  if (req.headers['sec-fetch-site'] === 'cross-site') return 'cross-site request'
+  const origin = req.headers.origin
+  if (origin !== undefined) {
+    let name: string
+    try {
+      name = hostName(new URL(origin).host)
+    } catch {
+      return 'cross-site request'
+    }
+    if (!ownHost(name, configuredHost)) return 'cross-site request'
+  }
+  return undefined
 }
 
 // framework errors that are the client's fault, with the message the app shows
@@ -82,13 +163,25 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     phonePrefix: opts.phonePrefix || DEFAULT_PHONE_PREFIX,
     smsIntervalMs: opts.smsIntervalMs ?? 60_000,
     smsTtlMs: opts.smsTtlMs ?? 5 * 60_000,
+    smsLimits: {
+      clientSends: opts.smsLimits?.clientSends ?? 20,
+      clientChecks: opts.smsLimits?.clientChecks ?? 60,
+      clientWindowMs: opts.smsLimits?.clientWindowMs ?? 10 * 60_000,
+      dailyPerNumber: opts.smsLimits?.dailyPerNumber ?? 10,
+    },
     uploadDir: resolve(opts.uploadDir ?? join(dirname(resolve(opts.databasePath)), 'uploads')),
+    orderMaxMinutes: opts.orderMaxMinutes ?? 8 * 60,
+    unpaidOrdersMax: opts.unpaidOrdersMax ?? 3,
+    uploadsPerHour: opts.uploadsPerHour ?? 30,
+    tokenLifetimeMs: opts.tokenLifetimeMs ?? 30 * 24 * 60 * 60_000,
     orderStepMs: opts.orderStepMs ?? 0,
   }
   mkdirSync(settings.uploadDir, { recursive: true })
 
   const app = Fastify({
     logger: opts.logger ?? false,
+    // one line per request, at debug level (below), instead of two at info
+    disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
   })
@@ -106,25 +199,69 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     now,
     clock,
     providers: {
-      sms: createSms(db, { now, intervalMs: settings.smsIntervalMs, ttlMs: settings.smsTtlMs, log: app.log }),
+      sms: createSms(db, {
+        now,
+        intervalMs: settings.smsIntervalMs,
+        ttlMs: settings.smsTtlMs,
+        log: app.log,
+        limits: settings.smsLimits,
+        print: opts.printSms,
+      }),
       wechat: createWechat(db, { now }),
     },
-    hooks: { userRecord: [], myInfo: [] },
+    hooks: { userRecord: [], myInfo: [], upgradeOrder: undefined },
     routes: [],
   }
   app.decorate('ctx', ctx)
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.debug(
+      { method: req.method, url: req.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    )
+  })
   app.addHook('onRoute', (r) => {
     const config = r.config as { fields?: string[] } | undefined
     for (const method of [r.method].flat()) ctx.routes.push({ method, url: r.url, fields: config?.fields })
   })
 
   await app.register(formbody)
+  // a file part is streamed to a file of its own, never held whole in memory; the upload route
+  // moves the ones it keeps, and whatever is left is removed once the reply is sent
+  const incoming = join(settings.uploadDir, '.incoming')
+  mkdirSync(incoming, { recursive: true })
+  const partFiles = new WeakMap<FastifyRequest, string[]>()
+  const removePartFiles = async (req: FastifyRequest) => {
+    const paths = partFiles.get(req)
+    partFiles.delete(req)
+    for (const path of paths ?? []) await rm(path, { force: true })
+  }
+  app.addHook('onSend', async (req, _reply, payload) => {
+    await removePartFiles(req)
+    return payload
+  })
+  app.addHook('onRequestAbort', removePartFiles)
   await app.register(multipart, {
     attachFieldsToBody: 'keyValues',
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 50, fieldSize: 1024 * 1024, parts: 60 },
-    async onFile(part) {
-      const buffer = await part.toBuffer()
-      ;(part as unknown as { value: unknown }).value = { filename: part.filename, mimetype: part.mimetype, buffer }
+    async onFile(this: FastifyRequest, part) {
+      const path = join(incoming, `${randomToken(16)}.part`)
+      partFiles.set(this, [...(partFiles.get(this) ?? []), path])
+      let size = 0
+      let head = Buffer.alloc(0)
+      await pipeline(
+        part.file,
+        async function* (chunks: AsyncIterable<Buffer>) {
+          for await (const chunk of chunks) {
+            size += chunk.length
+            if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)])
+            yield chunk
+          }
+        },
+        createWriteStream(path, { flags: 'wx' }),
+      )
+      if (part.file.truncated) throw new Refusal(`文件不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`)
+      const file: UploadedFile = { filename: part.filename, mimetype: part.mimetype, path, size, head }
+      ;(part as unknown as { value: unknown }).value = file
     },
   })
   await app.register(compress, {
@@ -133,14 +270,29 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   })
   await app.register(websocket)
 
+  const configuredHost = opts.host ? hostName(opts.host) : undefined
   app.addHook('onRequest', async (req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
-    if (isApi(req.url)) {
+    const url = matchedRoute(req)
+    // a multipart body without a boundary cannot be read: the client's fault, answered as such
+    const type = req.headers['content-type']
+    if (type && /^\s*multipart\//i.test(type) && !/;\s*boundary=[^;\s]/i.test(type)) {
+      req.log.warn({ url: req.url, contentType: type }, 'refused: multipart body without a boundary')
+      if (isApi(url) || isApi(decodedPath(req))) return reply.code(200).send(refusal('请求格式有误', CODE.refused))
+      return reply.code(400).send({ error: '请求格式有误' })
+    }
+    // unknown /api paths are guarded too, so they cannot be probed without the token
+    if (isApi(url) || isApi(decodedPath(req))) {
       if (!tokenMatches(req.headers.csrftoken, settings.token)) {
         return reply.code(200).send(refusal('非法请求', CODE.forbidden))
       }
-    } else if (req.url.startsWith('/sandbox/') && !isLoopback(req.ip)) {
-      return reply.code(404).send({ error: 'not found' })
+    } else if (url.startsWith('/sandbox/')) {
+      if (!isLoopback(req.ip)) return reply.code(404).send({ error: 'not found' })
+      const refused = sandboxRefusal(req, configuredHost)
+      if (refused) {
+        req.log.warn({ url: req.url, host: req.headers.host, origin: req.headers.origin }, `sandbox: ${refused}`)
+        return reply.code(403).send({ error: refused })
+      }
     }
   })
 
@@ -163,18 +315,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       code = CODE.failed
       msg = '系统繁忙，请稍后再试'
     }
-    if (isApi(req.url)) return reply.code(200).send(refusal(msg, code, result))
+    if (isApi(matchedRoute(req) || decodedPath(req))) return reply.code(200).send(refusal(msg, code, result))
     return reply.code(code === CODE.failed ? 500 : code >= 400 && code < 500 ? code : 400).send({ error: msg })
   })
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : undefined
   const indexHtml = staticDir && existsSync(join(staticDir, 'index.html'))
   app.setNotFoundHandler((req, reply) => {
-    if (isApi(req.url)) return reply.code(200).send(refusal('接口不存在', CODE.notFound))
-    const path = req.url.split('?')[0]
-    if (indexHtml && req.method === 'GET' && (path.startsWith('/pages/') || path.startsWith('/components/'))) {
-      // the app's own addresses: the screen stack reads the route from the address bar
-      reply.type('text/html; charset=utf-8').sendFile('index.html')
+    if (isApi(decodedPath(req))) return reply.code(200).send(refusal('接口不存在', CODE.notFound))
+    if (indexHtml && (req.method === 'GET' || req.method === 'HEAD') && opensTheApp(decodedPath(req))) {
+      // an address of the app (or one it no longer has): the app reads the route from the
+      // address bar and opens home for one it does not know
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').sendFile('index.html')
       return
     }
     return reply.code(404).send({ error: 'not found' })

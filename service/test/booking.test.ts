@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startApp, signed, type Signed, type TestApp } from './helpers'
-import { PAY_WINDOW_MS, useOrderCoupon } from '../src/routes/booking'
+import { PAY_WINDOW_MS } from '../src/routes/booking'
+import { useOrderCoupon } from '../src/lib/coupons'
 
 let t: TestApp
 let me: Signed
@@ -66,7 +67,8 @@ function couponStatus(id: number): number {
 }
 
 beforeAll(async () => {
-  t = await startApp()
+  // these cases leave many unpaid orders on one member; the cap has its own tests (order-limits)
+  t = await startApp({ unpaidOrdersMax: 100 })
   me = signed(await t.signInBySms('13912340000'))
   other = signed(await t.signInBySms('13912340001'))
 })

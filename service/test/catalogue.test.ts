@@ -107,6 +107,20 @@ describe('technician lists', () => {
     expect(beijing.map((r) => r.id).some((id) => rows.some((s) => s.id === id))).toBe(false)
   })
 
+  it('a city chosen by id is measured from that city, not from a position sent along with it', async () => {
+    // Shanghai (321) chosen on a phone located in Shijiazhuang
+    const shanghai = { shi: 321, diqu_id: 321, type: 1, xc_id: '' }
+    const plain = (await list(shanghai)).list
+    const withStale = (await list({ ...shanghai, location: '114.5149,38.0428' })).list
+    expect(plain.length).toBeGreaterThan(0)
+    expect(plain.every((r) => r.distance < 50)).toBe(true)
+    expect(withStale.map((r) => r.distance)).toEqual(plain.map((r) => r.distance))
+    // an address place (type 2) keeps its own position
+    const near = (await list({ shi: '', diqu_id: '', type: 2, location: '121.5447,31.2215', xc_id: '' })).list
+    expect(near.length).toBeGreaterThan(0)
+    expect(near.every((r) => r.distance <= 50)).toBe(true)
+  })
+
   it('answers a clear refusal for a malformed slot or sort', async () => {
     expect((await t.api(LIST, { ...base, fuwu_time: 'tomorrow' })).code).not.toBe(200)
     expect((await t.api(LIST, { ...base, sort: '99' })).code).not.toBe(200)

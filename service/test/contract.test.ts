@@ -1,5 +1,6 @@
 // Every registered /api endpoint, including those added later by other areas, is sent empty
 // and malformed fields: each must answer an envelope (HTTP 200), never an internal error.
+import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_TOKEN } from '../src/server'
 import { startApp, signed, type Signed, type TestApp } from './helpers'
@@ -85,6 +86,43 @@ describe('every endpoint answers an envelope', () => {
           'multipart/form-data; boundary=b',
         ),
       )
+      // multipart without a boundary, in the forms clients send it
+      for (const type of [
+        'multipart/form-data',
+        'multipart/form-data; charset=utf-8',
+        'Multipart/Form-Data; boundary=',
+      ]) {
+        const res = await post(url, '--b\r\nContent-Disposition: form-data; name="m_id"\r\n\r\n1\r\n--b--\r\n', type)
+        check(url, res)
+        expect(res.json(), url).toMatchObject({ code: 400, msg: '请求格式有误' })
+      }
+    }
+  })
+})
+
+describe('a multipart body without a boundary', () => {
+  it('is logged as one line, with no stack trace', async () => {
+    const lines: string[] = []
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(...chunk.toString().split('\n').filter(Boolean))
+        done()
+      },
+    })
+    const logged = await startApp({ logger: { level: 'info', stream } })
+    try {
+      const res = await logged.app.inject({
+        method: 'POST',
+        url: '/api/index/upload-file',
+        headers: { 'content-type': 'multipart/form-data', csrftoken: DEFAULT_TOKEN },
+        payload: 'abc',
+      })
+      expect(res.json()).toEqual({ code: 400, msg: '请求格式有误', result: '' })
+      const about = lines.filter((l) => /boundary/i.test(l))
+      expect(about).toHaveLength(1)
+      expect(lines.join('\n')).not.toMatch(/unhandled error|"stack"/)
+    } finally {
+      await logged.close()
     }
   })
 })

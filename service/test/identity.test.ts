@@ -59,3 +59,30 @@ describe('who is asking', () => {
     expect((await t.api('/user/my-info', {}, carol)).code).toBe(501)
   })
 })
+
+describe('the life of a sign-in token', () => {
+  const DAY = 24 * 60 * 60_000
+
+  it('answers 501 once the token is older than 30 days; a new sign-in works again', async () => {
+    const dan = signed(await t.signInBySms('13911110004'))
+    t.advance(30 * DAY - 60_000)
+    expect((await t.api('/user/my-info', {}, dan)).code).toBe(200)
+    t.advance(2 * 60_000)
+    expect(await t.api('/user/my-info', {}, dan)).toMatchObject({ code: 501 })
+    const again = signed(await t.signInBySms('13911110004'))
+    expect((await t.api('/user/my-info', {}, again)).code).toBe(200)
+  })
+
+  it('follows the setting', async () => {
+    const short = await startApp({ tokenLifetimeMs: 60 * 60_000 })
+    try {
+      const who = signed(await short.signInBySms('13911110005'))
+      short.advance(59 * 60_000)
+      expect((await short.api('/user/my-info', {}, who)).code).toBe(200)
+      short.advance(2 * 60_000)
+      expect((await short.api('/user/my-info', {}, who)).code).toBe(501)
+    } finally {
+      await short.close()
+    }
+  })
+})

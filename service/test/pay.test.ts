@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startApp, signed, type Signed, type TestApp } from './helpers'
+import { useOrderCoupon } from '../src/lib/coupons'
 
 let t: TestApp
 let slot = 0
@@ -312,5 +313,47 @@ describe('payment password', () => {
     expect(await t.api('/user/yz-paypass', { pay_pass: '135790' }, who)).toMatchObject({ code: 200 })
     // the code is used up by the change
     expect((await set({ phone, sms_code: code })).code).not.toBe(200)
+  })
+})
+
+describe('the new-member offer', () => {
+  const isNew = async (who: Signed) => (await t.api('/user/my-info', {}, who)).result.info_list.is_new
+
+  it('ends once the member’s first order is paid, and stays while it is unpaid or refused', async () => {
+    const who = await newMember({ money: 50_000 })
+    expect(await isNew(who)).toBe(1)
+    const orderNo = placeOrder(who, 9_900)
+    expect(await isNew(who)).toBe(1)
+    expect((await payBalance(who, orderNo, '654321')).code).not.toBe(200)
+    expect(await isNew(who)).toBe(1)
+    expect((await payBalance(who, orderNo, '123456')).code).toBe(200)
+    expect(await isNew(who)).toBe(0)
+    // a later sign-in answers the record as it now is
+    t.advance(61_000)
+    const again = signed(
+      await t.signInBySms(t.app.ctx.db.prepare('SELECT phone FROM members WHERE id = ?').pluck().get(who.id) as string),
+    )
+    expect(again.id).toBe(who.id)
+    expect(await isNew(again)).toBe(0)
+  })
+
+  it('ends when the offer’s coupon is used', async () => {
+    const who = await newMember()
+    const db = t.app.ctx.db
+    const welcome = db
+      .prepare('SELECT id FROM coupon_templates WHERE is_welcome = 1 ORDER BY id')
+      .pluck()
+      .get() as number
+    const orderNo = `W${t.app.ctx.now()}`
+    db.prepare(
+      "INSERT INTO member_coupons (member_id, template_id, coupon_name, price, end_at, end_time, status, order_no, create_time) VALUES (?, ?, '新人券', 1000, ?, '', 1, ?, '')",
+    ).run(who.id, welcome, t.app.ctx.now() + 86_400_000, orderNo)
+    useOrderCoupon(db, orderNo)
+    expect(await isNew(who)).toBe(0)
+    // another member's ordinary coupon leaves that member new
+    const other = await newMember()
+    const plain = placeOrder(other, 5_000, { coupon: true })
+    useOrderCoupon(db, plain)
+    expect(await isNew(other)).toBe(1)
   })
 })

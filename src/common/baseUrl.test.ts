@@ -5,9 +5,9 @@ const entries = Object.entries(baseUrl)
 const paths = entries.filter(([key]) => key !== 'chatUrl')
 
 describe('baseUrl', () => {
-  it('holds the 122 catalogue keys and the two the screens add', () => {
-    expect(entries).toHaveLength(124)
-    expect(baseUrl).toMatchObject({ jishiYaoyuesx: expect.any(String), orderEditFwTime: expect.any(String) })
+  it('holds the catalogue keys, the three the screens add and the chat socket', () => {
+    expect(entries).toHaveLength(125)
+    expect(baseUrl).toMatchObject({ jishiYaoyuesx: expect.any(String), orderEditFwTime: expect.any(String), mapLayout: expect.any(String) })
   })
 
   it('gives every endpoint a fixed service path', () => {

@@ -60,6 +60,24 @@ describe('usePagedList', () => {
     expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 2, 2])
   })
 
+  it('asks for a failed first page again on the next reach-bottom, and nothing before any load', async () => {
+    let fail = true
+    const fetch = vi.fn(async (i: number) => (fail ? null : { list: [i], page: 2 }))
+    const l = usePagedList(fetch)
+    await l.loadMore()
+    expect(fetch).not.toHaveBeenCalled()
+    await l.reload()
+    expect(l.failed.value).toBe(true)
+    expect(l.list.value).toEqual([])
+    fail = false
+    await l.loadMore()
+    expect(l.list.value).toEqual([1])
+    expect(l.failed.value).toBe(false)
+    await l.loadMore()
+    expect(l.list.value).toEqual([1, 2])
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 1, 2])
+  })
+
   it('does not fetch a second page while one is on its way', async () => {
     const d = deferred<Page<number>>()
     const fetch = vi.fn(async (i: number) => (i === 1 ? { list: [1], page: 3 } : d.promise))
@@ -103,14 +121,36 @@ describe('useCountdown', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it('counts down by seconds and stops at 0', () => {
+  /** What the sign-in button shows at each second after start (null: its own text). */
+  function timeline(c: ReturnType<typeof useCountdown>, seconds: number[]) {
+    const seen: Record<number, string | null> = {}
+    let at = 0
+    for (const t of seconds) {
+      vi.advanceTimersByTime((t - at) * 1000)
+      at = t
+      seen[t] = c.running.value && c.shown.value ? `${c.count.value} S` : c.running.value ? 'waiting' : null
+    }
+    return seen
+  }
+
+  it('sign-in: nothing new at once, 89 S after a second, 0 S at 90 s, free at 91 s', () => {
     const c = useCountdown(90)
     c.start()
-    vi.advanceTimersByTime(1000)
-    expect(c.count.value).toBe(89)
-    vi.advanceTimersByTime(89_000)
-    expect(c.count.value).toBe(0)
-    expect(c.running.value).toBe(false)
+    expect(timeline(c, [0, 1, 2, 89, 90, 91])).toEqual({
+      0: 'waiting',
+      1: '89 S',
+      2: '88 S',
+      89: '1 S',
+      90: '0 S',
+      91: null,
+    })
+    expect(c.count.value).toBe(90)
+  })
+
+  it('recovery: 89 S at once, 0 S at 89 s, free at 90 s', () => {
+    const c = useCountdown(90, { lowerAtOnce: true })
+    c.start()
+    expect(timeline(c, [0, 1, 89, 90])).toEqual({ 0: '89 S', 1: '88 S', 89: '0 S', 90: null })
   })
 
   it('restarting replaces the running countdown', () => {

@@ -30,6 +30,8 @@ export function usePagedList<T>(
   const finished = ref(false)
   /** true once the first page of the current load has arrived. */
   const loaded = ref(false)
+  /** true while the last page asked for failed; the next loadMore asks for it again. */
+  const failed = ref(false)
   const count = ref(0)
   let generation = 0
 
@@ -43,6 +45,7 @@ export function usePagedList<T>(
     }
     if (gen !== generation) return
     loading.value = false
+    failed.value = !page
     if (!page) return
     const rows = Array.isArray(page.list) ? page.list : []
     // a new array each time, so components given the list see the change; keyed
@@ -59,12 +62,18 @@ export function usePagedList<T>(
     generation += 1
     finished.value = false
     loaded.value = false
+    failed.value = false
     return load(1, generation)
   }
 
-  /** Asks for the next page unless one is on its way or the end is reached. */
+  /**
+   * Asks for the next page unless one is on its way or the end is reached. A
+   * first page that failed is asked for again, so one failed fetch never
+   * leaves the list waiting for a pull-down.
+   */
   function loadMore(): Promise<void> {
-    if (loading.value || finished.value || !loaded.value) return Promise.resolve()
+    if (loading.value || finished.value) return Promise.resolve()
+    if (!loaded.value) return failed.value ? load(1, generation) : Promise.resolve()
     return load(pageIndex.value + 1, generation)
   }
 
@@ -75,9 +84,10 @@ export function usePagedList<T>(
     loading.value = false
     finished.value = false
     loaded.value = false
+    failed.value = false
     pageIndex.value = 1
     count.value = 0
   }
 
-  return { list, pageIndex, loading, finished, loaded, count, reload, loadMore, clear }
+  return { list, pageIndex, loading, finished, loaded, failed, count, reload, loadMore, clear }
 }

@@ -80,6 +80,31 @@ describe('handBack', () => {
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/technician/index'])
   })
 
+  it.each([
+    ['a reloaded city index, nothing below', ['/pages/public/city/select'], 2],
+    [
+      'a reloaded place screen with the city index on it',
+      ['/pages/public/city/now_local', '/pages/public/city/select'],
+      2,
+    ],
+    ['a reloaded place screen', ['/pages/public/city/now_local'], 1],
+  ])('%s: keeps the choice and opens the home page with its city', (_name, screens, n) => {
+    resetStack(screens[0])
+    for (const s of screens.slice(1)) navigateTo(s)
+    localStorage.clear()
+    handBack(n, { type: 1, id: 2, text: '北京市' })
+    expect(getCurrentPages().map((p) => [p.route, p.query])).toEqual([['pages/index/index', { shi: '2' }]])
+    expect(JSON.parse(JSON.parse(localStorage.getItem('TOVIMO_USER_xzCity')!))).toEqual({
+      type: 1,
+      id: 2,
+      text: '北京市',
+    })
+    expect(JSON.parse(JSON.parse(localStorage.getItem('KELVARO_USER_nowCity')!)).cityInfo).toMatchObject({
+      id: 2,
+      text: '北京市',
+    })
+  })
+
   it('still goes back when nothing below takes a place', () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => {})
     navigateTo('/pages/public/city/now_local')

@@ -1,7 +1,10 @@
 // The place record that the place choosers hand back to the technician lists,
 // and the hand-back itself: setData on the screen n below, then back n screens.
-import { pageBelow, navigateBack } from '@/platform/navigation'
-import type { LocatedCity } from '@/common/location'
+import { pageBelow, navigateBack, reLaunch } from '@/platform/navigation'
+import { setStorageSync } from '@/platform/storage'
+import { setNowCity, type LocatedCity } from '@/common/location'
+import type { AddressRecord } from '@/common/address'
+import { TOVIMO_USER_xzCity } from '@/common/storageKeys'
 
 export interface PlaceInfo {
   name?: string
@@ -24,13 +27,28 @@ export interface PlaceRecord {
 
 type SetData = (place: PlaceRecord) => void
 
-/** Gives the place to the screen `n` below and goes back to it. */
+/**
+ * Gives the place to the screen `n` below and goes back to it. A chooser with
+ * no screen that far below (opened by a reload or a link) keeps the choice as
+ * the selected place and the chosen city, and opens the home page with it.
+ */
 export function handBack(n: number, place: PlaceRecord): void {
   const below = pageBelow(n)
-  const setData = below?.exposed.setData as SetData | undefined
+  if (!below) {
+    keepChoice(place)
+    const city = place.id !== undefined && place.id !== '' && Number(place.id) !== 0 ? String(place.id) : ''
+    reLaunch(city ? `/pages/index/index?shi=${encodeURIComponent(city)}` : '/pages/index/index')
+    return
+  }
+  const setData = below.exposed.setData as SetData | undefined
   if (typeof setData === 'function') setData(place)
   else console.error(`[place] no screen ${n} below takes a place`)
   navigateBack(n)
+}
+
+function keepChoice(place: PlaceRecord): void {
+  setStorageSync(TOVIMO_USER_xzCity, JSON.stringify(place))
+  if (Number(place.id) > 0) setNowCity({ id: place.id, text: place.text, lat: place.lat, lon: place.lng })
 }
 
 /** What the current-choice card shows for a stored place or a fresh location. */
@@ -63,5 +81,18 @@ export function poiToPlace(poi: { name?: string; location?: string; cityname?: s
     lat,
     lng,
     addInfo: { lat, lng, name: String(poi.name ?? '') },
+  }
+}
+
+/** A saved service address handed back as a place at its position. */
+export function addressToPlace(a: Pick<AddressRecord, 'address_id' | 'address2' | 'lat' | 'lng'>): PlaceRecord {
+  return {
+    type: 2,
+    id: '',
+    lat: a.lat,
+    lng: a.lng,
+    text: a.address2,
+    address_id: a.address_id,
+    addInfo: { location: `${a.lng},${a.lat}`, name: a.address2 },
   }
 }

@@ -4,8 +4,7 @@
 import type { Project } from '@contract'
 export type { Project } from '@contract'
 import { setStorageSync } from '@/platform/storage'
-import { showToast } from '@/platform/ui'
-import { postToken } from '@/common/request'
+import { callApi } from '@/common/call'
 import { baseUrl } from '@/common/baseUrl'
 import type { Page } from '@/common/pagedList'
 import { KELVARO_APP_xiangmu_pro } from '@/common/storageKeys'
@@ -72,10 +71,7 @@ export function usagePairs(shiyongs: unknown): [string, string][] {
  * is ever listed, so the page count is 1; a refusal is shown and reads as null.
  */
 export async function fetchProjectPage(fields: Record<string, unknown>): Promise<Page<Project> | null> {
-  const res = await postToken(baseUrl.projectList, fields)
-  if (res.code != 200) {
-    showToast({ title: res.msg, duration: 1500 })
-    return null
-  }
+  const res = await callApi(baseUrl.projectList, fields, 1500)
+  if (!res) return null
   return { list: Array.isArray(res.result?.list) ? res.result.list : [], page: 1 }
 }

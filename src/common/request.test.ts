@@ -16,6 +16,8 @@ async function client(env: { VITE_TOKEN?: string } = {}) {
   vi.stubEnv('VITE_APIHOST', server.base)
   if (env.VITE_TOKEN !== undefined) vi.stubEnv('VITE_TOKEN', env.VITE_TOKEN)
   const request = await import('./request')
+  // the fresh platform copy is handed the route table as main.ts does
+  ;(await import('@/platform/routes')).installRoutes((await import('@/pages')).appRoutes)
   const navigation = await import('@/platform/navigation')
   const storage = await import('@/platform/storage')
   navigation.resetStack('/pages/member/index')
@@ -34,7 +36,15 @@ function track<T>(p: Promise<T>) {
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
+/** The texts of the toasts on screen (the loading overlay is one while it shows). */
+const shownToasts = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-toast')]
+    .filter((el) => el.style.display !== 'none')
+    .map((el) => el.textContent?.trim() ?? '')
+
 beforeEach(() => {
+  // toasts of earlier tests' module copies
+  document.querySelectorAll('.van-toast, .van-overlay').forEach((el) => el.remove())
   localStorage.clear()
   server.received.length = 0
   server.handle((_req, res) => reply(res, '{"code":200,"msg":"ok","result":null}'))
@@ -133,6 +143,8 @@ describe('postToken: what comes back', () => {
     // screen entries are numbered as they open: exactly one was opened
     const home = c.navigation.top()!
     expect(home.key).toBe(before + 1)
+    // and the user is told why, once
+    expect(shownToasts()).toEqual(['登录已过期，请重新登录'])
     // a later 501, on a screen the user has opened since, signs out again
     c.navigation.navigateTo('/pages/member/focus')
     c.storage.setStorageSync('KELVARO_APP_userId', 8)
@@ -148,9 +160,12 @@ describe('postToken: what comes back', () => {
     ['an empty body', '', 200],
     ['a JSON list', '[1,2]', 200],
     ['JSON null', 'null', 200],
-  ])('%s: the caller is left waiting and one console line says why', async (_name, body, status) => {
+    ['a gateway error record', '{"error":"bad gateway"}', 502],
+  ])('%s: the caller is left waiting, the overlay closes with one toast', async (_name, body, status) => {
     const c = await client()
+    const ui = await import('@/platform/ui')
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    ui.showLoading({ title: '支付中...' })
     server.handle((_req, res) => reply(res, body, status))
     c.storage.setStorageSync('KELVARO_APP_loginToken', 'tok-secret-1')
     const fields = {
@@ -171,6 +186,26 @@ describe('postToken: what comes back', () => {
     for (const secret of secrets) expect(line).not.toContain(secret)
     // unlike 501, nothing is cleared
     expect(c.storage.getStorageSync('KELVARO_APP_loginToken')).toBe('tok-secret-1')
+    await vi.waitFor(() => expect(shownToasts()).toEqual([c.NETWORK_MSG]))
+  })
+
+  it('a time-out closes the overlay with the same toast and still fails for the caller', async () => {
+    vi.resetModules()
+    const http = await import('@/platform/http')
+    // the transport gives up as it does after its 60 s
+    vi.doMock('@/platform/http', () => ({
+      ...http,
+      request: () => Promise.reject({ errMsg: 'request:fail timeout' }),
+    }))
+    try {
+      const { postToken, NETWORK_MSG } = await import('./request')
+      const ui = await import('@/platform/ui')
+      ui.showLoading({ title: '加载中' })
+      await expect(postToken(endpoint('/user/my-info'))).rejects.toEqual({ errMsg: 'request:fail timeout' })
+      await vi.waitFor(() => expect(shownToasts()).toEqual([NETWORK_MSG]))
+    } finally {
+      vi.doUnmock('@/platform/http')
+    }
   })
 
   it('gives each of two concurrent callers its own reply when the second answers first', async () => {
@@ -222,7 +257,7 @@ describe('postToken with an empty TOKEN', () => {
 })
 
 describe('uploadFile', () => {
-  it('sends one multipart file with file_name and csrftoken, without m_id or token', async () => {
+  it('sends one multipart file with file_name, csrftoken and the signed-in m_id and token', async () => {
     const c = await client()
     c.storage.setStorageSync('KELVARO_APP_userId', 7)
     c.storage.setStorageSync('KELVARO_APP_loginToken', 'tok')
@@ -241,8 +276,10 @@ describe('uploadFile', () => {
     expect(req.headers.csrftoken).toMatch(/^[0-9a-f]{40}$/)
     expect(req.raw).toMatch(/name="file_name"\r\n\r\navatar\r\n/)
     expect(req.raw).toMatch(/name="file"; filename="a.png"\r\nContent-Type: image\/png\r\n\r\nPNGDATA\r\n/)
-    expect(req.raw).not.toContain('name="m_id"')
-    expect(req.raw).not.toContain('name="token"')
+    expect(req.raw).toMatch(/name="m_id"\r\n\r\n7\r\n/)
+    expect(req.raw).toMatch(/name="token"\r\n\r\ntok\r\n/)
+    // the member fields come before the file, so the service knows who sends it before the bytes
+    expect(req.raw.indexOf('name="token"')).toBeLessThan(req.raw.indexOf('name="file";'))
   })
 
   it('fails like a transport error when the reply is not JSON', async () => {

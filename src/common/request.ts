@@ -2,8 +2,9 @@
 // a form-encoded POST to APIHOST + path carrying m_id, the stored sign-in token
 // and the csrftoken header; the reply envelope goes back to the caller.
 import type { Endpoint, Envelope, Id } from '@contract'
-import { request, formEncode, type TransportError } from '@/platform/http'
+import { request, formEncode, type HttpReply, type TransportError } from '@/platform/http'
 import { getStorageSync } from '@/platform/storage'
+import { hideLoading, showToast } from '@/platform/ui'
 import { parseJson } from './json'
 import { config as appConfig } from './config'
 import { session } from './session'
@@ -25,6 +26,8 @@ export type FieldArgs<E> =
 
 const FORM = 'application/x-www-form-urlencoded'
 const FALLBACK_MSG = '系统异常，请稍后再试'
+/** What the user reads when a proxy page, a server error or a time-out came instead of a reply. */
+export const NETWORK_MSG = '网络异常，请稍后重试'
 
 type Fields = Record<string, unknown>
 
@@ -49,16 +52,41 @@ function headers(contentType?: string): Record<string, string> {
   return header
 }
 
+/**
+ * No usable reply: a loading overlay the screen opened before the call would
+ * otherwise stay up for good, so it closes here and the user learns why.
+ */
+function networkTrouble(): void {
+  hideLoading()
+  showToast({ title: NETWORK_MSG, duration: 2000 })
+}
+
+const isTimeout = (err: unknown) => /timeout/i.test(String((err as TransportError)?.errMsg ?? ''))
+
+// A 5xx whose body is the service's own envelope is a refusal like any other;
+// one without (a proxy's or server's error record) is not a reply at all.
+const isServiceReply = (envelope: Fields | null, reply: HttpReply) =>
+  envelope !== null && (reply.statusCode < 500 || 'code' in envelope)
+
 async function send(path: string, data: Fields, contentType: string): Promise<Fields> {
   if (isMissing(data.m_id)) data.m_id = session.memberId()
   const sent = { ...data, token: session.token() }
   const body = contentType.includes('json') ? JSON.stringify(sent) : formEncode(sent)
 
-  const reply = await request({ url: appConfig.APIHOST + path, header: headers(contentType), body })
+  let reply: HttpReply
+  try {
+    reply = await request({ url: appConfig.APIHOST + path, header: headers(contentType), body })
+  } catch (err) {
+    // the caller's failure path still runs (it releases its tap lock)
+    if (isTimeout(err)) networkTrouble()
+    throw err
+  }
   const envelope = parseEnvelope(reply.data)
-  if (!envelope) {
-    // an HTML error page or an empty body: nothing the screen could show
+  if (!envelope || !isServiceReply(envelope, reply)) {
+    // an HTML error page, an empty body or a gateway's error: nothing the
+    // screen could use, and its continuation does not run
     console.warn(`[request] ${path}: reply is not a JSON record (HTTP ${reply.statusCode})`)
+    networkTrouble()
     return never()
   }
   if (!appConfig.TOKEN) return envelope
@@ -78,7 +106,9 @@ export type AnyEndpoint = Endpoint<object, unknown, object>
  * (written back into `data`); the sign-in token goes along as `token` so the
  * service can tell that the two belong together. Code 501 ends the sign-in:
  * storage is cleared, the home page replaces the current screen and the
- * returned promise never settles.
+ * returned promise never settles. A reply that is not the service's (a proxy
+ * page, a 5xx without an envelope) never settles either, and a time-out fails;
+ * both close the loading overlay and toast NETWORK_MSG.
  */
 export function postToken<E extends AnyEndpoint>(
   path: E,
@@ -100,6 +130,9 @@ export async function uploadFile<E extends Endpoint<{ file_name: string }, unkno
   fileName: string,
 ): Promise<ReplyTo<E>> {
   const form = new FormData()
+  // the service takes uploads from a signed-in member only; the fields go before the file
+  form.append('m_id', String(session.memberId()))
+  form.append('token', session.token())
   form.append('file_name', fileName)
   form.append(name, file, file instanceof File && file.name ? file.name : 'upload')
   const reply = await request({ url: appConfig.APIHOST + path, header: headers(), body: form })

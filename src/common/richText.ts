@@ -1,8 +1,8 @@
 // Rich text from the service (project details, ordering notes, review texts) is
 // shown with v-html, so it goes through here first: only display tags survive,
 // pictures and links keep only http(s) or same-origin addresses, and inline
-// styles lose what could lift content out of its box (positioning, layering,
-// outside pictures).
+// styles keep only text and box properties, read the way the browser reads
+// them, so nothing lifts content out of its box or fetches an outside address.
 import createDOMPurify, { type Config } from 'dompurify'
 
 const ALLOWED_TAGS = [
@@ -67,8 +67,69 @@ const CONFIG: Config = {
   ALLOW_UNKNOWN_PROTOCOLS: false,
 }
 
-// Declarations that would let service text cover or escape the screen.
-const BLOCKED_STYLE = /^(position|z-index|top|left|right|bottom|inset|behavior|-moz-binding)$/i
+// What service text may set inline: text and box properties, as the browser
+// names them once it has read a declaration (shorthands come back as these).
+const TEXT_STYLE = new Set([
+  'color',
+  'background-color',
+  'font-size',
+  'font-weight',
+  'font-style',
+  'text-align',
+  'text-decoration',
+  'text-decoration-line',
+  'text-decoration-style',
+  'text-decoration-color',
+  'text-decoration-thickness',
+  'line-height',
+  'margin-top',
+  'margin-right',
+  'margin-bottom',
+  'margin-left',
+  'padding-top',
+  'padding-right',
+  'padding-bottom',
+  'padding-left',
+])
+// pictures may also say how wide they are
+const IMAGE_STYLE = new Set(['width', 'max-width'])
+
+// Colours and sizes need no function but these; url(), image-set(), var() and
+// the like would fetch something or smuggle a value in.
+const ALLOWED_FUNCTIONS = new Set(['rgb', 'rgba', 'hsl', 'hsla', 'calc'])
+
+// what a shorthand fills its unnamed parts with: nothing worth keeping
+const WIDE_KEYWORDS = new Set(['initial', 'inherit', 'unset', 'revert', 'revert-layer'])
+
+function valueIsPlain(name: string, value: string): boolean {
+  if (!value || WIDE_KEYWORDS.has(value.toLowerCase()) || /[\\<>]/.test(value) || /url\s*\(/i.test(value)) return false
+  for (const [, fn] of value.matchAll(/([a-z-]+)\s*\(/gi)) if (!ALLOWED_FUNCTIONS.has(fn.toLowerCase())) return false
+  // a negative margin would pull the text over what lies around the box
+  return !(name.startsWith('margin') && value.trim().startsWith('-'))
+}
+
+let scratch: HTMLElement | null = null
+
+/**
+ * The style attribute as the browser reads it (escapes decoded, shorthands
+ * split, invalid declarations gone), keeping only allowed properties. Empty
+ * when nothing is left.
+ */
+export function cleanStyle(style: string, tag = 'span'): string {
+  scratch ??= globalThis.document.createElement('div')
+  scratch.removeAttribute('style')
+  scratch.setAttribute('style', style)
+  const allowed = (name: string) => TEXT_STYLE.has(name) || (tag === 'img' && IMAGE_STYLE.has(name))
+  const kept: string[] = []
+  const read = scratch.style
+  for (let i = 0; i < read.length; i++) {
+    const name = read.item(i).toLowerCase()
+    const value = read.getPropertyValue(name).trim()
+    if (allowed(name) && valueIsPlain(name, value)) kept.push(`${name}: ${value}`)
+  }
+  scratch.removeAttribute('style')
+  return kept.join('; ')
+}
 
 let purifier: ReturnType<typeof createDOMPurify> | null = null
 
@@ -90,20 +151,6 @@ export function isSafeAddress(value: string): boolean {
   }
 }
 
-function cleanStyle(style: string): string {
-  return style
-    .split(';')
-    .map((decl) => decl.trim())
-    .filter((decl) => {
-      const colon = decl.indexOf(':')
-      if (colon <= 0) return false
-      const prop = decl.slice(0, colon).trim()
-      const value = decl.slice(colon + 1)
-      return !BLOCKED_STYLE.test(prop) && !/url\s*\(|expression\s*\(|javascript:/i.test(value)
-    })
-    .join('; ')
-}
-
 function getPurifier(): ReturnType<typeof createDOMPurify> {
   if (purifier) return purifier
   // An instance of our own, so these hooks never leak into other DOMPurify users.
@@ -115,7 +162,7 @@ function getPurifier(): ReturnType<typeof createDOMPurify> {
       const allowed = (tag === 'img' && name === 'src') || (tag === 'a' && name === 'href')
       if (!allowed || !isSafeAddress(data.attrValue)) data.keepAttr = false
     } else if (name === 'style') {
-      const style = cleanStyle(data.attrValue)
+      const style = cleanStyle(data.attrValue, node.nodeName.toLowerCase())
       if (style) data.attrValue = style
       else data.keepAttr = false
     }

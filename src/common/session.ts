@@ -4,9 +4,13 @@
 import type { UserRecord } from '@contract'
 import { clearStorageSync, getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { redirectTo, top, type PageEntry } from '@/platform/navigation'
+import { showToast } from '@/platform/ui'
 import { KELVARO_APP_loginToken, KELVARO_APP_userId, KELVARO_APP_userInfo } from './storageKeys'
+import { parseJson } from './json'
 
 const HOME = '/pages/index/index'
+/** Said once when the service ends the sign-in, so the user knows why they are on the home page. */
+export const SIGNED_OUT_MSG = '登录已过期，请重新登录'
 
 /** What a WeChat authorisation leaves for the binding screen, under the user record's key. */
 export interface WechatResult {
@@ -77,6 +81,23 @@ export const session = {
     setStorageSync(KELVARO_APP_userInfo, result)
   },
 
+  /**
+   * The WeChat authorisation result waiting for the binding screen. A broken or
+   * foreign value reads as empty fields, so the binding asks the service with
+   * nothing and gets its own refusal.
+   */
+  wechatResult(): WechatResult {
+    const kept = parseJson<Record<string, unknown>>(getStorageSync(KELVARO_APP_userInfo))
+    const text = (v: unknown) => (typeof v === 'string' ? v : '')
+    const value = kept && typeof kept === 'object' ? kept : {}
+    return {
+      openid: text(value.openid),
+      unionid: text(value.unionid),
+      nickname: text(value.nickname),
+      headimgurl: text(value.headimgurl),
+    }
+  },
+
   /** Signing out: the record, the id and the sign-in token go; nothing of the session is sent again. */
   signOut(): void {
     removeStorageSync(KELVARO_APP_userInfo)
@@ -84,11 +105,15 @@ export const session = {
     removeStorageSync(KELVARO_APP_loginToken)
   },
 
-  /** Code 501: the service ended the sign-in. Everything stored goes and the home page shows, once per burst. */
+  /**
+   * Code 501: the service ended the sign-in. Everything stored goes and the
+   * home page shows with one toast, once per burst.
+   */
   endedByService(): void {
     clearStorageSync()
     if (homeAfterSignOut && top() === homeAfterSignOut) return
     redirectTo(HOME)
     homeAfterSignOut = top()
+    showToast({ title: SIGNED_OUT_MSG, duration: 2000 })
   },
 }

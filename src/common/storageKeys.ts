@@ -15,6 +15,8 @@ export const KELVARO_APP_pId = 'KELVARO_APP_pId'
 export const KELVARO_APP_qdId = 'KELVARO_APP_qdId'
 /** Where the web sign-in returns to (value). */
 export const KELVARO_APP_toUrl = 'KELVARO_APP_toUrl'
+/** The state sent with the web WeChat authorisation, checked on the return (value). */
+export const KELVARO_APP_wxState = 'KELVARO_APP_wxState'
 /** The public settings record from commonInfo (record). */
 export const KELVARO_APP_baseInfo = 'KELVARO_APP_baseInfo'
 /** Payment hand-off record (JSON text). */

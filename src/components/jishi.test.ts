@@ -133,6 +133,20 @@ describe('technician cards', () => {
     expect(toasts).toContain('操作太频繁')
   })
 
+  it.each(['default', 'tab'])(
+    'a reloaded list redraws every field of a card, even for the same technician at the same place (%s)',
+    async (variant) => {
+      const w = await cards([tech({ distance: 4.58, jiedan: 12, pingfen: 4.8 })], { variant })
+      expect(w.text()).toContain('4.58km')
+      // the same id at the same position, with the in-place fields unchanged: only the reply differs
+      await w.setProps({ list: [tech({ distance: 3.77, jiedan: 13, pingfen: 4.9 })] })
+      expect(w.text()).toContain('3.77km')
+      expect(w.text()).toContain('已服务13')
+      expect(w.text()).toContain('4.9分')
+      expect(w.text()).not.toContain('4.58km')
+    },
+  )
+
   it('the tab variant invites an offline technician instead of booking', async () => {
     const w = await cards([tech({ status: 3 })], { variant: 'tab' })
     expect(w.find('.book').text()).toBe('邀约上线')
@@ -171,11 +185,43 @@ describe('service-time picker', () => {
     expect(w.emitted('timeSClick')).toEqual([[1], [0]])
   })
 
-  it('a refusal shows its message and the panel stays out', async () => {
-    postToken.mockResolvedValue({ code: 404, msg: '技师不存在', result: '' })
-    const w = mount(Pftime, { props: { jsId: 7 } })
-    await flushPromises()
-    expect(w.emitted('timeSClick')).toBeUndefined()
-    expect(toasts).toContain('技师不存在')
+  it('slides in once loaded, slides out on the shade and reports closed once it is out; a pick closes at once', async () => {
+    vi.useFakeTimers()
+    try {
+      postToken.mockResolvedValue({ code: 200, msg: '', result: days })
+      const w = mount(Pftime, { props: { jsId: 7 } })
+      expect(w.find('.pft').classes()).not.toContain('in')
+      await flushPromises()
+      expect(w.find('.pft').classes()).toContain('in')
+      await w.find('.pft__close').trigger('click')
+      expect(w.find('.pft').classes()).not.toContain('in')
+      vi.advanceTimersByTime(499)
+      expect(w.emitted('closed')).toBeUndefined()
+      vi.advanceTimersByTime(1)
+      expect(w.emitted('closed')).toHaveLength(1)
+
+      const picked = mount(Pftime, { props: { jsId: 7 } })
+      await flushPromises()
+      await picked.findAll('.pft__slot')[1].trigger('click')
+      expect(picked.emitted('closed')).toHaveLength(1)
+      expect(picked.find('.pft').classes()).not.toContain('in')
+    } finally {
+      vi.useRealTimers()
+    }
   })
+
+  it.each([
+    ['a refusal', () => postToken.mockResolvedValue({ code: 404, msg: '技师不存在', result: '' }), ['技师不存在']],
+    ['no reply', () => postToken.mockRejectedValue({ errMsg: 'request:fail timeout' }), []],
+  ])(
+    'after %s the panel stays out and the picker reports closed, so the next tap opens it again',
+    async (_, fail, said) => {
+      fail()
+      const w = mount(Pftime, { props: { jsId: 7 } })
+      await flushPromises()
+      expect(w.emitted('timeSClick')).toBeUndefined()
+      expect(w.emitted('closed')).toHaveLength(1)
+      expect(toasts).toEqual(said)
+    },
+  )
 })

@@ -7,8 +7,19 @@ const navigateTo = vi.fn()
 vi.mock('@/platform/navigation', () => ({ navigateTo: (...a: unknown[]) => navigateTo(...a) }))
 const signedIn = { value: true }
 vi.mock('@/common/common', () => ({ checkLogin: () => signedIn.value }))
+// the blocking overlay: open between showLoading and hideLoading (a toast replaces it)
+const overlay = { open: false, toasts: [] as string[] }
+vi.mock('@/platform/ui', () => ({
+  showLoading: () => (overlay.open = true),
+  hideLoading: () => (overlay.open = false),
+  showToast: (o: { title: string }) => {
+    overlay.open = false
+    overlay.toasts.push(o.title)
+  },
+}))
 
 import Shaixuan from './shaixuan.vue'
+import { splitAddress } from '@/platform/query'
 
 const grid = [[{ time: '2026-12-01 10:00', time2: '10:00', status: 1, xingqi: '周二' }], [], []]
 
@@ -16,6 +27,8 @@ beforeEach(() => {
   postToken.mockReset().mockResolvedValue({ code: 200, msg: 'ok', result: grid })
   navigateTo.mockReset()
   signedIn.value = true
+  overlay.open = false
+  overlay.toasts = []
 })
 
 async function bar(props: Record<string, unknown> = {}) {
@@ -101,18 +114,39 @@ describe('technician tab filter bar', () => {
   })
 
   it('the place tab reports 100 and opens the place picker only when signed in', async () => {
+    // a place's text may hold anything an address line does
+    const text = '长安区 中山路1号&2号 #3 50%'
     const w = await bar({
       variant: 'tab',
-      nowCity: { type: 2, id: 198, text: '长安区', addInfo: { name: '北国商城' } },
+      nowCity: { type: 2, id: 198, text, addInfo: { name: '北国商城' } },
     })
     expect(tab(w, '北国商城').exists()).toBe(true)
     await tab(w, '北国商城').trigger('click')
     expect(emitted(w)).toEqual([100])
-    expect(navigateTo).toHaveBeenCalledWith('/pages/public/city/now_local?city=长安区&city_id=198')
+    const url = String(navigateTo.mock.calls[0][0])
+    expect(splitAddress(url)).toEqual({ path: '/pages/public/city/now_local', query: { city: text, city_id: '198' } })
 
     signedIn.value = false
     await tab(w, '北国商城').trigger('click')
     expect(emitted(w)).toEqual([100, 100])
     expect(navigateTo).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['no reply (network or time-out)', () => postToken.mockRejectedValueOnce({ errMsg: 'request:fail timeout' }), []],
+    ['a refusal', () => postToken.mockResolvedValueOnce({ code: 400, msg: '稍后再试', result: '' }), ['稍后再试']],
+  ])('the first "更多筛选" closes its overlay after %s, and the next tap asks again', async (_, fail, toasts) => {
+    const w = await bar({ variant: 'tab' })
+    fail()
+    await tab(w, '更多筛选').trigger('click')
+    await flushPromises()
+    expect(overlay.open).toBe(false)
+    expect(overlay.toasts).toEqual(toasts)
+    expect(w.find('.sx__panel').exists()).toBe(false)
+    await tab(w, '更多筛选').trigger('click')
+    await flushPromises()
+    expect(postToken).toHaveBeenCalledTimes(2)
+    expect(overlay.open).toBe(false)
+    expect(w.find('.chip--slot').exists()).toBe(true)
   })
 })

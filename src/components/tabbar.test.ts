@@ -23,10 +23,10 @@ describe('tabbar', () => {
     [3, 0, TABS[0]],
     ['1', 2, TABS[2]],
   ])('PageCur %o, tap %i: the tab screen replaces the current one', async (PageCur, tapped, opened) => {
-    navigateTo(`/${TABS[Number(PageCur)]}`)
+    resetStack(`/${TABS[Number(PageCur)]}`)
     const w = mount(Tabbar, { props: { PageCur } })
     await w.findAll('.tabbar__item')[tapped].trigger('click')
-    expect(stack.map((e) => e.route)).toEqual(['pages/login/login', opened])
+    expect(stack.map((e) => e.route)).toEqual([opened])
   })
 
   it.each([0, 1, '2', '3'])('tapping the current tab %o neither navigates nor reloads', async (PageCur) => {

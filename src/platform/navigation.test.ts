@@ -1,4 +1,8 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest'
+
+const toasts: { title: string }[] = []
+vi.mock('./ui', () => ({ showToast: (o: { title: string }) => toasts.push(o) }))
+
 import {
   stack,
   navigateTo,
@@ -6,13 +10,40 @@ import {
   switchTab,
   reLaunch,
   navigateBack,
+  backOrHome,
+  isOnTop,
   pageMounted,
   pageBelow,
   resetStack,
+  installRoutes,
   MAX_DEPTH,
   type PageEntry,
 } from './navigation'
 import { parseQuery, buildQuery, resolveRoute } from './query'
+
+// The platform knows no app: these tests hand it a small table of their own.
+const HOME = 'pages/index/index'
+const TABS = [HOME, 'pages/technician/index', 'pages/order/index', 'pages/member/index']
+const OTHERS = [
+  'pages/login/login',
+  'pages/project/detail',
+  'pages/project/jishi',
+  'pages/project/order',
+  'pages/member/focus',
+  'pages/member/setup/index',
+  'pages/public/city/select',
+  'pages/public/city/search',
+  'pages/public/pay/index',
+  'pages/public/pay/pay_pwd',
+  'pages/public/pay/payok',
+]
+installRoutes({
+  routes: [...OTHERS, ...TABS].map((route) => ({ route, title: route, entry: route === 'pages/login/login' })),
+  load: () => undefined,
+  homeRoute: HOME,
+  tabRoutes: TABS,
+  tooDeepMessage: 'too many screens',
+})
 
 // Every screen here "mounts" at once and records its lifecycle calls.
 let events: string[] = []
@@ -31,6 +62,7 @@ const routes = () => stack.map((e) => e.route)
 
 beforeEach(() => {
   resetStack('/pages/index/index')
+  toasts.length = 0
   events = []
   mountAll()
   events = []
@@ -71,21 +103,27 @@ describe('screen stack', () => {
   })
 
   it('relaunch leaves exactly one screen', () => {
-    navigateTo('/pages/member/index')
+    navigateTo('/pages/member/focus')
     navigateTo('/pages/member/setup/index')
     mountAll()
     events = []
     reLaunch('/pages/order/index')
     expect(routes()).toEqual(['pages/order/index'])
-    expect(events).toEqual(['setup/index:hide', 'setup/index:unload', 'member/index:unload', 'index/index:unload'])
+    expect(events).toEqual(['setup/index:hide', 'setup/index:unload', 'member/focus:unload', 'index/index:unload'])
   })
 
-  it('refuses to grow past the depth limit with a console line', () => {
+  it('refuses to grow past the depth limit with a console line and a toast; the top screen stays shown', () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => {})
     for (let i = 1; i < MAX_DEPTH; i++) expect(navigateTo('/pages/member/focus')).toBe(true)
+    mountAll()
+    const last = stack[stack.length - 1]
+    events = []
     expect(navigateTo('/pages/member/focus')).toBe(false)
     expect(stack).toHaveLength(MAX_DEPTH)
     expect(err).toHaveBeenCalledWith(expect.stringContaining('depth limit'))
+    expect(toasts.map((t) => t.title)).toEqual(['too many screens'])
+    expect(events).toEqual([])
+    expect(last.shown).toBe(true)
     err.mockRestore()
   })
 
@@ -94,6 +132,107 @@ describe('screen stack', () => {
     expect(navigateTo('/pages/nowhere')).toBe(false)
     expect(stack).toHaveLength(1)
     err.mockRestore()
+  })
+})
+
+describe('tab screens', () => {
+  /** home → detail → choose technician → order → pay → result, as a booking walks it */
+  function book() {
+    for (const r of ['project/detail', 'project/jishi', 'project/order', 'public/pay/index', 'public/pay/payok'])
+      expect(navigateTo(`/pages/${r}`)).toBe(true)
+    mountAll()
+  }
+
+  it('a push of the home tab from a result screen returns to the same home screen and closes the rest', () => {
+    const home = stack[0]
+    book()
+    events = []
+    expect(navigateTo('/pages/index/index')).toBe(true)
+    expect(stack).toEqual([home])
+    expect(events).toEqual([
+      'pay/payok:hide',
+      'pay/payok:unload',
+      'pay/index:unload',
+      'project/order:unload',
+      'project/jishi:unload',
+      'project/detail:unload',
+      'index/index:show',
+    ])
+  })
+
+  it('books again and again from "back to home" without reaching the depth limit', () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {})
+    for (let round = 0; round < 3; round++) {
+      book()
+      expect(navigateTo('/pages/index/index')).toBe(true)
+      expect(routes()).toEqual(['pages/index/index'])
+    }
+    expect(toasts).toEqual([])
+    expect(err).not.toHaveBeenCalled()
+    err.mockRestore()
+  })
+
+  it('a push of another tab replaces the tab screen at the bottom; its query comes along', () => {
+    navigateTo('/pages/project/detail')
+    mountAll()
+    events = []
+    navigateTo('/pages/technician/index?type=2')
+    mountAll()
+    expect(stack.map((e) => [e.route, e.query])).toEqual([['pages/technician/index', { type: '2' }]])
+    expect(events).toEqual([
+      'project/detail:hide',
+      'project/detail:unload',
+      'index/index:unload',
+      'technician/index:load {"type":"2"}',
+      'technician/index:show',
+    ])
+  })
+
+  it('a push of a tab with nothing of the tab bar on the stack clears it', () => {
+    resetStack('/pages/project/detail')
+    navigateTo('/pages/project/jishi')
+    navigateTo('/pages/order/index')
+    expect(routes()).toEqual(['pages/order/index'])
+  })
+
+  it('the result screen going to the order list leaves no payment page or order confirmation below', () => {
+    book()
+    switchTab('/pages/order/index')
+    expect(routes()).toEqual(['pages/order/index'])
+    navigateTo('/pages/project/detail')
+    navigateBack()
+    expect(routes()).toEqual(['pages/order/index'])
+  })
+
+  it('switchTab to a screen outside the tab bar replaces the current one', () => {
+    navigateTo('/pages/project/detail')
+    switchTab('/pages/member/focus')
+    expect(routes()).toEqual(['pages/index/index', 'pages/member/focus'])
+  })
+})
+
+describe('back arrow', () => {
+  it.each([
+    // screens on the stack, routes after the arrow
+    [['/pages/index/index', '/pages/project/detail'], ['pages/index/index']],
+    [['/pages/member/focus', '/pages/member/setup/index'], ['pages/member/focus']],
+    // a reload or a link: nothing below, so home takes the screen's place
+    [['/pages/public/pay/payok'], ['pages/index/index']],
+    [['/pages/index/index'], ['pages/index/index']],
+  ])('from %o leads to %o', (opened, after) => {
+    resetStack(opened[0])
+    for (const url of opened.slice(1)) navigateTo(url)
+    backOrHome()
+    expect(routes()).toEqual(after)
+  })
+
+  it('tells whether a screen is still on top', () => {
+    const home = stack[0]
+    expect(isOnTop(home)).toBe(true)
+    navigateTo('/pages/member/focus')
+    expect(isOnTop(home)).toBe(false)
+    expect(isOnTop(stack[1])).toBe(true)
+    expect(isOnTop(undefined)).toBe(false)
   })
 })
 

@@ -2,14 +2,20 @@
 // the top one), so a covered screen keeps its state as on a phone. The browser
 // history mirrors the stack: each entry carries its depth, the address bar holds
 // the top route and query, and the browser's back is the phone's back key.
+// The routes themselves are the app's: it hands them over with installRoutes.
 import { shallowReactive, markRaw } from 'vue'
-import { emptyHooks, type PageContext } from './lifecycle'
+import { emptyHooks, usePage, type PageContext } from './lifecycle'
 import { buildQuery, parseQuery, resolveRoute, splitAddress, type Query } from './query'
-import { entryRoute, findRoute } from '../pages'
+import { entryRoute, homeRoute, resolveScreen, tooDeepMessage, type ResolvedRoute } from './routes'
+import { showToast } from './ui'
+
+export { installRoutes, type RouteConfig, type RouteRecord } from './routes'
 
 export const MAX_DEPTH = 10
 
 export interface PageEntry extends PageContext {
+  /** the route's table row and screen loader, looked up once when the screen is opened */
+  screen: ResolvedRoute
   /** its onLoad hooks have run (once its setup is done, before its first render) */
   loaded: boolean
   mounted: boolean
@@ -24,11 +30,18 @@ let baseDepth = 1
 let started = false
 let pendingReplace: string | null = null
 
-function makeEntry(route: string, query: Query): PageEntry {
+interface Target {
+  route: string
+  query: Query
+  screen: ResolvedRoute
+}
+
+function makeEntry({ route, query, screen }: Target): PageEntry {
   return markRaw({
     key: nextKey++,
     route,
     query,
+    screen,
     hooks: emptyHooks(),
     exposed: {},
     loaded: false,
@@ -68,6 +81,17 @@ export function top(): PageEntry | undefined {
   return stack[stack.length - 1]
 }
 
+/** Whether a screen is still the one the user sees (a late reply or timer must not act for a covered one). */
+export function isOnTop(page: PageContext | undefined): boolean {
+  return !!page && top() === page
+}
+
+/** For a screen's setup: a check of whether this screen is still on top, for use in its callbacks. */
+export function useOnTop(): () => boolean {
+  const page = usePage()
+  return () => isOnTop(page)
+}
+
 /**
  * Called by the page host once the screen's setup has run, before its first
  * render: the screen's data calls leave before the render's work, and what
@@ -84,17 +108,28 @@ export function pageMounted(entry: PageEntry): void {
   if (entry.mounted || !stack.includes(entry)) return
   pageLoaded(entry)
   entry.mounted = true
-  if (top() === entry && document.visibilityState !== 'hidden') show(entry)
+  if (isOnTop(entry) && document.visibilityState !== 'hidden') show(entry)
 }
 
-function target(url: string): { route: string; query: Query } | null {
+/** Resolves an address against the current screen; the route table is consulted once. */
+function target(url: string): Target | null {
   const { path, query } = splitAddress(url)
   const route = resolveRoute(path, top()?.route)
-  if (!findRoute(route)) {
+  const screen = resolveScreen(route)
+  if (!screen) {
     console.error(`[navigation] no such screen: ${url}`)
     return null
   }
-  return { route, query }
+  return { route, query, screen }
+}
+
+/** The screen the address bar names when the app opens there, or the entry screen. */
+function targetOfLocation(): Target {
+  const route = location.pathname.replace(/^\/+/, '')
+  const screen = resolveScreen(route)
+  if (screen && screen.info.linkable !== false) return { route, query: parseQuery(location.search), screen }
+  const entry = entryRoute()
+  return { route: entry, query: {}, screen: resolveScreen(entry)! }
 }
 
 function address(entry: { route: string; query: Query }): string {
@@ -109,16 +144,24 @@ function historyState(index: number) {
   return { tovimoDepth: depthOf(index) }
 }
 
-/** Opens a screen on top of the current one. */
+function sameQuery(a: Query, b: Query): boolean {
+  const keys = Object.keys(a)
+  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k])
+}
+
+/** Opens a screen on top of the current one; a tab screen is returned to instead (see switchTab). */
 export function navigateTo(url: string): boolean {
   const t = target(url)
   if (!t) return false
+  if (t.screen.tab) return openTab(t)
   if (stack.length >= MAX_DEPTH) {
+    // never silent: the user is told, and the screen that asked stays as it was
     console.error(`[navigation] stack depth limit ${MAX_DEPTH} reached, not opening ${url}`)
+    showToast({ title: tooDeepMessage(), duration: 2000 })
     return false
   }
   hide(top())
-  const entry = makeEntry(t.route, t.query)
+  const entry = makeEntry(t)
   stack.push(entry)
   if (started) history.pushState(historyState(stack.length - 1), '', address(entry))
   return true
@@ -127,9 +170,12 @@ export function navigateTo(url: string): boolean {
 /** Opens a screen in place of the current one. */
 export function redirectTo(url: string): boolean {
   const t = target(url)
-  if (!t) return false
+  return t ? replaceWith(t) : false
+}
+
+function replaceWith(t: Target): boolean {
   const old = top()
-  const entry = makeEntry(t.route, t.query)
+  const entry = makeEntry(t)
   if (old) {
     unload(old)
     stack.splice(stack.length - 1, 1, entry)
@@ -138,16 +184,53 @@ export function redirectTo(url: string): boolean {
   return true
 }
 
-/** Tab screens replace one another; the stack depth stays the same. */
-export const switchTab = redirectTo
+/**
+ * Goes to a tab screen as a phone runtime's tab switch does: the screens above
+ * the tab screen of the stack close, and that tab screen is shown again (the same
+ * one, with its state) or replaced by the asked-for tab. Without a tab screen on
+ * the stack the stack is cleared for it. Tab screens so never stack up, and a
+ * switch between them leaves the depth as it was.
+ */
+export function switchTab(url: string): boolean {
+  const t = target(url)
+  if (!t) return false
+  return t.screen.tab ? openTab(t) : replaceWith(t)
+}
+
+function openTab(t: Target): boolean {
+  const at = stack.findIndex((e) => e.screen.tab)
+  if (at < 0) return relaunchWith(t)
+  const kept = stack[at]!
+  const count = stack.length - 1 - at
+  const same = kept.route === t.route && sameQuery(kept.query, t.query)
+  for (let i = 0; i < count; i++) unload(stack.pop()!)
+  if (same) {
+    show(kept)
+    if (started && count > 0) history.go(-count)
+    return true
+  }
+  unload(kept)
+  const entry = makeEntry(t)
+  stack.splice(at, 1, entry)
+  if (started) {
+    if (count > 0) {
+      pendingReplace = address(entry)
+      history.go(-count)
+    } else history.replaceState(historyState(at), '', address(entry))
+  }
+  return true
+}
 
 /** Clears the stack and opens one screen. */
 export function reLaunch(url: string): boolean {
   const t = target(url)
-  if (!t) return false
+  return t ? relaunchWith(t) : false
+}
+
+function relaunchWith(t: Target): boolean {
   const extra = stack.length - 1
   for (const entry of stack.slice().reverse()) unload(entry)
-  const entry = makeEntry(t.route, t.query)
+  const entry = makeEntry(t)
   stack.splice(0, stack.length, entry)
   if (started) {
     if (extra > 0) {
@@ -168,6 +251,17 @@ export function navigateBack(delta = 1): boolean {
   popScreens(count)
   if (started) history.go(-count)
   return true
+}
+
+/**
+ * A back arrow: closes the current screen, or, with nothing below it (a reload,
+ * a link, an unbuilt screen), opens the home page in its place instead of
+ * leaving the app through the browser's back.
+ */
+export function backOrHome(): void {
+  if (navigateBack()) return
+  const home = homeRoute()
+  if (top()?.route !== home) redirectTo(`/${home}`)
 }
 
 function popScreens(count: number): void {
@@ -214,10 +308,9 @@ function onPopState(ev: PopStateEvent): void {
     return
   }
   // back past the bottom of a reloaded stack: the address now names the screen
-  const route = location.pathname.replace(/^\/+/, '')
   for (const entry of stack.slice().reverse()) unload(entry)
   baseDepth = depth
-  const entry = makeEntry(findRoute(route) ? route : entryRoute, parseQuery(location.search))
+  const entry = makeEntry(targetOfLocation())
   stack.splice(0, stack.length, entry)
 }
 
@@ -229,12 +322,9 @@ function onVisibility(): void {
 /** Opens the screen the address names (or the entry screen) and follows the history. */
 export function startNavigation(): void {
   if (started) return
-  const route = location.pathname.replace(/^\/+/, '')
-  const query = parseQuery(location.search)
-  const known = findRoute(route) && route !== 'components/Inc/payType'
   const state = history.state as { tovimoDepth?: number } | null
   baseDepth = state?.tovimoDepth ?? 1
-  const entry = makeEntry(known ? route : entryRoute, known ? query : {})
+  const entry = makeEntry(targetOfLocation())
   stack.splice(0, stack.length, entry)
   history.replaceState(historyState(0), '', address(entry))
   window.addEventListener('popstate', onPopState)
@@ -243,11 +333,11 @@ export function startNavigation(): void {
 }
 
 /** For tests: forget everything and start with one screen, without touching history. */
-export function resetStack(url = `/${entryRoute}`): void {
+export function resetStack(url = `/${entryRoute()}`): void {
   for (const entry of stack.slice().reverse()) unload(entry)
   stack.splice(0, stack.length)
   const t = target(url)
-  if (t) stack.push(makeEntry(t.route, t.query))
+  if (t) stack.push(makeEntry(t))
 }
 
 export function stopPullDownRefresh(): void {

@@ -5,7 +5,7 @@ vi.mock('./ui', () => ({ showModal: (o: unknown) => modal(o) }))
 
 const { isWebAddress, openUrl, requestPayment, weixinService } = await import('./payment')
 
-describe('opening payment web pages', () => {
+describe('opening payment web pages in the browser', () => {
   let open: ReturnType<typeof vi.fn>
   beforeEach(() => {
     modal.mockReset()
@@ -65,7 +65,7 @@ describe('opening payment web pages', () => {
 describe('platform payment request', () => {
   it('refuses an order text that is not the simulated wallet', async () => {
     await expect(requestPayment('wxpay', 'appid=wx123&sign=abc')).rejects.toEqual({
-      errMsg: 'requestPayment:fail 订单信息无效',
+      errMsg: '订单信息有误，请返回订单重新支付',
     })
   })
 

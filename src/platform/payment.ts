@@ -29,6 +29,17 @@ export function paymentAvailable(): boolean {
   return walletBase() !== ''
 }
 
+// The failure texts reach the payer as they are (the payment page shows errMsg
+// after "支付失败,原因为: "), so they are sentences, not runtime codes. A
+// cancellation says 取消, which the payment page tells apart from a failure.
+export const PAY_TEXT = {
+  unavailable: '当前设备暂不支持该支付方式，请更换其他支付方式',
+  badOrder: '订单信息有误，请返回订单重新支付',
+  cancelled: '已取消支付',
+  tryAgain: '请稍后重试或更换其他支付方式',
+  notDone: '支付未完成，请稍后重试或更换其他支付方式',
+}
+
 function fail(errMsg: string): PaymentFailure {
   return { errMsg }
 }
@@ -68,16 +79,17 @@ function openSheet(provider: PayProvider, order: WalletOrder): Promise<WalletCho
  * rejects with a failure record (errMsg) when it was cancelled or failed.
  */
 export async function requestPayment(provider: PayProvider, orderInfo: string): Promise<void> {
-  if (!paymentAvailable()) throw fail('requestPayment:fail 当前环境不支持该支付方式')
-  if (!orderInfo.startsWith(WALLET_PREFIX)) throw fail('requestPayment:fail 订单信息无效')
+  if (!paymentAvailable()) throw fail(PAY_TEXT.unavailable)
+  if (!orderInfo.startsWith(WALLET_PREFIX)) throw fail(PAY_TEXT.badOrder)
   const token = encodeURIComponent(orderInfo.slice(WALLET_PREFIX.length))
   const order = await walletCall(`/${token}`, 'GET')
-  if (!order) throw fail('requestPayment:fail 订单信息无效')
+  if (!order) throw fail(PAY_TEXT.badOrder)
   const choice = await openSheet(provider, order)
   const done = await walletCall(`/${token}/${choice}`, 'POST')
-  if (choice === 'cancel') throw fail('requestPayment:fail canceled')
+  if (choice === 'cancel') throw fail(PAY_TEXT.cancelled)
   if (choice === 'confirm' && done?.status === 'paid') return
-  throw fail(`requestPayment:fail ${done?.reason || '支付未完成'}`)
+  // the wallet's own reason is written for the payer; without one, a sentence of ours
+  throw fail(done?.reason ? `${done.reason}，${PAY_TEXT.tryAgain}` : PAY_TEXT.notDone)
 }
 
 export function isWebAddress(url: unknown): url is string {

@@ -79,7 +79,7 @@ describe('requestPermission', () => {
   })
 })
 
-describe('settings pages', () => {
+describe('settings pages of the system', () => {
   it.each([
     ['app settings', openAppSettings],
     ['location settings', openLocationSettings],

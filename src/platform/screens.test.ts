@@ -5,17 +5,21 @@ import { mount, flushPromises } from '@vue/test-utils'
 const Detail = defineComponent({ name: 'Detail', render: () => h('p', { class: 'detail' }, 'detail') })
 const loaders: Record<string, ReturnType<typeof vi.fn>> = {}
 
-vi.mock('../pages', () => ({
-  screenLoader: (route: string) => loaders[route],
-  findRoute: (route: string) =>
-    route in loaders ? { route, title: route, pullDownRefresh: route === 'pages/a/pull' } : undefined,
-}))
 /** Mounts a component as the screen host does: inside a parent, errors reported, not thrown. */
 const show = (c: Component, errors: unknown[] = []) =>
   mount(defineComponent({ render: () => h(c) }), { global: { config: { errorHandler: (e) => void errors.push(e) } } })
 
+/** A fresh copy of the module, handed a route table of the screens the test has set up. */
 async function fresh() {
   vi.resetModules()
+  const { installRoutes } = await import('./routes')
+  installRoutes({
+    routes: Object.keys(loaders).map((route) => ({ route, title: route, pullDownRefresh: route === 'pages/a/pull' })),
+    load: (route) => loaders[route],
+    homeRoute: 'pages/a/detail',
+    tabRoutes: [],
+    tooDeepMessage: '',
+  })
   return import('./screens')
 }
 

@@ -3,10 +3,8 @@
 // again. Screens can also ask for the chunks of the screens they are likely to
 // open, fetched once the page has loaded and the browser is idle.
 import { defineAsyncComponent, type Component } from 'vue'
-import { screenLoader } from '../pages'
+import { resolveScreen, type ScreenLoader as Loader } from './routes'
 import PlaceholderScreen from './host/PlaceholderScreen.vue'
-
-type Loader = () => Promise<{ default: Component }>
 
 const ready = new Map<string, Component>()
 const pending = new Map<string, Promise<Component>>()
@@ -43,9 +41,12 @@ function component(route: string, loader: Loader): Component {
   )
 }
 
-/** The component that shows a route: the screen, or a titled placeholder while its file does not exist. */
-export function screenComponent(route: string): Component {
-  const loader = screenLoader(route)
+/**
+ * The component that shows a route: the screen, or a titled placeholder while its
+ * file does not exist. The page host passes the loader it already holds; without
+ * one the route table is asked.
+ */
+export function screenComponent(route: string, loader = resolveScreen(route)?.loader): Component {
   return loader ? component(route, loader) : PlaceholderScreen
 }
 
@@ -54,7 +55,7 @@ export function screenComponent(route: string): Component {
  * cannot load shows its failure when it renders.
  */
 export function screenReady(route: string): Promise<void> {
-  const loader = screenLoader(route)
+  const loader = resolveScreen(route)?.loader
   return loader
     ? load(route, loader).then(
         () => {},
@@ -79,7 +80,7 @@ function whenIdle(fn: () => void): void {
 export function prefetchScreens(routes: string[]): void {
   whenIdle(() => {
     for (const route of routes) {
-      const loader = screenLoader(route)
+      const loader = resolveScreen(route)?.loader
       if (!loader) continue
       load(route, loader).catch(() => {})
     }

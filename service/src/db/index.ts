@@ -23,7 +23,10 @@ function modules(dir: string): string[] {
 export function openDatabase(path: string): DB {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const db = new Database(path)
+  // set on every open: only journal_mode is kept in the file, and a reopened WAL database
+  // would otherwise sync at NORMAL, where a power cut can take back a committed payment
   db.pragma('journal_mode = WAL')
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   return db

@@ -1,23 +1,14 @@
 // The reply envelope and the way an endpoint declares and checks its fields.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 
-export interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  result: T
-}
+import { CODE, type Envelope as SharedEnvelope } from '../../../contract/envelope'
 
-/** Codes inside the envelope. The HTTP status of an /api reply is always 200. */
-export const CODE = {
-  ok: 200,
-  refused: 400,
-  needLogin: 401,
-  forbidden: 403,
-  notFound: 404,
-  tooOften: 429,
-  failed: 500,
-  signInInvalid: 501,
-} as const
+export { CODE }
+
+/** The shared envelope; the service always answers a numeric code. */
+export interface Envelope<T = unknown> extends SharedEnvelope<T> {
+  code: number
+}
 
 /** A refusal the client shows as a toast; thrown anywhere inside a handler. */
 export class Refusal extends Error {
@@ -44,10 +35,15 @@ export function refusal(msg: string, code: number = CODE.refused, result: unknow
 
 // ---- fields ----
 
+/** A multipart file part, streamed to a file of its own (removed after the reply unless moved). */
 export interface UploadedFile {
   filename: string
   mimetype: string
-  buffer: Buffer
+  /** where the bytes were written */
+  path: string
+  size: number
+  /** the first bytes, to tell the true type */
+  head: Buffer
 }
 
 export interface Field<T> {
@@ -231,7 +227,7 @@ export const f = {
     }
   },
 
-  /** A multipart file part. */
+  /** A multipart file part (see UploadedFile). */
   file<R extends boolean = false>(o: Common<R> = {}): Field<Opt<R, UploadedFile>> {
     return {
       parse(raw, name) {
@@ -247,7 +243,7 @@ export const f = {
 }
 
 function isUploadedFile(v: unknown): v is UploadedFile {
-  return typeof v === 'object' && v !== null && Buffer.isBuffer((v as UploadedFile).buffer)
+  return typeof v === 'object' && v !== null && typeof (v as UploadedFile).path === 'string'
 }
 
 export type FieldSpec = Record<string, Field<unknown>>

@@ -18,6 +18,8 @@ export interface MemberRow {
   is_new: number
   denglu_code: string | null
   verified_at: number | null
+  /** when the sign-in token was issued (ms) */
+  token_at: number | null
   openid: string | null
   unionid: string | null
   pid: string
@@ -55,8 +57,13 @@ export function optionalMember(req: FastifyRequest): MemberRow | null {
   const mId = field(req, 'm_id')
   if (mId === '' || mId === '0') return null
   if (!/^\d{1,15}$/.test(mId)) throw new Refusal(SIGN_IN_INVALID, CODE.signInInvalid)
-  const row = req.server.ctx.db.prepare('SELECT * FROM members WHERE id = ?').get(Number(mId)) as MemberRow | undefined
+  const ctx = req.server.ctx
+  const row = ctx.db.prepare('SELECT * FROM members WHERE id = ?').get(Number(mId)) as MemberRow | undefined
   if (!row || row.is_zhuxiao !== 0 || !sameToken(row.denglu_code, field(req, 'token'))) {
+    throw new Refusal(SIGN_IN_INVALID, CODE.signInInvalid)
+  }
+  // a token lives for a while only; signing in again gives a fresh one
+  if (row.token_at === null || ctx.now() - row.token_at > ctx.settings.tokenLifetimeMs) {
     throw new Refusal(SIGN_IN_INVALID, CODE.signInInvalid)
   }
   return row

@@ -71,7 +71,13 @@ export function signIn(
     if (extra.openid) {
       db.prepare('UPDATE members SET openid = ?, unionid = ? WHERE id = ?').run(extra.openid, extra.unionid ?? '', m.id)
     }
-    db.prepare('UPDATE members SET denglu_code = ?, verified_at = ? WHERE id = ?').run(randomToken(20), ctx.now(), m.id)
+    const now = ctx.now()
+    db.prepare('UPDATE members SET denglu_code = ?, verified_at = ?, token_at = ? WHERE id = ?').run(
+      randomToken(20),
+      now,
+      now,
+      m.id,
+    )
     return memberById(ctx, m.id)!
   })()
 }

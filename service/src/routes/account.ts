@@ -1,9 +1,9 @@
 // Sign-in by SMS code or WeChat, reactivation and the member's own record.
-import type { RoutePlugin } from '../server'
-import type { Context } from '../context'
+import type { Context, RoutePlugin } from '../context'
 import { f, ok, refuse, route } from '../lib/envelope'
+import { endpoints } from '../../../contract/endpoints'
 import { member, sameToken, type MemberRow } from '../lib/identity'
-import { memberById, signIn, userRecord } from '../lib/user'
+import { memberById, nowText, signIn, userRecord } from '../lib/user'
 
 // reactivation only right after the account passed an SMS or WeChat check
 const REACTIVATE_WINDOW_MS = 10 * 60 * 1000
@@ -22,11 +22,48 @@ export function decodeDisguisedPhone(field: string, bdkey: string, prefix: strin
 }
 
 const MOBILE = /^1[3-9]\d{9}$/
+
+export const NICKNAME_RULE = '以英文字母或汉字开头，限16个字符，一个汉字为2个字符'
+const NICKNAME_MAX = 16
+
+/** The nickname's length as the rule counts it: a Chinese (any non-ASCII) character counts 2. */
+export function nicknameLength(name: string): number {
+  let n = 0
+  for (const ch of name) n += ch.charCodeAt(0) < 0x80 ? 1 : 2
+  return n
+}
+
+/** A nickname begins with a Latin letter or a Chinese character and counts at most 16; no control characters. */
+export function nicknameAllowed(name: string): boolean {
+  return (
+    /^[A-Za-z\u4e00-\u9fa5]/.test(name) &&
+    nicknameLength(name) <= NICKNAME_MAX &&
+    // eslint-disable-next-line no-control-regex
+    !/[\u0000-\u001f\u007f]/.test(name)
+  )
+}
+
+/** An avatar is one of this service's uploads: "/uploads/<name>". */
+const UPLOAD_PATH = /^\/uploads\/([\w-]{1,80}\.[a-z0-9]{2,5})$/
 const smsCodeField = f.text({ label: '验证码', missing: '请输入验证码', max: 6 })
 const referral = f.text({ label: '邀请码', max: 64 })
 
 function code(v: string | undefined): string {
   return v && v !== '0' ? v : ''
+}
+
+// A referrer code is the inviting member's id, a channel code one of the channels; a code
+// that names nobody is dropped, so a typo or a guess never lands on a new member's record.
+function referrer(ctx: Context, v: string | undefined): string {
+  const id = code(v)
+  if (!/^\d{1,15}$/.test(id)) return ''
+  const m = memberById(ctx, Number(id))
+  return m && m.is_zhuxiao === 0 ? String(m.id) : ''
+}
+
+function channel(ctx: Context, v: string | undefined): string {
+  const c = code(v)
+  return c && ctx.db.prepare('SELECT 1 FROM channels WHERE code = ?').get(c) ? c : ''
 }
 
 function byOpenid(ctx: Context, openid: string): MemberRow | undefined {
@@ -48,33 +85,33 @@ const account: RoutePlugin = async (app, ctx) => {
 
   route(
     app,
-    '/user/codetosms-app',
+    endpoints.getCode,
     {
       phone: f.text({ label: '手机号', missing: '请输入手机号', max: 40, required: true }),
       type: f.int({ label: '类型', min: 0, max: 99 }),
       bdkey: f.text({ label: '参数', max: 2 }),
     },
-    ({ phone, bdkey }) => {
+    ({ phone, bdkey }, req) => {
       const number = bdkey === undefined ? phone : decodeDisguisedPhone(phone, bdkey, ctx.settings.phonePrefix)
       if (!number || !MOBILE.test(number)) refuse('手机号有误')
-      sms.send(number)
+      sms.send(number, req.ip)
       return ok('', '验证码已发送')
     },
   )
 
   route(
     app,
-    '/user/check-sms-code',
+    endpoints.checkCode,
     { phone: f.phone({ required: true }), sms_code: smsCodeField },
-    ({ phone, sms_code }) => {
-      sms.verify(phone, requireSmsCode(sms_code), { consume: false })
+    ({ phone, sms_code }, req) => {
+      sms.verify(phone, requireSmsCode(sms_code), { client: req.ip, consume: false })
       return ok('', '验证成功')
     },
   )
 
   route(
     app,
-    '/user/sms-login',
+    endpoints.loginCode,
     {
       phone: f.phone({ required: true }),
       sms_code: smsCodeField,
@@ -82,9 +119,9 @@ const account: RoutePlugin = async (app, ctx) => {
       qd_code: referral,
       type: f.text({ max: 10 }),
     },
-    ({ phone, sms_code, pid, qd_code }) => {
-      sms.verify(phone, requireSmsCode(sms_code))
-      const m = signIn(ctx, phone, { pid: code(pid), qd_code: code(qd_code) })
+    ({ phone, sms_code, pid, qd_code }, req) => {
+      sms.verify(phone, requireSmsCode(sms_code), { client: req.ip })
+      const m = signIn(ctx, phone, { pid: referrer(ctx, pid), qd_code: channel(ctx, qd_code) })
       return ok(userRecord(ctx, m, { withToken: true }), '登录成功')
     },
   )
@@ -92,7 +129,7 @@ const account: RoutePlugin = async (app, ctx) => {
   // m_id here names the cancelled account itself, so it is not checked by member()
   route(
     app,
-    '/user/user-jihuo',
+    endpoints.loginJihuo,
     { m_id: f.id({ label: '账号', required: true, missing: '请先登录' }), token: f.text({ max: 80 }) },
     ({ m_id, token }) => {
       const m = memberById(ctx, m_id)
@@ -107,7 +144,7 @@ const account: RoutePlugin = async (app, ctx) => {
 
   route(
     app,
-    '/user/code-login',
+    endpoints.checkLoginCode,
     {
       code: f.text({ label: '授权码', max: 128 }),
       type: f.int({ label: '类型', min: 0, max: 9 }),
@@ -120,7 +157,7 @@ const account: RoutePlugin = async (app, ctx) => {
       p_id: referral,
       qd_code: referral,
     },
-    ({ code: wxCode, phone, sms_code, openid, p_id, qd_code }) => {
+    ({ code: wxCode, phone, sms_code, openid, p_id, qd_code }, req) => {
       if (wxCode) {
         const who = wechat.resolve(wxCode)
         const bound = byOpenid(ctx, who.openid)
@@ -133,7 +170,7 @@ const account: RoutePlugin = async (app, ctx) => {
       const smsCode = requireSmsCode(sms_code)
       const who = openid ? wechat.recentlyResolved(openid) : undefined
       if (!who) refuse('微信授权已失效，请重新授权')
-      sms.verify(phone, smsCode)
+      sms.verify(phone, smsCode, { client: req.ip })
       const other = byOpenid(ctx, who.openid)
       if (other && other.phone !== phone) refuse('该微信已绑定其他手机号')
       const owner = byPhone(ctx, phone)
@@ -143,8 +180,8 @@ const account: RoutePlugin = async (app, ctx) => {
         unionid: who.unionid,
         nickname: who.nickname,
         img: who.headimgurl,
-        pid: code(p_id),
-        qd_code: code(qd_code),
+        pid: referrer(ctx, p_id),
+        qd_code: channel(ctx, qd_code),
       })
       return ok(userRecord(ctx, m, { withToken: true }), '绑定成功')
     },
@@ -152,7 +189,7 @@ const account: RoutePlugin = async (app, ctx) => {
 
   route(
     app,
-    '/user/code-login2',
+    endpoints.loginBdWx,
     { code: f.text({ label: '授权码', max: 128, required: true, missing: '微信授权失败' }) },
     ({ code: wxCode }, req) => {
       const me = member(req)
@@ -164,11 +201,89 @@ const account: RoutePlugin = async (app, ctx) => {
     },
   )
 
-  route(app, '/user/my-info', {}, (_f, req) => {
+  route(app, endpoints.myInfo, {}, (_f, req) => {
     const me = member(req)
     const result: Record<string, unknown> = { info_list: userRecord(ctx, me), lv_data: null }
     for (const hook of ctx.hooks.myInfo) Object.assign(result, hook(me))
     return ok(result)
+  })
+
+  route(
+    app,
+    endpoints.myInfoSave,
+    {
+      img: f.text({ label: '头像', max: 200 }),
+      nickname: f.text({ label: '昵称', max: 40, invalid: NICKNAME_RULE }),
+    },
+    ({ img, nickname }, req) => {
+      const me = member(req)
+      if (img === undefined && nickname === undefined) refuse('请输入昵称')
+      if (nickname !== undefined && !nicknameAllowed(nickname)) refuse(NICKNAME_RULE)
+      ctx.db.transaction(() => {
+        if (img !== undefined) {
+          // only an avatar uploaded here, and only one no other member has made theirs
+          const name = UPLOAD_PATH.exec(img)?.[1]
+          const claimed = name
+            ? ctx.db
+                .prepare(
+                  `UPDATE uploads SET member_id = ? WHERE name = ? AND category = 'avatar'
+                   AND (member_id IS NULL OR member_id = ?)`,
+                )
+                .run(me.id, name, me.id).changes
+            : 0
+          if (claimed !== 1) refuse('头像图片无效，请重新上传')
+          ctx.db.prepare('UPDATE members SET img = ? WHERE id = ?').run(img, me.id)
+        }
+        if (nickname !== undefined) ctx.db.prepare('UPDATE members SET nickname = ? WHERE id = ?').run(nickname, me.id)
+      })()
+      return ok(userRecord(ctx, memberById(ctx, me.id)!), '修改成功')
+    },
+  )
+
+  route(
+    app,
+    endpoints.myUpdatePhone,
+    {
+      phone2: f.phone({ required: true }),
+      sms_code2: smsCodeField,
+      phone: f.phone({ required: true }),
+      sms_code: smsCodeField,
+    },
+    ({ phone2, sms_code2, phone, sms_code }, req) => {
+      const me = member(req)
+      if (phone2 !== me.phone) refuse('手机号和当前绑定不匹配')
+      if (phone === phone2) refuse('新手机号和已绑定的一致')
+      const oldCode = requireSmsCode(sms_code2)
+      const newCode = requireSmsCode(sms_code)
+      const owner = byPhone(ctx, phone)
+      if (owner && owner.id !== me.id) refuse('该手机号已被其他账号绑定')
+      // each code for its own number; a wrong one counts as a failed try before anything is used up
+      sms.verify(phone2, oldCode, { client: req.ip, consume: false })
+      sms.verify(phone, newCode, { client: req.ip, consume: false })
+      ctx.db.transaction(() => {
+        sms.verify(phone2, oldCode, { client: req.ip })
+        sms.verify(phone, newCode, { client: req.ip })
+        // the guard keeps two changes racing for one number from both succeeding
+        const moved = ctx.db
+          .prepare(
+            'UPDATE members SET phone = ? WHERE id = ? AND phone = ? AND NOT EXISTS (SELECT 1 FROM members WHERE phone = ?)',
+          )
+          .run(phone, me.id, phone2, phone).changes
+        if (moved !== 1) refuse('该手机号已被其他账号绑定')
+      })()
+      return ok('', '修改成功')
+    },
+  )
+
+  route(app, endpoints.myZhuxiao, {}, (_f, req) => {
+    const me = member(req)
+    // the data stays for a reactivation; only the sign-in ends
+    ctx.db
+      .prepare(
+        'UPDATE members SET is_zhuxiao = 1, zhuxiao_time = ?, denglu_code = NULL WHERE id = ? AND is_zhuxiao = 0',
+      )
+      .run(nowText(ctx), me.id)
+    return ok('', '注销成功')
   })
 }
 

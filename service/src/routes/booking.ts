@@ -3,9 +3,10 @@
 // service prices every order itself; what the app computed is only its estimate.
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
-import type { RoutePlugin } from '../server'
+import type { RoutePlugin } from '../context'
 import type { Context } from '../context'
-import { CODE, bodyOf, f, ok, refuse, route, type Envelope, type Field } from '../lib/envelope'
+import { CODE, bodyOf, f, ok, refuse, route, type Field } from '../lib/envelope'
+import { endpoints } from '../../../contract/endpoints'
 import { member, ownRow, type MemberRow } from '../lib/identity'
 import { pagingFields, paginate } from '../lib/paging'
 import { yuan, cents } from '../lib/money'
@@ -13,6 +14,8 @@ import { nowText } from '../lib/user'
 import { randomDigits } from '../lib/random'
 import { distanceKm, nearestPlace } from '../lib/places'
 import { isSlotFree, parseSlot, slotText } from '../lib/slots'
+import { ensureWelcomeCoupons } from '../lib/coupons'
+import { cancelOverdueOrders } from '../lib/orders'
 
 /** How long a placed order waits for its payment before it is cancelled. */
 export const PAY_WINDOW_MS = 15 * 60_000
@@ -218,33 +221,6 @@ function dateText(ms: number): string {
   return slotText(ms).slice(0, 10)
 }
 
-/** Hands the welcome coupons to a member once. */
-export function ensureWelcomeCoupons(ctx: Context, memberId: number): void {
-  const { db } = ctx
-  const now = ctx.now()
-  db.transaction(() => {
-    const fresh = db
-      .prepare('INSERT OR IGNORE INTO coupon_grants (member_id, granted_at) VALUES (?, ?)')
-      .run(memberId, now)
-    if (fresh.changes !== 1) return
-    const templates = db.prepare('SELECT * FROM coupon_templates WHERE is_welcome = 1 ORDER BY id').all() as {
-      id: number
-      coupon_name: string
-      price: number
-      xm_ids: string
-      valid_days: number
-    }[]
-    const insert = db.prepare(
-      `INSERT INTO member_coupons (member_id, template_id, coupon_name, price, xm_ids, end_at, end_time, create_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    for (const tpl of templates) {
-      const end = now + tpl.valid_days * DAY_MS
-      insert.run(memberId, tpl.id, tpl.coupon_name, tpl.price, tpl.xm_ids, end, dateText(end), nowText(ctx))
-    }
-  })()
-}
-
 function appliesTo(c: Pick<CouponRow, 'xm_ids'>, projectIds: number[]): boolean {
   if (!c.xm_ids.trim()) return true
   const allowed = new Set(c.xm_ids.split(',').map((s) => Number(s.trim())))
@@ -262,36 +238,6 @@ function usableCoupon(db: Database, me: MemberRow, couponId: number, projectIds:
 }
 
 // ---------- orders ----------
-
-/**
- * Cancels every unpaid order whose payment deadline has passed and frees its
- * slot and coupon. The payment and order areas may call it before they read
- * orders; it also runs every 30 s.
- */
-export function cancelOverdueOrders(db: Database, now: number): number {
-  const due = db
-    .prepare('SELECT id, order_no FROM orders WHERE status = 0 AND pay_deadline IS NOT NULL AND pay_deadline < ?')
-    .all(now) as { id: number; order_no: string }[]
-  if (!due.length) return 0
-  let cancelled = 0
-  db.transaction(() => {
-    const cancel = db.prepare(
-      'UPDATE orders SET status = 5, is_chao = 1, is_cancel = 1, cancel_time = ? WHERE id = ? AND status = 0 AND pay_deadline < ?',
-    )
-    const free = db.prepare('UPDATE member_coupons SET status = 0, order_no = NULL WHERE order_no = ? AND status = 1')
-    for (const o of due) {
-      if (cancel.run(now, o.id, now).changes !== 1) continue
-      free.run(o.order_no)
-      cancelled++
-    }
-  })()
-  return cancelled
-}
-
-/** Marks the coupon reserved by an order as used; the payment area calls it when the order is paid. */
-export function useOrderCoupon(db: Database, orderNo: string): void {
-  db.prepare('UPDATE member_coupons SET status = 2 WHERE order_no = ? AND status = 1').run(orderNo)
-}
 
 interface WantedItem {
   xm_id: number
@@ -318,13 +264,6 @@ function newOrderNo(db: Database, now: number): string {
     const no = `${stamp}${randomDigits(6)}`
     if (!db.prepare('SELECT 1 FROM orders WHERE order_no = ?').get(no)) return no
   }
-}
-
-/** Another area answers add-time and upgrade orders, which share the order path. */
-export type UpgradeOrderHandler = (req: FastifyRequest) => Envelope | Promise<Envelope>
-let upgradeHandler: UpgradeOrderHandler | null = null
-export function registerUpgradeOrder(handler: UpgradeOrderHandler): void {
-  upgradeHandler = handler
 }
 
 function isUpgrade(req: FastifyRequest): boolean {
@@ -364,7 +303,7 @@ const booking: RoutePlugin = async (app, ctx) => {
 
   // ----- addresses -----
 
-  route(app, '/address/get-address-list', {}, (_q, req) => {
+  route(app, endpoints.myAddressList, {}, (_q, req) => {
     const me = member(req)
     const rows = db
       .prepare('SELECT * FROM addresses WHERE member_id = ? ORDER BY is_use DESC, id DESC')
@@ -372,12 +311,17 @@ const booking: RoutePlugin = async (app, ctx) => {
     return ok(rows.map(listForm))
   })
 
-  route(app, '/address/get-address', { address_id: f.id({ label: '地址', required: true }) }, ({ address_id }, req) => {
-    const me = member(req)
-    return ok(singleForm(ownAddress(req, me, address_id)))
-  })
+  route(
+    app,
+    endpoints.myAddressInfo,
+    { address_id: f.id({ label: '地址', required: true }) },
+    ({ address_id }, req) => {
+      const me = member(req)
+      return ok(singleForm(ownAddress(req, me, address_id)))
+    },
+  )
 
-  route(app, '/address/get-default-address', {}, (_q, req) => {
+  route(app, endpoints.myAddressDefault, {}, (_q, req) => {
     const me = member(req)
     const row = db.prepare('SELECT * FROM addresses WHERE member_id = ? AND is_use = 1').get(me.id) as
       AddressRow | undefined
@@ -388,7 +332,7 @@ const booking: RoutePlugin = async (app, ctx) => {
     return nearestPlace(db, { lat: Number(lat), lng: Number(lng) })?.shi ?? null
   }
 
-  route(app, '/address/create-address-info', addressFields, (q, req) => {
+  route(app, endpoints.myAddressAdd, addressFields, (q, req) => {
     const me = member(req)
     const now = nowText(ctx)
     db.transaction(() => {
@@ -421,7 +365,7 @@ const booking: RoutePlugin = async (app, ctx) => {
 
   route(
     app,
-    '/address/update-address-info',
+    endpoints.myAddressEdit,
     { ...addressFields, address_id: f.id({ label: '地址', required: true }) },
     (q, req) => {
       const me = member(req)
@@ -458,7 +402,7 @@ const booking: RoutePlugin = async (app, ctx) => {
 
   route(
     app,
-    '/address/del-address-info',
+    endpoints.myAddressDel,
     {
       address_id: f.list(f.id(), {
         label: '地址',
@@ -497,7 +441,7 @@ const booking: RoutePlugin = async (app, ctx) => {
 
   route(
     app,
-    '/xiangmu/get-yunfei',
+    endpoints.getFreight,
     { ...tripFields, type: f.oneOf(['1', '2'] as const, { label: '出行方式', default: '2' }) },
     (q, req) => {
       const tr = tripOf(req, q)
@@ -505,7 +449,7 @@ const booking: RoutePlugin = async (app, ctx) => {
     },
   )
 
-  route(app, '/index/region-jiaotong', tripFields, (q, req) => {
+  route(app, endpoints.projectJiaotong, tripFields, (q, req) => {
     const tr = tripOf(req, q)
     return ok({ car_str: tr.rule.car_str, buy_str: tr.rule.buy_str, type: tr.transit === null ? 2 : 1 })
   })
@@ -514,7 +458,7 @@ const booking: RoutePlugin = async (app, ctx) => {
 
   route(
     app,
-    '/user/get-User-coupon2',
+    endpoints.projectCouponList,
     { ...pagingFields, xm_id: f.list(f.id(), { label: '服务项目', max: MAX_ITEMS }) },
     (q, req) => {
       const me = member(req)
@@ -542,10 +486,11 @@ const booking: RoutePlugin = async (app, ctx) => {
 
   // ----- placing the order -----
 
-  route(app, '/xiangmu/place-order', orderFields, async (q, req) => {
+  route(app, endpoints.projectOrder, orderFields, async (q, req) => {
     if (isUpgrade(req)) {
-      if (!upgradeHandler) refuse('暂不支持加钟或升级')
-      return upgradeHandler(req)
+      const upgrade = ctx.hooks.upgradeOrder
+      if (!upgrade) refuse('暂不支持加钟或升级')
+      return upgrade(req)
     }
     const me = member(req)
     const wanted = wantedItems(q.xm_data)
@@ -568,6 +513,18 @@ const booking: RoutePlugin = async (app, ctx) => {
         return { p, count: w.buy_count, money: p.vip_price * w.buy_count }
       })
       const minutes = items.reduce((m, i) => m + i.p.shichang * i.count, 0)
+      // one order may not hold a technician's calendar beyond a working day, nor one member many unpaid ones
+      const maxMinutes = ctx.settings.orderMaxMinutes
+      if (minutes > maxMinutes) {
+        const span = maxMinutes % 60 === 0 ? `${maxMinutes / 60}小时` : `${maxMinutes}分钟`
+        refuse(`一次预约的服务时长不能超过${span}，请减少项目数量或分次预约`)
+      }
+      const unpaid = (
+        db.prepare('SELECT COUNT(*) n FROM orders WHERE member_id = ? AND status = 0').get(me.id) as { n: number }
+      ).n
+      if (unpaid >= ctx.settings.unpaidOrdersMax) {
+        refuse(`您有${unpaid}个待支付的订单，请先支付或取消后再预约`)
+      }
       if (!isSlotFree(db, t, start, now, minutes)) refuse('该时段已被预约，请重新选择服务时间')
 
       const freight = fareOf(trip(db, t, address, start), cxType)

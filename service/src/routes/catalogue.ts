@@ -4,13 +4,14 @@
 // are answered by the projects area from the same tables.)
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
-import type { RoutePlugin } from '../server'
+import type { RoutePlugin } from '../context'
 import { CODE, f, ok, refuse, route } from '../lib/envelope'
+import { endpoints } from '../../../contract/endpoints'
 import { member, optionalMember } from '../lib/identity'
 import { pagingFields, paginate } from '../lib/paging'
 import { earliest, parseSlot, isSlotFree, slotGrid, type WorkWindow } from '../lib/slots'
 import { prepared } from '../lib/statements'
-import { LIST_COLUMNS, listRecord, type ProjectRow } from './projects'
+import { LIST_COLUMNS, listRecord, type ProjectRow } from '../lib/projects'
 
 interface TechRow extends WorkWindow {
   name: string
@@ -236,7 +237,10 @@ export function listTechnicians(db: Database, q: ListQuery, now: number): Listed
     rows = rows.filter((t) => isSlotFree(db, t, at, now))
   }
 
-  const from: Point | null = q.location ?? cityCentre(db, city)
+  // a city chosen by id (type 1) is measured from that city: a position that
+  // comes along belongs to an earlier place and would put every technician
+  // hundreds of kilometres away
+  const from: Point | null = q.type === 1 && city ? cityCentre(db, city) : (q.location ?? cityCentre(db, city))
   let listed: Listed[] = rows.map((t) => ({ t, distance: from ? km(from, t) : null }))
   // a position without a city lists the technicians around it
   if (q.location && !city) listed = listed.filter((l) => (l.distance ?? 0) <= NEAR_KM)
@@ -313,13 +317,13 @@ const catalogue: RoutePlugin = async (app, ctx) => {
     )
   }
 
-  route(app, '/xiangmu/jishi-list12s', listFields, listPage)
-  route(app, '/xiangmu/jishi-list10', listFields, listPage)
-  route(app, '/xiangmu/jishi-listnew', listFields, listPage)
+  route(app, endpoints.jishiListLocal, listFields, listPage)
+  route(app, endpoints.jishiList, listFields, listPage)
+  route(app, endpoints.jishiListNew, listFields, listPage)
 
   route(
     app,
-    '/xiangmu/jishi-detail4',
+    endpoints.jishiDetail,
     { js_id: f.id({ label: '技师', required: true }), shi: f.id({ label: '城市' }), location: f.location() },
     ({ js_id, shi, location }, req) => {
       const me = memberId(req)
@@ -337,7 +341,7 @@ const catalogue: RoutePlugin = async (app, ctx) => {
 
   route(
     app,
-    '/xiangmu/js-zztime',
+    endpoints.jishiZuiTime,
     { js_ids: f.list(f.id(), { label: '技师', required: true, max: 100 }) },
     ({ js_ids }) => {
       const now = ctx.now()
@@ -353,12 +357,12 @@ const catalogue: RoutePlugin = async (app, ctx) => {
     },
   )
 
-  route(app, '/xiangmu/get-fwtime', { js_id: f.id({ label: '技师' }) }, ({ js_id }) => {
+  route(app, endpoints.jishiFwTime, { js_id: f.id({ label: '技师' }) }, ({ js_id }) => {
     const t = js_id ? technician(db, js_id) : null
     return ok(slotGrid(db, t, ctx.now()))
   })
 
-  route(app, '/xiangmu/jishi-comment', { ...pagingFields, js_id: f.id({ label: '技师', required: true }) }, (q) => {
+  route(app, endpoints.jishiMsg, { ...pagingFields, js_id: f.id({ label: '技师', required: true }) }, (q) => {
     technician(db, q.js_id)
     const count = (
       prepared(db, 'SELECT COUNT(*) n FROM technician_reviews WHERE technician_id = ?').get(q.js_id) as { n: number }
@@ -394,11 +398,11 @@ const catalogue: RoutePlugin = async (app, ctx) => {
     )
   })
 
-  route(app, '/xiangmu/js-baozhang', {}, () =>
+  route(app, endpoints.projectJsbz, {}, () =>
     ok(prepared(db, 'SELECT title, content FROM guarantees ORDER BY sort, id').all()),
   )
 
-  route(app, '/xiangmu/jishi-collect', { js_id: f.id({ label: '技师', required: true }) }, ({ js_id }, req) => {
+  route(app, endpoints.addCollect, { js_id: f.id({ label: '技师', required: true }) }, ({ js_id }, req) => {
     const me = member(req)
     const t = technician(db, js_id)
     const removed = prepared(db, 'DELETE FROM technician_favourites WHERE member_id = ? AND technician_id = ?').run(
@@ -413,7 +417,7 @@ const catalogue: RoutePlugin = async (app, ctx) => {
     return ok({ is_collect: true }, '收藏成功')
   })
 
-  route(app, '/user/jishi-collectlist', {}, (_q, req) => {
+  route(app, endpoints.myCollect, {}, (_q, req) => {
     const me = member(req)
     const rows = prepared(
       db,
@@ -426,7 +430,7 @@ const catalogue: RoutePlugin = async (app, ctx) => {
     return ok({ list, page: 1, count: list.length })
   })
 
-  route(app, '/xiangmu/jishi-yaoyue', { js_id: f.id({ label: '技师', required: true }) }, ({ js_id }, req) => {
+  route(app, endpoints.jishiYaoyuesx, { js_id: f.id({ label: '技师', required: true }) }, ({ js_id }, req) => {
     const t = technician(db, js_id)
     prepared(db, 'INSERT INTO technician_invitations (technician_id, member_id, created_at) VALUES (?, ?, ?)').run(
       t.id,

@@ -1,16 +1,9 @@
 // Public settings, adverts and the service texts (agreements, rules, FAQ, collection lists).
-import type { Database } from 'better-sqlite3'
-import type { RoutePlugin } from '../server'
+import type { RoutePlugin } from '../context'
 import { CODE, f, ok, refuse, route } from '../lib/envelope'
+import { endpoints } from '../../../contract/endpoints'
 import { paginate } from '../lib/paging'
-
-export function getPublicSettings(db: Database): Record<string, unknown> {
-  const rows = db.prepare('SELECT key, value FROM public_settings ORDER BY key').all() as {
-    key: string
-    value: string
-  }[]
-  return Object.fromEntries(rows.map((r) => [r.key, JSON.parse(r.value) as unknown]))
-}
+import { getPublicSettings } from '../lib/settings'
 
 interface TextRow {
   id: number
@@ -24,21 +17,18 @@ interface TextRow {
 }
 
 const content: RoutePlugin = async (app, { db }) => {
-  route(app, '/index/bottom-common', {}, () => ok(getPublicSettings(db)))
+  route(app, endpoints.commonInfo, {}, () => ok(getPublicSettings(db)))
 
   // The customer-service button notes a tap before opening the chat; nothing is stored.
-  route(app, '/index/click-kefu', {}, () => ok(''))
+  route(app, endpoints.publicZnkfLogs, {}, () => ok(''))
 
-  route(
-    app,
-    '/index/get-advertising',
-    { type: f.int({ label: '广告类型', min: 0, max: 99, default: 0 }) },
-    ({ type }) => ok(db.prepare('SELECT id, title, img FROM adverts WHERE type = ? ORDER BY sort, id').all(type)),
+  route(app, endpoints.advList, { type: f.int({ label: '广告类型', min: 0, max: 99, default: 0 }) }, ({ type }) =>
+    ok(db.prepare('SELECT id, title, img FROM adverts WHERE type = ? ORDER BY sort, id').all(type)),
   )
 
   route(
     app,
-    '/index/text-detail',
+    endpoints.publicQuestionDetail,
     { n_id: f.id({ label: '文章', required: true, missing: '请选择文章' }) },
     ({ n_id }) => {
       const t = db.prepare('SELECT * FROM texts WHERE id = ?').get(n_id) as TextRow | undefined
@@ -55,7 +45,7 @@ const content: RoutePlugin = async (app, { db }) => {
     },
   )
 
-  route(app, '/index/text-class', { rid: f.id({ label: '分类', required: true }) }, ({ rid }) => {
+  route(app, endpoints.publicQuestion, { rid: f.id({ label: '分类', required: true }) }, ({ rid }) => {
     const list = db.prepare('SELECT id, title FROM texts WHERE rid = ? ORDER BY sort, id').all(rid) as {
       id: number
       title: string
@@ -64,7 +54,7 @@ const content: RoutePlugin = async (app, { db }) => {
   })
 
   // the personal information collection list is text class 16
-  route(app, '/new2/get-xinxi', {}, () => {
+  route(app, endpoints.publicCommonList, {}, () => {
     const list = db.prepare('SELECT id, title, type FROM texts WHERE rid = 16 ORDER BY sort, id').all() as {
       id: number
       title: string
@@ -75,7 +65,7 @@ const content: RoutePlugin = async (app, { db }) => {
 
   route(
     app,
-    '/new2/get-shoujixinxi',
+    endpoints.publicCommonList2,
     {
       n_id: f.id({ label: '信息项', required: true }),
       type: f.int({ label: '类型', min: 0, max: 99 }),

@@ -1,8 +1,9 @@
 // Positions to cities, the city index and hot cities, the place search, and the member's last position.
-import type { RoutePlugin } from '../server'
+import type { RoutePlugin } from '../context'
 import { f, ok, refuse, route } from '../lib/envelope'
+import { endpoints } from '../../../contract/endpoints'
 import { member, optionalMember } from '../lib/identity'
-import { likeContains, nearestPlace } from '../lib/places'
+import { cityLayout, likeContains, nearestPlace, streetAddress } from '../lib/places'
 import { nowText } from '../lib/user'
 
 interface CityRow {
@@ -23,14 +24,16 @@ const location: RoutePlugin = async (app, ctx) => {
     return place
   }
 
-  route(app, '/index/get-shi', { location: position }, ({ location: at }) => {
+  route(app, endpoints.getCity, { location: position }, ({ location: at }) => {
     const p = locate(at)
     return ok({ shi: p.shi, name: p.shiName, qu: p.qu, qu_name: p.quName })
   })
 
-  route(app, '/index/get-shi3', { location: position, type: f.text({ max: 10 }) }, ({ location: at }) => {
+  route(app, endpoints.getAddress, { location: position, type: f.text({ max: 10 }) }, ({ location: at }) => {
     const p = locate(at)
-    const formatted = `${p.province}${p.shiName}${p.quName}${p.street}${p.landmark}`
+    // every point has its own street and house number; a landmark close by names the place
+    const here = streetAddress(db, at)!
+    const formatted = `${p.province}${p.shiName}${p.quName}${here.house}`
     // a city not yet served has no id for the lists, which then show their "not open" notice
     const open = db.prepare('SELECT is_open FROM cities WHERE id = ?').get(p.shi) as { is_open: number } | undefined
     return ok({
@@ -40,13 +43,13 @@ const location: RoutePlugin = async (app, ctx) => {
       qu_name: p.quName,
       data: {
         formatted_address: formatted,
-        addressComponent: { province: p.province, city: p.shiName, district: p.quName, street: p.street },
-        aois: [{ name: p.landmark, location: `${p.lng},${p.lat}`, type: '' }],
+        addressComponent: { province: p.province, city: p.shiName, district: p.quName, street: here.street },
+        aois: [{ name: here.landmark || here.house, location: `${at.lng},${at.lat}`, type: '' }],
       },
     })
   })
 
-  route(app, '/index/getcunshi', { location: position }, ({ location: at }, req) => {
+  route(app, endpoints.myLocalSave, { location: position }, ({ location: at }, req) => {
     const me = member(req)
     const p = nearestPlace(db, at)
     db.prepare(
@@ -55,11 +58,11 @@ const location: RoutePlugin = async (app, ctx) => {
     return ok('', '保存成功')
   })
 
-  route(app, '/new2/get-hotshiqu', {}, () =>
+  route(app, endpoints.publicCityHot, {}, () =>
     ok({ list: db.prepare('SELECT id, name FROM cities WHERE is_hot = 1 AND in_index = 1 ORDER BY sort, id').all() }),
   )
 
-  route(app, '/new2/get-shiqu', { search_name: f.text({ label: '城市名称', max: 30 }) }, ({ search_name }) => {
+  route(app, endpoints.publicCitySelect, { search_name: f.text({ label: '城市名称', max: 30 }) }, ({ search_name }) => {
     const rows = (
       search_name
         ? db
@@ -79,12 +82,12 @@ const location: RoutePlugin = async (app, ctx) => {
   })
 
   // cities the service is open in
-  route(app, '/index/get-region4', {}, () =>
+  route(app, endpoints.openCity, {}, () =>
     ok(db.prepare('SELECT id, name FROM cities WHERE is_open = 1 AND in_index = 1 ORDER BY sort, id').all()),
   )
 
   // the two-column region picker of the applications: city, then its districts
-  route(app, '/index/get-region5', {}, () => {
+  route(app, endpoints.openCityJoin, {}, () => {
     const cities = db
       .prepare('SELECT id, name FROM cities WHERE is_open = 1 AND in_index = 1 ORDER BY sort, id')
       .all() as {
@@ -98,7 +101,7 @@ const location: RoutePlugin = async (app, ctx) => {
   // a visitor asks for the service to open in a city
   route(
     app,
-    '/index/city-toupiao',
+    endpoints.cityToupiao,
     {
       shi: f.id({ label: '城市', required: true, missing: '请选择城市' }),
       shis: f.text({ label: '城市名称', max: 30 }),
@@ -118,10 +121,22 @@ const location: RoutePlugin = async (app, ctx) => {
     },
   )
 
+  // the city drawn for a map without tiles: district areas, streets and landmarks
+  route(
+    app,
+    endpoints.mapLayout,
+    { shi: f.id({ label: '城市', required: true, missing: '请选择城市' }) },
+    ({ shi }) => {
+      const layout = cityLayout(db, shi)
+      if (!layout) refuse('城市不存在')
+      return ok(layout)
+    },
+  )
+
   // place search over the seeded landmarks, streets and districts
   route(
     app,
-    '/new2/GetLocation2',
+    endpoints.publicCitySearch,
     {
       search_name: f.text({ label: '关键词', max: 40, required: true, missing: '请输入搜索内容' }),
       chengshi: f.text({ label: '城市', max: 30 }),

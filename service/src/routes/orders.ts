@@ -18,7 +18,7 @@ import { yuan } from '../lib/money'
 import { nowText } from '../lib/user'
 import { isSlotFree, parseSlot, slotText, type Busy } from '../lib/slots'
 import { logBalance } from '../providers/payment'
-import { cancelOverdueOrders } from './booking'
+import { cancelOverdueOrders } from '../lib/orders'
 
 const MINUTE = 60_000
 /** A paid order nobody accepts within this time is cancelled and refunded. */

@@ -2,9 +2,10 @@
 // wallet (Alipay / WeChat Pay), or through a web payment page; and the payment
 // status the app polls.
 import type { FastifyRequest } from 'fastify'
-import type { RoutePlugin } from '../server'
+import type { RoutePlugin } from '../context'
 import type { Context } from '../context'
 import { CODE, f, ok, refuse, route, type Envelope } from '../lib/envelope'
+import { endpoints } from '../../../contract/endpoints'
 import { member, type MemberRow } from '../lib/identity'
 import { nowText } from '../lib/user'
 import { hashPassword } from '../lib/password'
@@ -18,8 +19,8 @@ import {
   type Payable,
   type PayableKind,
 } from '../providers/payment'
-import { verifyPayPass } from './wallet'
-import { useOrderCoupon } from './booking'
+import { verifyPayPass } from '../lib/payPass'
+import { endNewMemberOffer, useOrderCoupon } from '../lib/coupons'
 
 export const WALLET_PREFIX = 'sandbox_wallet:'
 
@@ -57,8 +58,12 @@ const bookingOrders: PayableKind = {
       )
       .run(payType, at, orderNo, at)
     if (paid.changes !== 1) return false
-    // the coupon reserved for the order is spent with it
+    // the coupon reserved for the order is spent with it, and a paid order ends the new-member offer
     useOrderCoupon(db, orderNo)
+    const { member_id } = db.prepare('SELECT member_id FROM orders WHERE order_no = ?').get(orderNo) as {
+      member_id: number
+    }
+    endNewMemberOffer(db, member_id)
     return true
   },
 }
@@ -122,7 +127,7 @@ const pay: RoutePlugin = async (app, ctx) => {
 
   route(
     app,
-    '/pay/pay',
+    endpoints.payPay,
     {
       order_no: f.text({ label: '订单', max: 64, required: true, missing: '支付信息错误' }),
       pay_type: f.oneOf(['1', '2', '3'] as const, { label: '支付方式', required: true, missing: '请选择支付方式' }),
@@ -163,14 +168,14 @@ const pay: RoutePlugin = async (app, ctx) => {
     })
   }
 
-  route(app, '/pay7/uipay', webPayFields, (fields, req) => {
+  route(app, endpoints.huiYuanPay, webPayFields, (fields, req) => {
     const { url } = pageReply('huiyuan')(fields, req)
     return { ...ok(''), status: 1, url }
   })
 
   route(
     app,
-    '/xiangmu/get-orderstatus',
+    endpoints.payStatus,
     { order_no: f.text({ label: '订单', max: 64, required: true }) },
     ({ order_no }, req) => {
       const me = member(req)

@@ -1,55 +1,14 @@
 // Projects: the list of one service class in a city, the project detail, and
 // the featured technicians of each class that the home page shows.
 import type { Database } from 'better-sqlite3'
-import type { RoutePlugin } from '../server'
+import type { RoutePlugin } from '../context'
 import { CODE, f, ok, refuse, route } from '../lib/envelope'
+import { endpoints } from '../../../contract/endpoints'
 import { pagingFields, paginate } from '../lib/paging'
-import { yuan } from '../lib/money'
-
-export interface ProjectRow {
-  id: number
-  xc_id: number
-  title: string
-  img: string
-  index_img: string
-  is_tui: number
-  biaoqian: string
-  yishou: number
-  shichang: number
-  jieshao: string
-  money: number
-  vip_price: number
-  vip_price3: number
-  contact: string
-  shiyongs: string
-  content: string
-  xuzhi: string
-}
-
-export const LIST_COLUMNS =
-  'p.id, p.xc_id, p.title, p.img, p.index_img, p.is_tui, p.biaoqian, p.yishou, p.shichang, p.jieshao, p.money, p.vip_price, p.vip_price3'
+import { LIST_COLUMNS, listRecord, type ProjectRow } from '../lib/projects'
 
 /** How many featured technicians a home strip shows. */
 const STRIP_SIZE = 10
-
-/** A project as lists answer it (amounts in yuan). */
-export function listRecord(r: ProjectRow) {
-  return {
-    id: r.id,
-    xc_id: r.xc_id,
-    title: r.title,
-    img: r.img,
-    index_img: r.index_img,
-    is_tui: r.is_tui,
-    biaoqian: r.biaoqian,
-    yishou: r.yishou,
-    shichang: r.shichang,
-    jieshao: r.jieshao,
-    money: yuan(r.money),
-    vip_price: yuan(r.vip_price),
-    vip_price3: yuan(r.vip_price3),
-  }
-}
 
 function parseList(text: string): unknown[] {
   try {
@@ -100,7 +59,7 @@ function featured(db: Database, shi: number | undefined, xcId: 1 | 2) {
 const projects: RoutePlugin = async (app, { db }) => {
   route(
     app,
-    '/xiangmu/xiangmu-list4',
+    endpoints.projectList,
     {
       ...pagingFields,
       shi: f.id({ label: '城市' }),
@@ -129,7 +88,7 @@ const projects: RoutePlugin = async (app, { db }) => {
 
   route(
     app,
-    '/xiangmu/xiangmu-detail',
+    endpoints.projectDetail,
     {
       xm_id: f.id({ label: '项目', required: true, missing: '请选择项目' }),
       js_id: f.id({ label: '技师' }),
@@ -148,8 +107,8 @@ const projects: RoutePlugin = async (app, { db }) => {
     },
   )
 
-  route(app, '/new2/jishi-list', { shi: f.id({ label: '城市' }) }, ({ shi }) => ok({ list: featured(db, shi, 2) }))
-  route(app, '/new2/jishi-list2', { shi: f.id({ label: '城市' }) }, ({ shi }) => ok({ list: featured(db, shi, 1) }))
+  route(app, endpoints.indexYsJsList, { shi: f.id({ label: '城市' }) }, ({ shi }) => ok({ list: featured(db, shi, 2) }))
+  route(app, endpoints.indexTnJsList, { shi: f.id({ label: '城市' }) }, ({ shi }) => ok({ list: featured(db, shi, 1) }))
 }
 
 export default projects

@@ -110,7 +110,8 @@ describe('code request', () => {
       verifycode: '',
     })
     expect(toast).toHaveBeenCalledWith('验证码已发送')
-    expect(codeButton().text()).toBe('90 S')
+    // the label changes with the first tick; the button is shut from the start
+    expect(codeButton().text()).toBe('获取验证码')
     await tap('.login__code')
     expect(post).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(1000)
@@ -119,6 +120,11 @@ describe('code request', () => {
     await tap('.login__code')
     expect(post).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(89000)
+    expect(codeButton().text()).toBe('0 S')
+    await tap('.login__code')
+    expect(post).toHaveBeenCalledTimes(1)
+    // free 91 s after the code was sent
+    await vi.advanceTimersByTimeAsync(1000)
     expect(codeButton().text()).toBe('获取验证码')
     await tap('.login__code')
     expect(post).toHaveBeenCalledTimes(2)
@@ -164,6 +170,24 @@ describe('sign-in', () => {
     await typeIn('请输入验证码', '123456')
     await agree()
   }
+
+  it('a code gone after too many wrong tries says so and when a new one can be asked for', async () => {
+    post.mockResolvedValueOnce(ok())
+    await fill()
+    await tap('.login__code')
+    await vi.advanceTimersByTimeAsync(2000)
+    for (let i = 0; i < 5; i++) post.mockResolvedValueOnce({ code: 400, msg: '验证码错误', result: '' })
+    post.mockResolvedValueOnce({ code: 400, msg: '请先获取验证码', result: '' })
+    for (let i = 0; i < 6; i++) {
+      await tap('.login__submit')
+      await vi.advanceTimersByTimeAsync(500) // the tap lock
+    }
+    expect(toast.mock.calls.slice(1).map((c) => c[0])).toEqual([
+      ...Array(5).fill('验证码错误'),
+      // 4.5 s after the code was sent the button shows 86 S and is free at 91 s
+      '验证码已失效，请87秒后重新获取',
+    ])
+  })
 
   it.each([
     [PHONE, '123456', false, '请同意《用户协议》和《隐私政策》'],

@@ -1,8 +1,9 @@
 // The payment page and its online-bank variant share everything but where the
 // hand-off record is read and which endpoint serves the web payment page.
 import { ref } from 'vue'
-import { onHide, onLoad, onShow, onUnload, usePage } from '@/platform/lifecycle'
-import { getCurrentPages, navigateBack, navigateTo, redirectTo, stopPullDownRefresh } from '@/platform/navigation'
+import { onHide, onLoad, onShow, onUnload } from '@/platform/lifecycle'
+import { navigateBack, navigateTo, redirectTo, stopPullDownRefresh, useOnTop } from '@/platform/navigation'
+import { useScreenTimers } from '@/platform/screenTimers'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
 import { setStorageSync } from '@/platform/storage'
 import { openUrl, requestPayment, weixinService, type PaymentFailure } from '@/platform/payment'
@@ -43,15 +44,8 @@ export function usePayPage(variant: PayVariant) {
   const liandian = useTapLock(500)
   const to_pay = ref(false)
 
-  const page = usePage()
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  const later = (ms: number, fn: () => void) => {
-    const t = setTimeout(() => {
-      timers.delete(t)
-      fn()
-    }, ms)
-    timers.add(t)
-  }
+  const isTop = useOnTop()
+  const { later } = useScreenTimers()
 
   const polling = createPayStatusPolling({
     check: async (orderNo) => {
@@ -63,7 +57,7 @@ export function usePayPage(variant: PayVariant) {
     onPaid: () => {
       to_pay.value = false
       showToast({ title: '支付成功', icon: 'success', duration: 2000 })
-      later(2500, toResult)
+      later(toResult, 2500)
     },
   })
 
@@ -71,17 +65,12 @@ export function usePayPage(variant: PayVariant) {
     polling.start()
   }
 
-  function isTop() {
-    const pages = getCurrentPages()
-    return !!page && pages[pages.length - 1] === page
-  }
-
   function missingRecord() {
     showToast({ title: '支付信息错误', duration: 1500 })
-    later(2000, () => {
+    later(() => {
       // opened straight from an address there is nothing to go back to: home takes its place
       if (isTop() && !navigateBack()) redirectTo('/pages/index/index')
-    })
+    }, 2000)
   }
 
   /** Reads the hand-off record into the screen; false when it is missing or unusable. */
@@ -103,7 +92,7 @@ export function usePayPage(variant: PayVariant) {
     } catch {
       return
     } finally {
-      if (variant === 'yibao') later(500, stopPullDownRefresh)
+      if (variant === 'yibao') later(stopPullDownRefresh, 500)
     }
     if (Number(res.code) === 200 && res.result?.info_list) {
       const info = res.result.info_list
@@ -142,11 +131,7 @@ export function usePayPage(variant: PayVariant) {
   })
 
   onHide(() => polling.stop())
-  onUnload(() => {
-    polling.stop()
-    for (const t of timers) clearTimeout(t)
-    timers.clear()
-  })
+  onUnload(() => polling.stop())
 
   function payClick(row: PayChannel) {
     liandian.release(0)
@@ -210,7 +195,7 @@ export function usePayPage(variant: PayVariant) {
       return
     }
     showToast({ title: '支付成功', icon: 'success', duration: 2000 })
-    later(3000, toResult)
+    later(toResult, 3000)
   }
 
   function paymentFailed(err: PaymentFailure) {
@@ -221,7 +206,7 @@ export function usePayPage(variant: PayVariant) {
       showModal({ content: `支付失败,原因为: ${err?.errMsg ?? ''}`, showCancel: false })
     }
     console.warn('[pay] platform payment did not complete', text)
-    later(2500, () => redirectTo(chong.value ? '/pages/member/index' : '/pages/order/index'))
+    later(() => redirectTo(chong.value ? '/pages/member/index' : '/pages/order/index'), 2500)
   }
 
   async function webPay(mode: Exclude<Mode, 'default'>) {

@@ -1,0 +1,154 @@
+// Service addresses as a customer adds and removes them: a user who refused
+// location still picks a point on the drawn map (by tapping or searching), and
+// a delete goes out once however fast "确定" is tapped.
+import { test, expect, type Sandbox } from './fixtures'
+import type { BrowserContext, Page } from '@playwright/test'
+import { mkdirSync } from 'node:fs'
+
+const SHOTS = '/tmp/shots'
+const phoneBase = 13500000000 + (process.pid % 1000) * 1000
+
+async function shot(page: Page, name: string) {
+  mkdirSync(SHOTS, { recursive: true })
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: `${SHOTS}/address-${name}.png` })
+}
+
+/** Blocked for this site and asked once already, as after a refusal. */
+async function blockLocation(context: BrowserContext, page: Page, origin: string) {
+  await page.goto('/pages/public/common/common')
+  const cdp = await context.newCDPSession(page)
+  const { targetInfo } = await cdp.send('Target.getTargetInfo')
+  await cdp.send('Browser.setPermission', {
+    permission: { name: 'geolocation' },
+    setting: 'denied',
+    origin,
+    browserContextId: targetInfo.browserContextId,
+  })
+  await cdp.detach()
+  await page.evaluate(() => new Promise((done) => navigator.geolocation.getCurrentPosition(done, done)))
+  expect(await page.evaluate(async () => (await navigator.permissions.query({ name: 'geolocation' })).state)).toBe(
+    'denied',
+  )
+}
+
+async function signedIn(page: Page, sandbox: Sandbox, phone: string) {
+  const reply = await sandbox.inspect<{ id: number; denglu_code: string }>('/sandbox/login', { body: { phone } })
+  await page.evaluate(
+    ({ reply, phone }) => {
+      localStorage.clear()
+      localStorage.setItem('KELVARO_APP_userId', JSON.stringify(reply.id))
+      localStorage.setItem('KELVARO_APP_loginToken', JSON.stringify(reply.denglu_code))
+      localStorage.setItem('KELVARO_APP_userInfo', JSON.stringify({ ...reply, phone }))
+    },
+    { reply, phone },
+  )
+  return { id: reply.id, token: reply.denglu_code }
+}
+
+const form = (page: Page) => page.locator('.page-host--active[data-route="pages/member/address/edit"]')
+
+test('location refused: the map opens on the home city, drawn without tiles, and picks by tap and by search', async ({
+  page,
+  context,
+  baseURL,
+  sandbox,
+}) => {
+  const errors: string[] = []
+  page.on('pageerror', (err) => errors.push(err.message))
+  await blockLocation(context, page, baseURL!)
+  const phone = String(phoneBase + 1)
+  await signedIn(page, sandbox, phone)
+  await page.goto('/pages/member/address/index')
+  await page.getByRole('button', { name: '新增地址' }).click()
+  const f = form(page)
+  await f.getByPlaceholder('请输入您的姓名').fill('王女士')
+  await f.getByPlaceholder('请输入您的手机号码').fill(phone)
+  // the form stops typing where the service would refuse
+  await expect(f.getByPlaceholder('请输入您的姓名')).toHaveAttribute('maxlength', '20')
+  await expect(f.getByPlaceholder('请输入详细地址')).toHaveAttribute('maxlength', '120')
+
+  await f.getByTestId('pick-location').click()
+  await expect(page.getByText('请前往权限-位置信息-允许获取设备的位置')).toHaveCount(0)
+  const map = page.getByTestId('map-picker')
+  await expect(map).toBeVisible()
+  // the sandbox's districts, streets and landmarks are drawn and labelled
+  await expect(map.locator('.map-picker__label--district', { hasText: '长安区' })).toBeVisible()
+  await expect(map.locator('.map-picker__label--street').first()).toBeVisible()
+  await expect(map.locator('path.leaflet-interactive, path')).not.toHaveCount(0)
+  await shot(page, 'map-drawn')
+
+  // two taps, two street addresses (near a landmark, the landmark names the place)
+  const box = (await map.getByTestId('map-picker-map').boundingBox())!
+  const addresses: string[] = []
+  for (const [dx, dy] of [
+    [-40, -30],
+    [60, 50],
+  ]) {
+    await page.mouse.click(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy)
+    await expect(map.locator('.map-picker__address')).not.toBeEmpty()
+    await expect(map.getByText('正在获取位置信息...')).toHaveCount(0)
+    addresses.push(await map.locator('.map-picker__address').innerText())
+  }
+  expect(addresses[0]).not.toBe(addresses[1])
+  for (const a of addresses) expect(a).toMatch(/^河北省石家庄市长安区.+(路|街)\d+号/)
+  await shot(page, 'map-tapped')
+
+  // the search field finds a landmark of the city and picks it
+  await map.getByRole('searchbox', { name: '搜索地点' }).fill('万达')
+  await map.getByRole('button', { name: '搜索' }).click()
+  const result = map.getByRole('button', { name: /万达广场/ })
+  await expect(result).toBeVisible()
+  await shot(page, 'map-search')
+  await result.click()
+  await expect(map.locator('.map-picker__name')).toHaveText('万达广场')
+  await expect(map.locator('.map-picker__address')).toContainText('河北省石家庄市裕华区')
+  await map.getByRole('button', { name: '确定' }).click()
+  await expect(map).toBeHidden()
+  await expect(f.getByPlaceholder('请选择服务地址')).toHaveValue(/裕华区/)
+  await f.getByRole('button', { name: '保存' }).click()
+  await expect(page.getByText('添加成功')).toBeVisible()
+  await expect(page.locator('.page-host--active [data-testid="address-row"]')).toContainText('万达广场', {
+    timeout: 5000,
+  })
+  expect(errors).toEqual([])
+})
+
+test('deleting an address: a burst of 确定 sends one delete', async ({ page, sandbox }) => {
+  const phone = String(phoneBase + 2)
+  await page.goto('/pages/public/common/common')
+  const who = await signedIn(page, sandbox, phone)
+  const added = await sandbox.api(
+    '/address/create-address-info',
+    {
+      address_name: '赵先生',
+      address_phone: phone,
+      address: '河北省石家庄市长安区中山东路188号',
+      address2: '2号楼',
+      lat: '38.0466',
+      lng: '114.5392',
+      is_use: 1,
+    },
+    who,
+  )
+  expect(added.code).toBe(200)
+  const deletes: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/address/del-address-info')) deletes.push(r.postData() ?? '')
+  })
+  // a slow network: the reply takes a while, time for more taps
+  await page.route('**/api/address/del-address-info', async (route) => {
+    await new Promise((r) => setTimeout(r, 600))
+    await route.continue()
+  })
+  await page.goto('/pages/member/address/index')
+  await page.getByRole('button', { name: '编辑地址' }).click()
+  await form(page).getByText('删除').click()
+  await page.locator('.tc-btn--on').evaluate((el: HTMLElement) => [0, 1, 2, 3, 4].forEach(() => el.click()))
+  await expect(page.getByText('删除成功')).toBeVisible()
+  expect(deletes).toHaveLength(1)
+  await expect(page.locator('.page-host--active[data-route="pages/member/address/index"]')).toBeVisible({
+    timeout: 5000,
+  })
+  expect((await sandbox.api<unknown[]>('/address/get-address-list', {}, who)).result).toEqual([])
+})
