@@ -441,3 +441,20 @@ describe('time, phone, virtual number and buy again', () => {
     expect(rec.sum_time).toBeGreaterThan(Number(row(o.id).fw_minutes))
   })
 })
+
+describe('map marker pictures', () => {
+  it('serves the technician and customer markers at the addresses the app loads, and nothing else there', async () => {
+    for (const name of ['js_img.png', 'm_img.png']) {
+      const res = await t.app.inject({ method: 'GET', url: `/Public/images/${name}` })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
+      expect(res.body).toMatch(/^<svg [^>]*width="70" height="80"/)
+      // a drawn picture: no script can ride in it
+      expect(res.headers['content-security-policy']).toContain("default-src 'none'")
+      expect(res.body).not.toMatch(/<script|on\w+=/i)
+    }
+    for (const url of ['/Public/images/other.png', '/Public/images/..%2Fpackage.json']) {
+      expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    }
+  })
+})
