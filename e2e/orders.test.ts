@@ -50,6 +50,7 @@ async function customer(page: Page, sandbox: Sandbox, signedIn: SignedIn) {
 /** Places an unpaid order the way order confirmation does, on the first technician with a free slot. */
 async function book(sandbox: Sandbox, who: Member, opts: { pay?: boolean } = {}): Promise<Placed> {
   const list = await sandbox.api('myAddressList', {}, who)
+  let refused = ''
   for (const js of [1, 2, 3, 4, 5, 6, 7, 8]) {
     const grid = await sandbox.api('jishiFwTime', { js_id: js })
     const free = grid.result
@@ -71,7 +72,10 @@ async function book(sandbox: Sandbox, who: Member, opts: { pay?: boolean } = {})
       },
       who,
     )
-    if (placed.code !== 200) continue
+    if (placed.code !== 200) {
+      refused = placed.msg
+      continue
+    }
     if (opts.pay) {
       const paid = await sandbox.api('payPay', { order_no: placed.result.order_no, pay_type: 3, pass: '123456' }, who)
       expect(paid.code, paid.msg).toBe(200)
@@ -79,7 +83,7 @@ async function book(sandbox: Sandbox, who: Member, opts: { pay?: boolean } = {})
     const [row] = await sandbox.inspect<{ id: number }[]>(`/sandbox/orders?order_no=${placed.result.order_no}`)
     return { ...placed.result, id: row.id }
   }
-  throw new Error('no technician has a free slot')
+  throw new Error(`no order placed: ${refused || 'no technician has a free slot'}`)
 }
 
 /** Cancels a paid order as the cancel screen does, with the opaque pair its record carries. */
@@ -504,6 +508,9 @@ test.describe('order list and detail', () => {
     await expect(page.getByText('您确定撤销本次申请吗？')).toBeVisible()
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
     await expect(toast(page, '撤销成功')).toBeVisible()
+    // the row shows the order back in progress, not the application it no longer has
+    await expect(row(page, o)).toContainText('等待接单')
+    await expect(row(page, o).getByRole('button', { name: '撤销申请' })).toHaveCount(0)
 
     await advance(sandbox, o, 'refused')
     await openList(page)
@@ -566,7 +573,8 @@ test.describe('order list and detail', () => {
   }) => {
     const { who } = await customer(page, sandbox, signedIn)
     const placed: Placed[] = []
-    for (let i = 0; i < 11; i++) placed.push(await book(sandbox, who))
+    // paid: a member holds only a few unpaid orders at a time
+    for (let i = 0; i < 11; i++) placed.push(await book(sandbox, who, { pay: true }))
     await openList(page)
     const rows = screen(page, LIST).getByTestId('order-row')
     await expect(rows).toHaveCount(10)

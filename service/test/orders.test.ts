@@ -193,6 +193,48 @@ describe('a paid order’s life', () => {
     expect(Math.abs(half.js_lat - home.m_lat)).toBeLessThan(Math.abs(home.js_lat - home.m_lat))
   })
 
+  it('moves on by itself on the demo timeline, one step each interval, refunds too; off again with 0', async () => {
+    const demo = (step_seconds: number) =>
+      t.app.inject({ method: 'POST', url: '/sandbox/orders/demo', payload: { step_seconds } })
+    const who = await newMember(1_000_000)
+    expect((await demo(60)).statusCode).toBe(200)
+    try {
+      const o = await book(who)
+      const seen: [number, number][] = []
+      for (let i = 0; i < 4; i++) {
+        t.advance(60_000)
+        const r = (await detail(who, o)).result
+        seen.push([r.status, r.js_status])
+      }
+      expect(seen).toEqual([
+        [1, 1],
+        [1, 2],
+        [1, 3],
+        [1, 4],
+      ])
+      // halfway through a step on the way the technician is halfway there
+      const c = await book(who)
+      t.advance(120_000)
+      t.advance(30_000)
+      const half = (await detail(who, c)).result
+      expect(half.js_status).toBe(2)
+      const home = db().prepare('SELECT lat FROM technicians WHERE id = ?').get(c.js_id) as { lat: number }
+      expect(half.js_lat).toBeCloseTo((home.lat + Number(half.m_lat)) / 2, 5)
+      // a cancelled paid order's refund is reviewed, then paid out, a step each
+      expect((await change(who, c, 5)).code).toBe(200)
+      t.advance(60_000)
+      expect((await detail(who, c)).result).toMatchObject({ tk_status: 1, tui_status: 0 })
+      t.advance(60_000)
+      expect((await detail(who, c)).result).toMatchObject({ tk_status: 1, tui_status: 1 })
+    } finally {
+      await demo(0)
+    }
+    const still = await book(who)
+    t.advance(10 * MIN)
+    expect((await detail(who, still)).result).toMatchObject({ status: 1, js_status: 0 })
+    expect((await demo(-1)).statusCode).toBe(400)
+  })
+
   it('cancels and refunds in full, to the balance with a log line, when nobody accepts in time', async () => {
     const who = await newMember(100_000)
     const o = await book(who)
