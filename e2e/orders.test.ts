@@ -86,8 +86,8 @@ async function book(sandbox: Sandbox, who: Member, opts: { pay?: boolean } = {})
   throw new Error(`no order placed: ${refused || 'no technician has a free slot'}`)
 }
 
-/** Cancels a paid order as the cancel screen does, with the opaque pair its record carries. */
-async function cancelPaid(sandbox: Sandbox, who: Member, o: Placed) {
+/** Cancels an order (status 5) as the cancel screen does, with the opaque pair its record carries. */
+async function cancelOrder(sandbox: Sandbox, who: Member, o: Placed) {
   const rec = await sandbox.api('orderDetail', { order_id: o.id }, who)
   expect(rec.code, rec.msg).toBe(200)
   return sandbox.api(
@@ -195,10 +195,13 @@ test.describe('order list and detail', () => {
     expect(await footerButtons(page)).toEqual(['取消订单'])
     await shot('orders-detail-waiting')
 
-    // accepted: the detail's pull-down shows it
+    // accepted: the detail's pull-down shows it, with the map and its two markers
     await advance(sandbox, o, 'accepted')
     await pullDown(page)
     await expect.poll(() => litSteps(page)).toEqual(['技师接单'])
+    const map = screen(page, DETAIL).getByTestId('order-map')
+    await expect(map.getByRole('img', { name: '技师位置' })).toBeVisible()
+    await expect(map.getByRole('img', { name: '我的位置' })).toBeVisible()
     expect(await footerButtons(page)).toEqual(['取消订单', '联系技师'])
     await shot('orders-detail-accepted')
 
@@ -469,7 +472,7 @@ test.describe('order list and detail', () => {
     expect(handOff?.[0]).toMatchObject({ xm_id: 201, jishi_name: expect.any(String) })
 
     // what the cancel screen sends
-    const cancelled = await cancelPaid(sandbox, who, o)
+    const cancelled = await cancelOrder(sandbox, who, o)
     expect(cancelled.code).toBe(200)
     await page.goBack()
     const head = screen(page, DETAIL).getByTestId('state-head')
@@ -501,7 +504,7 @@ test.describe('order list and detail', () => {
   }) => {
     const { who } = await customer(page, sandbox, signedIn)
     const o = await book(sandbox, who, { pay: true })
-    const cancelled = await cancelPaid(sandbox, who, o)
+    const cancelled = await cancelOrder(sandbox, who, o)
     expect(cancelled.code, cancelled.msg).toBe(200)
     await openList(page)
     await row(page, o).getByRole('button', { name: '撤销申请' }).click()
@@ -527,6 +530,34 @@ test.describe('order list and detail', () => {
     // the row is refreshed in place: waiting for acceptance again
     await expect(row(page, o)).toContainText('等待接单')
     await shot('orders-list-new-time')
+  })
+
+  test('buy again for a technician who is away: the reason, then the home page', async ({
+    page,
+    sandbox,
+    signedIn,
+    store,
+    shot,
+  }) => {
+    const { who } = await customer(page, sandbox, signedIn)
+    const o = await book(sandbox, who)
+    const cancelled = await cancelOrder(sandbox, who, o)
+    expect(cancelled.code, cancelled.msg).toBe(200)
+    const [placed] = await sandbox.inspect<{ js_id: number }[]>(`/sandbox/orders?order_no=${o.order_no}`)
+    const away = await sandbox.inspect<{ was: number }>(`/sandbox/technicians/${placed.js_id}`, { body: { status: 3 } })
+    try {
+      await openList(page)
+      await tab(page, '已取消')
+      await row(page, o).getByRole('button', { name: '再次购买' }).click()
+      await expect(toast(page, '该技师暂不可预约')).toBeVisible()
+      await shot('orders-buy-again-away')
+      // the toast is read first, then the app goes home
+      await expect(page).toHaveURL(/\/pages\/order\/index/)
+      await expect(page).toHaveURL(/\/pages\/index\/index/, { timeout: 5000 })
+      expect(await store.get('KELVARO_APP_xiangmu')).toBeNull()
+    } finally {
+      await sandbox.inspect(`/sandbox/technicians/${placed.js_id}`, { body: { status: away.was } })
+    }
   })
 
   test('"联系技师" on the list dials the number the service bound to the order', async ({

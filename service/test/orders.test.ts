@@ -449,7 +449,7 @@ describe('time, phone, virtual number and buy again', () => {
     expect(b.result.phone).toBe(a.result.phone)
   })
 
-  it('prices buy again from today’s catalogue, and says no for an item taken off sale', async () => {
+  it('prices buy again from today’s catalogue, and says no for an item taken off sale or a technician away', async () => {
     const o = await book(me)
     db().prepare('UPDATE order_items SET xm_price = 1 WHERE order_id = ?').run(o.id)
     const res = await t.api('/user/get-User-order-again', { order_no: o.order_no, shi: 198, location: '' }, me)
@@ -458,6 +458,15 @@ describe('time, phone, virtual number and buy again', () => {
     const off = await t.api('/user/get-User-order-again', { order_no: o.order_no, shi: 198, location: '' }, me)
     db().prepare('UPDATE projects SET on_sale = 1 WHERE id = 201').run()
     expect(off.result).toMatchObject({ again: 0, msg: '服务项目已下架' })
+
+    // a technician the back office sets away cannot be booked again
+    const away = (status: unknown) =>
+      t.app.inject({ method: 'POST', url: `/sandbox/technicians/${o.js_id}`, payload: { status } })
+    expect((await away(0)).statusCode).toBe(400)
+    expect((await away(3)).json()).toMatchObject({ status: 3, was: expect.any(Number) })
+    const gone = await t.api('/user/get-User-order-again', { order_no: o.order_no, shi: 198, location: '' }, me)
+    await away(1)
+    expect(gone.result).toMatchObject({ again: 0, msg: '该技师暂不可预约' })
   })
 
   it('shows add-time and upgrade sub-orders with their own numbers and amounts', async () => {

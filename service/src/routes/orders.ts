@@ -878,6 +878,17 @@ const orders: RoutePlugin = async (app, ctx) => {
     return { now: ctx.now(), offset: ctx.clock.offset }
   })
 
+  // {"status": 1 | 2 | 3}: a technician goes online, bookable or away (3: not bookable), as the back office sets it
+  app.post<{ Params: { id: string } }>('/sandbox/technicians/:id', async (req, reply) => {
+    const status = Number(bodyOf(req).status)
+    if (![1, 2, 3].includes(status)) return reply.code(400).send({ error: 'status is 1, 2 or 3' })
+    const t = db.prepare('SELECT status FROM technicians WHERE id = ?').get(Number(req.params.id)) as
+      { status: number } | undefined
+    if (!t) return reply.code(404).send({ error: 'no such technician' })
+    db.prepare('UPDATE technicians SET status = ? WHERE id = ?').run(status, Number(req.params.id))
+    return { status, was: t.status }
+  })
+
   // {"step_seconds": n}: the demo timeline, one step of a paid order's life every n seconds (0 = off)
   app.post('/sandbox/orders/demo', async (req, reply) => {
     const seconds = Number(bodyOf(req).step_seconds)
