@@ -98,6 +98,9 @@ export interface OrderCancelFields {
   _token: string
 }
 
+/** A paid order cancelled (status 5) answers the amount its refund will be, yuan; the other changes answer "". */
+export type OrderCancelReply = { tui_money: string } | ''
+
 export interface OrderTimeFields {
   order_no: string
   fw_time: string
@@ -117,7 +120,7 @@ export const orders = {
   orderDetail: endpoint<{ order_id: Id }, OrderRecord>('/user/get-User-order-details'),
   orderGetStatus: endpoint<{ order_id: Id }, { status: Id }>('/user/get-User-order-details2'),
   orderBuyAgain: endpoint<{ order_no: string; shi: Id; location: string }, BuyAgainReply>('/user/get-User-order-again'),
-  orderCancel: endpoint<OrderCancelFields, unknown>('/user/cancel-order'),
+  orderCancel: endpoint<OrderCancelFields, OrderCancelReply>('/user/cancel-order'),
   orderJsStatus: endpoint('/user/cancel-order'),
   orderCancelClass: endpoint('/index/tuikuan-reason'),
   orderChexiao: endpoint<{ order_no: string }, unknown>('/user/chehui-order'),

@@ -407,6 +407,23 @@ function cancelToken(ctx: Context, o: Pick<OrderRow, 'id' | 'order_no'>, tokenTi
     .slice(0, 32)
 }
 
+// ---------- map marker icons ----------
+
+/** A map pin in the marker's colour with a figure in it; the app shows it 35 × 40. */
+function markerIcon(colour: string, label: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="70" height="80" viewBox="0 0 70 80">
+<path d="M35 2C17 2 3 15.6 3 32.5 3 55 35 78 35 78s32-23 32-45.5C67 15.6 53 2 35 2z" fill="${colour}" stroke="#fff" stroke-width="4"/>
+<circle cx="35" cy="32" r="19" fill="#fff"/>
+<text x="35" y="39" font-size="20" font-family="sans-serif" font-weight="700" text-anchor="middle" fill="${colour}">${label}</text>
+</svg>`
+}
+
+/** The marker icons the app loads from the service's web host. */
+export const MARKER_ICONS: Record<string, string> = {
+  'js_img.png': markerIcon('#ff8d1a', '技'),
+  'm_img.png': markerIcon('#2f80ed', '我'),
+}
+
 // ---------- endpoints ----------
 
 const orderNo = (label = '订单') => f.text({ label, max: 64, required: true, missing: '订单信息错误' })
@@ -692,6 +709,17 @@ const orders: RoutePlugin = async (app, ctx) => {
     },
   )
 
+  // the icons keep the addresses the app knows; they are drawn pictures, so they say what they are
+  app.get<{ Params: { name: string } }>('/Public/images/:name', async (req, reply) => {
+    const svg = MARKER_ICONS[req.params.name]
+    if (!svg) return reply.code(404).send({ error: 'not found' })
+    return reply
+      .type('image/svg+xml')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(svg)
+  })
+
   // ---------- loopback control for tests and people trying the app ----------
 
   /** Moves an order to a named stage (or the next one); what the technician's app and the back office would do. */
@@ -848,6 +876,17 @@ const orders: RoutePlugin = async (app, ctx) => {
     ctx.clock.advance(seconds * 1000)
     life.settle()
     return { now: ctx.now(), offset: ctx.clock.offset }
+  })
+
+  // {"status": 1 | 2 | 3}: a technician goes online, bookable or away (3: not bookable), as the back office sets it
+  app.post<{ Params: { id: string } }>('/sandbox/technicians/:id', async (req, reply) => {
+    const status = Number(bodyOf(req).status)
+    if (![1, 2, 3].includes(status)) return reply.code(400).send({ error: 'status is 1, 2 or 3' })
+    const t = db.prepare('SELECT status FROM technicians WHERE id = ?').get(Number(req.params.id)) as
+      { status: number } | undefined
+    if (!t) return reply.code(404).send({ error: 'no such technician' })
+    db.prepare('UPDATE technicians SET status = ? WHERE id = ?').run(status, Number(req.params.id))
+    return { status, was: t.status }
   })
 
   // {"step_seconds": n}: the demo timeline, one step of a paid order's life every n seconds (0 = off)
