@@ -2,7 +2,7 @@
 // upgrade sub-order (priced from the catalogue, paid through the payment road),
 // and write about it. Amounts are cents.
 import type { Database } from 'better-sqlite3'
-import type { PayableKind } from '../providers/payment'
+import { findPayable, type PayableKind } from '../providers/payment'
 import { refuse } from './envelope'
 
 /** A sub-order waits this long for its payment. */
@@ -127,10 +127,9 @@ export function upgradeOptions(db: Database, o: ParentOrder, item: OwnItem): Upg
 /** The next free sub-order number of a parent; unique across every payable kind. */
 export function subOrderNo(db: Database, parent: ParentOrder, jzType: number): string {
   const prefix = `${parent.order_no}${jzType === 1 ? 'SJ' : 'JZ'}`
+  // no payable of any kind (bookings, recharges, VIP orders, sub-orders) and no stored item may carry it
   const taken = (no: string) =>
-    !!db.prepare('SELECT 1 FROM sub_orders WHERE order_no = ?').get(no) ||
-    !!db.prepare('SELECT 1 FROM orders WHERE order_no = ?').get(no) ||
-    !!db.prepare('SELECT 1 FROM order_items WHERE sub_order_no = ?').get(no)
+    !!findPayable(db, no, 0) || !!db.prepare('SELECT 1 FROM order_items WHERE sub_order_no = ?').get(no)
   let n = (db.prepare('SELECT COUNT(*) n FROM sub_orders WHERE parent_id = ?').get(parent.id) as { n: number }).n + 1
   while (taken(`${prefix}${n}`)) n += 1
   return `${prefix}${n}`
