@@ -19,6 +19,7 @@ import { nowText } from '../lib/user'
 import { isSlotFree, parseSlot, slotText, type Busy } from '../lib/slots'
 import { logBalance } from '../providers/payment'
 import { cancelOverdueOrders } from '../lib/orders'
+import { isRefundReason } from '../lib/aftercare'
 
 const MINUTE = 60_000
 /** A paid order nobody accepts within this time is cancelled and refunded. */
@@ -516,6 +517,8 @@ const orders: RoutePlugin = async (app, ctx) => {
       status: f.oneOf(['3', '5', '7'] as const, { label: '操作', required: true }),
       token_time: f.int({ label: '订单信息', min: 0, required: true, missing: '订单信息已过期，请刷新后重试' }),
       _token: f.text({ label: '订单信息', max: 64, required: true, missing: '订单信息已过期，请刷新后重试' }),
+      tk_id: f.id({ label: '退款原因' }),
+      tk_reason: f.text({ label: '退款说明', max: 100, default: '' }),
     },
     (q, req) => {
       const { o } = fresh(req, { order_no: q.order_no })
@@ -551,14 +554,15 @@ const orders: RoutePlugin = async (app, ctx) => {
       }
       const cancellable = (o.status === 1 && o.js_status <= 3) || o.status === 2
       if (!cancellable) refuse(o.js_status >= 4 ? '服务已开始，无法取消' : '当前订单状态不能取消')
+      if (q.tk_id !== undefined && !isRefundReason(db, q.tk_id)) refuse('请选择退款原因')
       const refund = refundFor(o)
       const r = db
         .prepare(
           `UPDATE orders SET status = 5, is_cancel = 1, cancel_time = ?, prev_status = status, prev_js_status = js_status,
-             tui_money = ?, tk_status = 0, tui_status = 0, refund_at = ?, step_at = ?
+             tui_money = ?, tk_status = 0, tui_status = 0, refund_at = ?, step_at = ?, tk_id = ?, tk_reason = ?
            WHERE id = ? AND status = ? AND js_status = ?`,
         )
-        .run(now, refund, now, now, o.id, o.status, o.js_status)
+        .run(now, refund, now, now, q.tk_id ?? null, q.tk_reason, o.id, o.status, o.js_status)
       if (r.changes !== 1) refuse('订单已取消')
       return ok({ tui_money: yuan(refund) }, '取消成功，退款将在审核后原路退回')
     },
