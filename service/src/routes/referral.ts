@@ -242,7 +242,7 @@ const referral: RoutePlugin = async (app, ctx) => {
         label: '银行卡号',
         required: true,
         missing: '请输入银行卡卡号',
-        max: 19,
+        max: 40,
         pattern: /^\d{12,19}$/,
         invalid: '银行卡号有误',
       }),
