@@ -340,3 +340,117 @@ test.describe('applications', () => {
     ])
   })
 })
+
+test.describe('poster screen and guards', () => {
+  test('the poster screen saves avatar, nickname and QR code; without an avatar there is no poster', async ({
+    page,
+    sandbox,
+    store,
+    signedIn,
+    shot,
+  }) => {
+    const login = await sandbox.inspect<{ id: number; denglu_code: string; img: string }>('/sandbox/login', {
+      body: { phone: '13800000001' },
+    })
+    await page.goto('/pages/public/common/common')
+    await store.set('KELVARO_APP_userId', login.id)
+    await store.set('KELVARO_APP_loginToken', login.denglu_code)
+    await store.set('KELVARO_APP_userInfo', login)
+    await page.goto('/pages/member/tuijian/code')
+    const s = screen(page, 'pages/member/tuijian/code')
+    await expect(s.getByAltText('邀请二维码')).toBeVisible()
+    await shot('poster-screen')
+    const download = page.waitForEvent('download')
+    await s.getByRole('button', { name: '保存海报' }).click()
+    const png = await readFile((await (await download).path())!)
+    await expect(toast(page, '已保存到相册')).toBeVisible()
+    const poster = decodePng(png)
+    expect([poster.width, poster.height]).toEqual([750, 1450])
+    expect(readQr(poster, { left: 210, top: 840, width: 330, height: 330 })).toBe(
+      `${sandbox.url}/pages/login/login-bak?tx_code=${login.id}`,
+    )
+    await test.info().attach('poster-code', { body: png, contentType: 'image/png' })
+
+    // a member without an avatar: the tap makes nothing and leaves no overlay behind
+    await signedIn(page)
+    await page.goto('/pages/member/tuijian/code')
+    let downloaded = false
+    page.on('download', () => (downloaded = true))
+    await expect(s.getByAltText('海报背景')).toBeVisible()
+    await s.getByRole('button', { name: '保存海报' }).click()
+    await page.waitForTimeout(800)
+    expect(downloaded).toBe(false)
+    await expect(page.locator('.van-toast--loading')).toHaveCount(0)
+  })
+
+  test('invite friends: the simulated WeChat share, and a refused share says so', async ({ page, signedIn }) => {
+    await signedIn(page)
+    await page.goto('/pages/member/tuijian/index')
+    const s = screen(page, 'pages/member/tuijian/index')
+    await s.getByRole('button', { name: '邀请好友' }).click()
+    await expect(page.getByText('分享到微信（模拟）')).toBeVisible()
+    await expect(page.getByText('Tovimo 上门理疗 邀您体验')).toBeVisible()
+    await page.getByRole('button', { name: '取消' }).click()
+    await expect(toast(page, '分享失败')).toBeVisible()
+    await s.getByRole('button', { name: '邀请好友' }).click()
+    await page.getByRole('button', { name: '发送' }).click()
+    await expect(page.getByText('分享到微信（模拟）')).toBeHidden()
+    await expect(toast(page, '分享失败')).toBeHidden()
+  })
+
+  test('a picker confirmed before its list arrives chooses nothing; a failed send frees the lock quietly', async ({
+    page,
+    signedIn,
+    expectConsoleError,
+  }) => {
+    expectConsoleError(/shenqing-jishi/)
+    await signedIn(page)
+    await page.route('**/api/index/get-region5', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500))
+      await route.continue()
+    })
+    await page.goto('/pages/member/join')
+    const s = screen(page, 'pages/member/join')
+    await s.getByRole('button', { name: /意向合作城市/ }).click()
+    await page.locator('.van-popup .van-picker').getByRole('button', { name: '确定' }).click()
+    await expect(toast(page, '列表加载中，请稍后再选')).toBeVisible()
+    await expect(page.locator('.van-popup .van-picker')).toBeVisible()
+    await pickEntry(page, '石家庄市')
+    await expect(s.getByPlaceholder('请选择城市')).toHaveValue(/^石家庄市-/)
+
+    await s.getByPlaceholder('请输入您的姓名').fill('王芳')
+    await s.getByPlaceholder('请输入您的手机号码').fill('13912345678')
+    await uploadPhoto(page)
+    let tries = 0
+    await page.route('**/api/user/shenqing-jishi', (route) => (++tries === 1 ? route.abort() : route.continue()))
+    await s.getByRole('button', { name: '提交' }).click()
+    await expect.poll(() => tries).toBe(1)
+    await page.waitForTimeout(700)
+    await expect(page.locator('.van-toast')).toBeHidden()
+    await s.getByRole('button', { name: '提交' }).click()
+    await expect(page.getByText('提交成功，请等待审核')).toBeVisible()
+    expect(tries).toBe(2)
+  })
+
+  test('a late reply of the rewards tab does not land under the withdrawals tab', async ({ page, sandbox, store }) => {
+    const login = await sandbox.inspect<{ id: number; denglu_code: string }>('/sandbox/login', {
+      body: { phone: '13800000001' },
+    })
+    await page.goto('/pages/public/common/common')
+    await store.set('KELVARO_APP_userId', login.id)
+    await store.set('KELVARO_APP_loginToken', login.denglu_code)
+    await store.set('KELVARO_APP_userInfo', login)
+    await page.route('**/api/user/get-bonus2', async (route) => {
+      const slow = new URLSearchParams(route.request().postData() ?? '').get('is_ti') === '0'
+      if (slow) await new Promise((r) => setTimeout(r, 1200))
+      await route.continue()
+    })
+    await page.goto('/pages/member/tuijian/money')
+    const m = screen(page, 'pages/member/tuijian/money')
+    await m.getByText('提现明细').click()
+    await expect(m.getByTestId('reward-row')).toHaveCount(3)
+    await page.waitForTimeout(1500)
+    await expect(m.getByTestId('reward-row')).toHaveCount(3)
+    await expect(m.getByRole('button', { name: /^提现\d/ })).toHaveCount(0)
+  })
+})
