@@ -3,7 +3,7 @@
 // order; A sees the reward, binds a card and withdraws it. And the three
 // application forms: an empty submit names the first missing field, a full
 // one with a photo is accepted.
-import { readFile } from 'node:fs/promises'
+import { readFile, writeFile } from 'node:fs/promises'
 import type { Page } from '@playwright/test'
 import { test, expect, activeScreen, placeOrder, screen, toast, storage } from './fixtures'
 import { decodePng, readQr } from '../service/test/qrRead'
@@ -30,6 +30,13 @@ async function uploadPhoto(page: Page) {
   await page.getByText('从相册选择').click()
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await photo(page) })
   await expect(activeScreen(page).getByTestId('apply-photo')).toHaveCount(1)
+}
+
+/** Keeps a downloaded picture beside the screenshots, to be looked at. */
+async function keep(name: string, png: Buffer) {
+  const path = test.info().outputPath(`${name}.png`)
+  await writeFile(path, png)
+  await test.info().attach(name, { path, contentType: 'image/png' })
 }
 
 /** Picks an entry of the open bottom picker by its text and confirms. */
@@ -85,7 +92,7 @@ test('A invites by link and poster; B joins through the QR link and pays; A with
   expect([poster.width, poster.height]).toEqual([1320, 1628])
   const link = readQr(poster, { left: 350, top: 590, width: 620, height: 620 })
   expect(link).toBe(`${sandbox.url}/pages/login/login-bak?tx_code=${a.id}`)
-  await test.info().attach('poster', { body: png, contentType: 'image/png' })
+  await keep('poster', png)
   await expect(overlay).toBeHidden({ timeout: 4000 })
 
   // B: a fresh browser opens the link of the QR code and signs in there
@@ -369,7 +376,7 @@ test.describe('poster screen and guards', () => {
     expect(readQr(poster, { left: 210, top: 840, width: 330, height: 330 })).toBe(
       `${sandbox.url}/pages/login/login-bak?tx_code=${login.id}`,
     )
-    await test.info().attach('poster-code', { body: png, contentType: 'image/png' })
+    await keep('poster-code', png)
 
     // a member without an avatar: the tap makes nothing and leaves no overlay behind
     await signedIn(page)
