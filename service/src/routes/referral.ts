@@ -307,7 +307,7 @@ const referral: RoutePlugin = async (app, ctx) => {
       name: f.text({ label: '姓名', required: true, missing: '请输入您的姓名', max: 20 }),
       sex: f.oneOf(['男', '女'] as const, { label: '性别', default: '女' }),
       phone: f.phone({ required: true, missing: '请输入您的手机号码' }),
-      age: f.int({ label: '年龄', min: 16, max: 80, invalid: '请输入正确的年龄' }),
+      age: f.int({ label: '年龄', min: 0, max: 150, invalid: '请输入正确的年龄' }),
       img: picturesField('请上传近期本人照片'),
       shi: f.id({ label: '城市', required: true, missing: '请选择意向城市' }),
       is_xian: f.int({ label: '是否上线', min: 0, max: 1, default: 1 }),
