@@ -139,6 +139,7 @@ export default defineConfig(({ mode }) => ({
       '/uploads': serviceTarget,
       '/sandbox': serviceTarget,
       '/seed': serviceTarget,
+      '/referral': serviceTarget,
       '/Public': serviceTarget,
       '/chat': { target: serviceTarget.replace(/^http/, 'ws'), ws: true },
     },
