@@ -1,5 +1,5 @@
 // Technician tab, favourites and the technician detail, walked as a person would.
-import { test, expect } from './fixtures'
+import { test, expect, addAddress } from './fixtures'
 import type { Page } from '@playwright/test'
 
 /** What the tab asks the service for the default place (location refused: city 199, class 2). */
@@ -251,22 +251,20 @@ test.describe('technician lists after a walk-through', () => {
     context,
     signIn,
     sandbox,
+    store,
+    shot,
   }) => {
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation(HERE)
     const me = await signIn(page, '13911110003')
-    await sandbox.api(
-      '/address/create-address-info',
-      {
-        address_name: '林女士',
-        address_phone: '13911110003',
-        address: '中华南大街',
-        address2: '裕华万达写字楼',
-        ...SAVED,
-        is_use: 1,
-      },
-      me,
-    )
+    await addAddress(sandbox, me, {
+      address_name: '林女士',
+      address_phone: '13911110003',
+      address: '中华南大街',
+      address2: '裕华万达写字楼',
+      ...SAVED,
+      is_use: 1,
+    })
     const sent = listRequests(page)
     await page.goto('/pages/technician/index')
     const placeTab = page.locator('[data-test="sx-city"]')
@@ -287,15 +285,15 @@ test.describe('technician lists after a walk-through', () => {
     // every card shows the distance the service measured from the saved address
     const reply = (
       await sandbox.api(
-        '/xiangmu/jishi-list12s',
+        'jishiListLocal',
         listFields({ page_size: 10, shi: '', diqu_id: '', type: 2, location: `${SAVED.lng},${SAVED.lat}` }),
       )
     ).result.list
-    const expected = reply.filter((t: any) => Number(t.is_mian) === 0).map((t: any) => `${t.distance || 0.1}km`)
+    const expected = reply.filter((t) => Number(t.is_mian) === 0).map((t) => `${t.distance || 0.1}km`)
     await expect.poll(async () => (await distances(page)).map((d) => d.trim())).toEqual(expected)
-    await page.screenshot({ path: `${SHOTS}/technician-saved-address.png` })
+    await shot('technician-saved-address')
     // the pick was for the list, not for the next order confirmation
-    expect(await page.evaluate(() => localStorage.getItem('KELVARO_APP_order_add_Id'))).toBeNull()
+    expect(await store.raw('KELVARO_APP_order_add_Id')).toBeNull()
 
     // a second later the choice is settled: the next show locates again
     await page.waitForTimeout(1200)
@@ -306,7 +304,7 @@ test.describe('technician lists after a walk-through', () => {
     await expect(placeTab).toHaveText(located, { timeout: 10_000 })
   })
 
-  test('a city chosen in the place picker lists distances from that city', async ({ page, context, signIn }) => {
+  test('a city chosen in the place picker lists distances from that city', async ({ page, context, signIn, shot }) => {
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation(HERE)
     await signIn(page, '13911110004')
@@ -325,28 +323,29 @@ test.describe('technician lists after a walk-through', () => {
     const km = (await distances(page)).map((d) => parseFloat(d))
     expect(km.length).toBeGreaterThan(0)
     for (const d of km) expect(d).toBeLessThan(50)
-    await page.screenshot({ path: `${SHOTS}/technician-shanghai.png` })
+    await shot('technician-shanghai')
   })
 
   test('the first "更多筛选" without a reply closes its loading overlay; the screen takes taps and the next tap asks again', async ({
     page,
+    shot,
   }) => {
     await openTab(page)
     await page.route('**/api/xiangmu/get-fwtime', (route) => route.abort('connectionfailed'))
     await page.locator('[data-test="sx-more"]').click()
     await expect(page.locator('.van-toast--loading')).toBeHidden({ timeout: 5000 })
     await expect(page.getByText('服务时段')).toBeHidden()
-    await page.screenshot({ path: `${SHOTS}/technician-more-failed.png` })
+    await shot('technician-more-failed')
     await page.unroute('**/api/xiangmu/get-fwtime')
     await page.locator('[data-test="sx-more"]').click()
     await expect(page.getByText('服务时段')).toBeVisible()
   })
 
-  test('at 320 px the cards show the whole earliest time', async ({ page }) => {
+  test('at 320 px the cards show the whole earliest time', async ({ page, shot }) => {
     await page.setViewportSize({ width: 320, height: 640 })
     await openTab(page)
     await expect(cards(page).first().locator('.earliest')).toContainText(/\d{2}:\d{2}|暂无/)
-    await page.screenshot({ path: `${SHOTS}/technician-tab-320.png` })
+    await shot('technician-tab-320')
     const clipped = await cards(page)
       .locator('.earliest')
       .evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent))
