@@ -439,7 +439,15 @@ test.describe('order confirmation after a walk-through', () => {
     await expect(order.getByTestId('order-coupon')).toContainText('张可用')
   })
 
-  test('the time picker opens again after its slots failed to load', async ({ page, context, signIn, shot }) => {
+  test('the time picker opens again after its slots failed to load', async ({
+    page,
+    context,
+    signIn,
+    shot,
+    expectConsoleError,
+  }) => {
+    // the browser's own line for the refused connection
+    expectConsoleError(/ERR_CONNECTION_FAILED at http:\/\/127\.0\.0\.1:\d+\/api\/xiangmu\/get-fwtime$/)
     await located(context)
     await signIn(page, '13700001012')
     await bookFirstTechnician(page, shot)

@@ -8,7 +8,10 @@ test('a 502 page from a proxy during payment closes "支付中..." with one toas
   signedIn,
   store,
   shot,
+  expectConsoleError,
 }) => {
+  // the browser's own line for the proxy's answer
+  expectConsoleError(/status of 502 .* at http:\/\/127\.0\.0\.1:\d+\/api\/pay7\/uipay$/)
   await sandbox.inspect('/sandbox/settings', { body: { paytype2: 'huiyuan_pay' } })
   try {
     const { who, phone } = await signedIn(page)

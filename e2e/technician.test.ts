@@ -124,7 +124,8 @@ test.describe('technician tab', () => {
     shot,
   }) => {
     await context.grantPermissions(['geolocation'])
-    await context.setGeolocation({ latitude: 29.6578, longitude: 91.117 })
+    // where the sandbox puts the Potala Palace, the landmark of its one Lhasa district
+    await context.setGeolocation({ latitude: 29.654, longitude: 91.132 })
     await page.goto('/pages/technician/index')
     await expect(screen(page).getByText('当前城市暂未开放此版块')).toBeVisible({ timeout: 20_000 })
     await expect(screen(page).locator('.tech__adv')).toBeVisible()
@@ -329,7 +330,10 @@ test.describe('technician lists after a walk-through', () => {
   test('the first "更多筛选" without a reply closes its loading overlay; the screen takes taps and the next tap asks again', async ({
     page,
     shot,
+    expectConsoleError,
   }) => {
+    // the browser's own line for the refused connection
+    expectConsoleError(/ERR_CONNECTION_FAILED at http:\/\/127\.0\.0\.1:\d+\/api\/xiangmu\/get-fwtime$/)
     await openTab(page)
     await page.route('**/api/xiangmu/get-fwtime', (route) => route.abort('connectionfailed'))
     await page.locator('[data-test="sx-more"]').click()
