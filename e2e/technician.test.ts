@@ -233,6 +233,22 @@ test.describe('technician detail', () => {
   })
 })
 
+test('review tags with "&", "%" and "#" reach the reviews screen as the detail shows them', async ({ page, shot }) => {
+  const tags = ['手法专业&准时', '满意度100%', '#回头客']
+  await page.route('**/api/xiangmu/jishi-detail4', async (route) => {
+    const res = await route.fetch()
+    const body = await res.json()
+    body.result.data.pjbq_datas = tags
+    await route.fulfill({ response: res, json: body })
+  })
+  await page.goto('/pages/technician/detail?js_id=MQ==&xc_id=2')
+  await expect(screen(page).locator('.dt__tag')).toHaveText(tags)
+  await page.getByText(/全部\d+条评价/).click()
+  await page.waitForURL(/\/pages\/technician\/msg/)
+  await expect(screen(page).locator('.msg__tag')).toHaveText(tags)
+  await shot('technician-review-tags')
+})
+
 test.describe('technician lists after a walk-through', () => {
   // the demo member's district 长安区 of 石家庄, and a saved address elsewhere in the city
   const HERE = { latitude: 38.0466, longitude: 114.5392 }
