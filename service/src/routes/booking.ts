@@ -4,7 +4,6 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { RoutePlugin } from '../context'
-import type { Context } from '../context'
 import { CODE, bodyOf, f, ok, refuse, route, type Field } from '../lib/envelope'
 import { endpoints } from '../../../contract/endpoints'
 import { member, ownRow, type MemberRow } from '../lib/identity'
