@@ -331,8 +331,13 @@ test.describe('order list and detail', () => {
 
     // covered by another screen, the detail reads nothing; shown again, it reads and follows once more
     await footer(page).getByRole('button', { name: '取消订单' }).click()
+    // the cancel screen reads the order once for itself; what comes after would be the covered detail's
+    const cancelRead = page.waitForResponse(
+      (r) => r.url().includes('/api/user/get-User-order-details') && page.url().includes('/pages/order/cancel'),
+    )
     await page.getByRole('dialog').getByRole('button', { name: '取消订单' }).click()
     await expect(page).toHaveURL(/\/pages\/order\/cancel\?order_no=/)
+    await cancelRead
     const reads = countRequests(page, '/user/get-User-order-details')
     await page.waitForTimeout(11_000)
     expect(reads).toHaveLength(0)
