@@ -17,7 +17,7 @@ const RUNS = Number(process.env.BENCH_RUNS || 7)
 const PUSHES = Number(process.env.BENCH_PUSHES || 20)
 const CYCLES = Number(process.env.BENCH_CYCLES || 50)
 /** while working on one figure: BENCH_ONLY=bytes,paint,push,heap,service runs just those */
-const ONLY = new Set((process.env.BENCH_ONLY || 'bytes,paint,push,heap,service').split(','))
+const ONLY = new Set((process.env.BENCH_ONLY || 'bytes,paint,push,heap,layout,repeat,service').split(','))
 const HEAP_WARM_CYCLES = 5
 /** @param {string} name */
 const bin = (name) => join(root, 'node_modules', '.bin', name)
@@ -165,6 +165,56 @@ async function lcpPairs(refUrl, appUrl, ready) {
 }
 
 // Opening a detail from the home page needs a signed-in member.
+// Layout shift of a route (not caused by input) from its start until its lists and the
+// pictures in view have arrived, on the phone network of the paint figure.
+async function layoutShiftOf(url, ready) {
+  const { context, page } = await newPage({ network: true })
+  await page.addInitScript(() => {
+    window.__shift = 0
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (!e.hadRecentInput) window.__shift += e.value
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+  const settled = quietness(page)
+  await page.goto(url, { waitUntil: 'load' })
+  for (const r of ready) await page.locator(r).first().waitFor({ timeout: 30_000 })
+  await settled()
+  await page.waitForFunction(() => [...document.images].every((img) => !img.getAttribute('src') || img.complete))
+  await new Promise((r) => setTimeout(r, 500))
+  const shift = await page.evaluate(() => window.__shift)
+  await context.close()
+  return shift
+}
+
+// A second visit of a route with the browser's cache and the app's offline worker as a
+// returning user has them: the app's own files (not service calls or content pictures)
+// that still went to the network; the page itself is always asked for again.
+async function repeatVisit(url, ready) {
+  const { context, page, cdp } = await newPage({ cache: true })
+  await page.goto(url, { waitUntil: 'load' })
+  await page.locator(ready).first().waitFor({ timeout: 30_000 })
+  await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined))
+  await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 10_000 }).catch(() => {})
+  await quietness(page)()
+  await cdp.send('Network.enable')
+  const seen = new Map()
+  const cached = new Set()
+  cdp.on('Network.requestServedFromCache', (e) => cached.add(e.requestId))
+  cdp.on('Network.responseReceived', (e) => {
+    const path = new URL(e.response.url).pathname
+    if (/^\/(api|seed|uploads|sandbox)\//.test(path)) return
+    seen.set(e.requestId, { path, network: !e.response.fromServiceWorker && !e.response.fromDiskCache })
+  })
+  const settled = quietness(page)
+  await page.goto(url, { waitUntil: 'load' })
+  await page.locator(ready).first().waitFor({ timeout: 30_000 })
+  await settled()
+  const fromNetwork = [...seen].filter(([id, r]) => r.network && !cached.has(id)).map(([, r]) => r.path)
+  const pagePath = new URL(url).pathname
+  await context.close()
+  return { files: fromNetwork.filter((p) => p !== pagePath).length }
+}
+
 async function signedIn(page, url) {
   const res = await fetch(`${url}/sandbox/login`, {
     method: 'POST',
@@ -387,6 +437,19 @@ async function main() {
         'MB',
       )
       add('  ratio of objects', round(heapRatio), '≤ 1.1', heapRatio <= 1.1, '×')
+    })
+    await figure('layout', async () => {
+      const home = await layoutShiftOf(`${app.url}/pages/index/index`, ['[data-project-id]', '.featured__item'])
+      const detail = await layoutShiftOf(`${app.url}/pages/technician/detail?js_id=MQ==&xc_id=2`, [
+        '[data-test="project"]',
+        '[data-test="review"]',
+      ])
+      add('home layout shift, lists arrived', round(home, 3), '≤ 0.02', home <= 0.02)
+      add('technician detail layout shift, lists arrived', round(detail, 3), '≤ 0.02', detail <= 0.02)
+    })
+    await figure('repeat', async () => {
+      const visit = await repeatVisit(`${app.url}/pages/index/index`, '[data-project-id]')
+      add('repeat home visit: app files from the network', visit.files, '0', visit.files === 0)
     })
     await figure(
       'service',
