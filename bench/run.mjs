@@ -193,8 +193,15 @@ async function repeatVisit(url, ready) {
   const { context, page, cdp } = await newPage({ cache: true })
   await page.goto(url, { waitUntil: 'load' })
   await page.locator(ready).first().waitFor({ timeout: 30_000 })
-  await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined))
-  await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 10_000 }).catch(() => {})
+  // a build with the offline worker: until it controls the page (it registers once the page has loaded)
+  await new Promise((r) => setTimeout(r, 1000))
+  await page
+    .waitForFunction(
+      async () => !(await navigator.serviceWorker?.getRegistration()) || !!navigator.serviceWorker.controller,
+      null,
+      { timeout: 10_000, polling: 200 },
+    )
+    .catch(() => {})
   await quietness(page)()
   await cdp.send('Network.enable')
   const seen = new Map()
