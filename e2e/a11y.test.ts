@@ -193,6 +193,15 @@ test.describe('by keyboard only', () => {
     await page.waitForURL(/\/pages\/project\/order/)
     await expect(order.getByTestId('order-address')).toContainText('李女士')
 
+    // the coupon sheet opens with Enter and closes with Escape
+    await tabTo(page, order.getByTestId('order-coupon'))
+    await key('Enter')
+    const coupons = page.getByRole('dialog', { name: '优惠券' })
+    await expect(coupons).toBeVisible()
+    await expect(coupons).toBeFocused()
+    await key('Escape')
+    await expect(coupons).toBeHidden()
+
     // the time picker: opened with Enter, closed with Escape, then a slot of tomorrow picked
     const timeRow = order.getByTestId('order-time')
     await tabTo(page, timeRow)
@@ -302,6 +311,21 @@ async function screenProblems(page: Page): Promise<string[]> {
     return problems
   })
 }
+
+test('technician detail: the guarantee sheet takes the focus, Escape closes it and gives the focus back', async ({
+  page,
+}) => {
+  await page.goto('/pages/technician/detail?js_id=MQ==&xc_id=2')
+  const row = page.locator('.page-host--active .dt__srow', { hasText: '保障' })
+  await tabTo(page, row)
+  await page.keyboard.press('Enter')
+  const sheet = page.getByRole('dialog', { name: '保障服务' })
+  await expect(sheet).toBeVisible()
+  await expect(sheet.locator('.sheet__panel')).toBeFocused()
+  await page.keyboard.press('Escape')
+  await expect(sheet).toBeHidden()
+  await expect(row).toBeFocused()
+})
 
 test.describe('screens as a screen reader and a keyboard meet them', () => {
   for (const [name, address, ready] of [

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref, withDirectives } from 'vue'
 import { mount } from '@vue/test-utils'
-import { vPress } from './press'
+import { vPress, vTakeFocus } from './press'
 
 function control(tag: string, attrs: Record<string, unknown> = {}, role?: string) {
   const onClick = vi.fn()
@@ -89,5 +89,31 @@ describe('v-press', () => {
     // gone from the page: its key handler is gone too
     key(el, 'Enter')
     expect(onClick).not.toHaveBeenCalled()
+  })
+})
+
+describe('v-take-focus', () => {
+  it('takes the focus into the sheet (or the part it names) and gives it back when the sheet goes', async () => {
+    const opener = document.createElement('button')
+    document.body.appendChild(opener)
+    opener.focus()
+    const open = ref(true)
+    const w = mount(
+      defineComponent({
+        setup: () => () =>
+          open.value
+            ? withDirectives(h('div', { class: 'sheet' }, [h('div', { class: 'panel' }, 'text')]), [
+                [vTakeFocus, '.panel'],
+              ])
+            : h('p'),
+      }),
+      { attachTo: document.body },
+    )
+    expect(document.activeElement?.className).toBe('panel')
+    open.value = false
+    await nextTick()
+    expect(document.activeElement).toBe(opener)
+    w.unmount()
+    opener.remove()
   })
 })

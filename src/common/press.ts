@@ -58,3 +58,20 @@ export const vPress: Directive<PressTarget, PressRole> = {
     el.removeEventListener('keydown', onKey)
   },
 }
+
+// v-take-focus: a sheet or dialog drawn by a screen takes the keyboard's focus when it
+// opens (the element itself, or the element the value names by selector) and gives it
+// back to the control that opened it when it goes.
+const openers = new WeakMap<Element, HTMLElement | null>()
+export const vTakeFocus: Directive<HTMLElement, string | undefined> = {
+  mounted(el, { value }) {
+    openers.set(el, document.activeElement as HTMLElement | null)
+    const target = (value && el.querySelector<HTMLElement>(value)) || el
+    if (!target.hasAttribute('tabindex') && target.tabIndex < 0) target.tabIndex = -1
+    target.focus({ preventScroll: true })
+  },
+  beforeUnmount(el) {
+    const opener = openers.get(el)
+    if (opener?.isConnected) opener.focus({ preventScroll: true })
+  },
+}
