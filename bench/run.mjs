@@ -170,9 +170,13 @@ async function lcpPairs(refUrl, appUrl, ready) {
 async function layoutShiftOf(url, ready) {
   const { context, page } = await newPage({ network: true })
   await page.addInitScript(() => {
-    window.__shift = 0
+    const w = /** @type {Window & { __shift?: number }} */ (window)
+    w.__shift = 0
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (!e.hadRecentInput) window.__shift += e.value
+      for (const entry of list.getEntries()) {
+        const e = /** @type {PerformanceEntry & { value: number; hadRecentInput: boolean }} */ (entry)
+        if (!e.hadRecentInput) w.__shift = (w.__shift ?? 0) + e.value
+      }
     }).observe({ type: 'layout-shift', buffered: true })
   })
   const settled = quietness(page)
@@ -181,7 +185,7 @@ async function layoutShiftOf(url, ready) {
   await settled()
   await page.waitForFunction(() => [...document.images].every((img) => !img.getAttribute('src') || img.complete))
   await new Promise((r) => setTimeout(r, 500))
-  const shift = await page.evaluate(() => window.__shift)
+  const shift = await page.evaluate(() => /** @type {Window & { __shift?: number }} */ (window).__shift ?? 0)
   await context.close()
   return shift
 }
