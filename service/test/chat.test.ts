@@ -32,7 +32,11 @@ function open(who: { id: number | string; token: string }): Promise<Client> {
   ws.on('message', (raw) => {
     const f = JSON.parse(String(raw)) as Frame
     frames.push(f)
-    for (const w of [...waiting]) if (w.test(f)) waiting.splice(waiting.indexOf(w), 1) && w.resolve(f)
+    for (const w of [...waiting]) {
+      if (!w.test(f)) continue
+      waiting.splice(waiting.indexOf(w), 1)
+      w.resolve(f)
+    }
   })
   const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
   const client: Client = {

@@ -38,7 +38,7 @@ export interface ChatSocketOptions {
 }
 
 let cidSeq = 0
-function newCid(): string {
+export function newCid(): string {
   const rand = Math.random().toString(36).slice(2, 10)
   return `c${Date.now().toString(36)}-${(++cidSeq).toString(36)}-${rand}`
 }
