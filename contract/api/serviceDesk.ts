@@ -2,7 +2,7 @@
 import { endpoint, type Id, type NoFields, type Paged, type PagingFields } from '../endpoint'
 
 export const serviceDesk = {
-  chatLogs: endpoint<PagingFields, Paged<ChatRecord>>('/jishi/kefu-list'),
+  chatLogs: endpoint<ChatLogFields, Paged<ChatRecord>>('/jishi/kefu-list'),
   chatPingjia: endpoint<ChatRatingFields, unknown>('/jishi/kefu-pj'),
   publicZnkfList: endpoint<{ search_name: string }, ChatQuestion[]>('/index/get-znkf'),
   /** the customer-service button notes a tap before opening the chat */
@@ -62,6 +62,11 @@ export interface ChatFrame {
   status: Id
   message?: string
   data?: unknown
+}
+
+/** History pages; with before_id they count from the records older than that one. */
+export interface ChatLogFields extends PagingFields {
+  before_id?: Id
 }
 
 export interface ChatRatingFields {

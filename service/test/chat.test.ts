@@ -218,6 +218,19 @@ describe('chatLogs', () => {
     expect(new Set(pages.flat()).size).toBe(47)
     const newest = await history(fay, 1)
     expect(newest.at(-1)!.msg).toBe(c.frames.filter(answerFrame).at(-1)!.data!.msg)
+
+    // counted from the oldest record shown, a record arriving meanwhile does not shift the older pages
+    const later = await open(fay)
+    later.send(text('新来的', { cid: 'f-new' }))
+    await later.next((f) => f.status === 5 && f.data?.cid === 'f-new')
+    later.ws.close()
+    const before = await t.api(
+      '/jishi/kefu-list',
+      { page_index: 1, page_size: 10, before_id: Math.min(...pages[0]) },
+      fay,
+    )
+    expect(before.result.list.map((r: { id: number }) => r.id)).toEqual(pages[1])
+    expect(before.result.page).toBe(4)
   })
 })
 

@@ -11,6 +11,7 @@ import { f, ok, refuse, route } from '../lib/envelope'
 import { endpoints } from '../../../contract/endpoints'
 import { member, type MemberRow } from '../lib/identity'
 import { pagingFields, paginate } from '../lib/paging'
+import { nowText } from '../lib/user'
 import {
   agentAnswer,
   chatMember,
@@ -205,7 +206,7 @@ const chat: RoutePlugin = async (app, ctx) => {
       ws.send(frame(3, { data: { username: agent.username, kf_id: agent.id, kf_fd: AGENT_FD, m_fd: c.fd } }))
       const since = dropped.get(me.id)
       if (since !== undefined && ctx.now() - since <= RESUME_MS) return
-      if (hasRecords(ctx, me.id)) ws.send(frame(4, { data: { msg: '以下为新消息' } }))
+      if (hasRecords(ctx, me.id)) ws.send(frame(4, { data: { msg: '以下为新消息', time: nowText(ctx) } }))
       const greeting = storeRecord(ctx, me.id, {
         types: 99,
         type: 'text',
@@ -223,16 +224,23 @@ const chat: RoutePlugin = async (app, ctx) => {
     return { dropped: mine.length }
   })
 
-  route(app, endpoints.chatLogs, pagingFields, (q, req) => {
+  // page 1 is the newest records, each page in the order they arrived; with before_id the
+  // pages count from the records older than that one, so records that arrived since the
+  // first page do not shift the older pages
+  route(app, endpoints.chatLogs, { ...pagingFields, before_id: f.id({ label: '消息' }) }, (q, req) => {
     const me = member(req)
-    const count = (db.prepare('SELECT COUNT(*) n FROM chat_records WHERE member_id = ?').get(me.id) as { n: number }).n
-    // page 1 is the newest records; each page reads in the order they arrived
+    const before = q.before_id ?? Number.MAX_SAFE_INTEGER
+    const count = (
+      db.prepare('SELECT COUNT(*) n FROM chat_records WHERE member_id = ? AND id < ?').get(me.id, before) as {
+        n: number
+      }
+    ).n
     return ok(
       paginate(q, count, (limit, offset) =>
         (
           db
-            .prepare('SELECT * FROM chat_records WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-            .all(me.id, limit, offset) as ChatRow[]
+            .prepare('SELECT * FROM chat_records WHERE member_id = ? AND id < ? ORDER BY id DESC LIMIT ? OFFSET ?')
+            .all(me.id, before, limit, offset) as ChatRow[]
         )
           .reverse()
           .map(recordForm),
