@@ -87,31 +87,31 @@ export function shown(raw: unknown): ShownRecord | null {
   return rec
 }
 
-const keyOf = (r: ChatRecord) => (r.id !== undefined && r.id !== '' ? `id:${r.id}` : r.cid ? `cid:${r.cid}` : '')
+/** The keys a record is known by: the service's id and, for a record the app sent, its cid. */
+function keysOf(r: ChatRecord): string[] {
+  const keys: string[] = []
+  if (r.id !== undefined && r.id !== '') keys.push(`id:${r.id}`)
+  if (r.cid) keys.push(`cid:${r.cid}`)
+  return keys
+}
 
 function known(logs: ShownRecord[]): Set<string> {
-  const keys = new Set<string>()
-  for (const r of logs) {
-    if (r.id !== undefined && r.id !== '') keys.add(`id:${r.id}`)
-    if (r.cid) keys.add(`cid:${r.cid}`)
-  }
-  return keys
+  return new Set(logs.flatMap(keysOf))
 }
 
 /** An older history page goes above what is shown; records already shown are left out. */
 export function withOlder(logs: ShownRecord[], page: ShownRecord[]): ShownRecord[] {
   const keys = known(logs)
-  return [...page.filter((r) => !keys.has(keyOf(r))), ...logs]
+  return [...page.filter((r) => !keysOf(r).some((k) => keys.has(k))), ...logs]
 }
 
 /** Records the conversation does not show yet (a reconnect's history, a repeated frame) go below. */
 export function withNewer(logs: ShownRecord[], records: ShownRecord[]): ShownRecord[] {
   const keys = known(logs)
   const fresh = records.filter((r) => {
-    const k = keyOf(r)
-    if (!k) return true
-    if (keys.has(k)) return false
-    keys.add(k)
+    const ks = keysOf(r)
+    if (ks.some((k) => keys.has(k))) return false
+    for (const k of ks) keys.add(k)
     return true
   })
   return fresh.length ? [...logs, ...fresh] : logs
