@@ -56,15 +56,17 @@ test('a screen opened straight from a link goes home by its back arrow', async (
   await expect(active(page)).toHaveAttribute('data-route', 'pages/index/index')
 })
 
-test('an unbuilt screen opened from a link goes home by its back arrow instead of leaving the app', async ({
-  page,
-}) => {
+test('a screen opened from a link goes home by its back arrow instead of leaving the app', async ({ page, shot }) => {
   // something else was open in this tab before the app
-  await page.goto('/sandbox/sms?phone=0')
-  await page.goto('/pages/public/chat/intellect')
+  await page.route('**/elsewhere', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><link rel="icon" href="data:,"><p>elsewhere</p>' }),
+  )
+  await page.goto('/elsewhere')
+  await page.goto('/pages/public/common/common?id=68')
   const screen = active(page)
-  await expect(screen).toHaveAttribute('data-route', 'pages/public/chat/intellect')
-  await page.screenshot({ path: '/tmp/shots/frame-unbuilt-screen.png' })
+  await expect(screen).toHaveAttribute('data-route', 'pages/public/common/common')
+  await expect(screen.locator('h1')).not.toBeEmpty()
+  await shot('frame-linked-screen')
   await screen.getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
   await expect(active(page)).toHaveAttribute('data-route', 'pages/index/index')

@@ -81,9 +81,8 @@ test.describe('sanitizeHtml', () => {
     )
   })
 
-  test('nothing it lets through runs when shown', async ({ page, expectConsoleError }) => {
-    // the picture kept from <img src="x"> is asked for, and is not there
-    expectConsoleError(/status of 404 .* at http:\/\/127\.0\.0\.1:\d+\/static\/html\/x$/)
+  test('nothing it lets through runs when shown', async ({ page }) => {
+    // the picture kept from <img src="x"> is asked for and is no picture, so its error event fires
     await page.evaluate(async (html) => {
       const w = window as unknown as { richText: { sanitizeHtml(x: string): string }; hit?: number }
       const box = document.createElement('div')

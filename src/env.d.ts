@@ -25,6 +25,10 @@ interface ImportMetaEnv {
   readonly VITE_WORK_WECHAT_URL?: string
   /** WeChat Work corp id. */
   readonly VITE_WORK_WECHAT_CORPID?: string
+  /** The operator's ownership notice at the foot of the about screen. */
+  readonly VITE_OPERATOR_NOTICE?: string
+  /** The operator's company name at the foot of the about screen. */
+  readonly VITE_OPERATOR_NAME?: string
 }
 
 declare module '*.vue' {

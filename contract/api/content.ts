@@ -45,6 +45,37 @@ export interface ServiceText {
   type?: number
 }
 
+/** An entry of the question list or of the collection list: a text id and its title. */
+export interface TextEntry {
+  id: Id
+  title: string
+  /** collection items: the kind; 4 means the member's orders */
+  type?: number
+}
+
+export interface CollectionFields {
+  n_id: Id
+  type: Id
+  pageNum: number
+  pageSize: number
+}
+
+/** One occasion information was collected. */
+export interface CollectionRecord {
+  id?: Id
+  beizhu: string
+  date: string
+  count: number
+}
+
+/** A page of the collection details: list, page (number of pages), total (times collected). */
+export interface CollectionPage {
+  list: CollectionRecord[]
+  page: number
+  total: number
+  count?: number
+}
+
 export interface UploadFields {
   /** the category word: join, avatar, msg, msgvideo */
   file_name: string
@@ -71,9 +102,9 @@ export const content = {
   advList: endpoint<{ type: number }, Advert[]>('/index/get-advertising'),
   shareInfo: endpoint('/index/get-fenxiang'),
   shareInfoH5: endpoint('/index/shares'),
-  publicQuestion: endpoint('/index/text-class'),
+  publicQuestion: endpoint<{ rid: Id }, { list: TextEntry[] }>('/index/text-class'),
   publicQuestionDetail: endpoint<{ n_id: Id }, ServiceText>('/index/text-detail'),
-  publicCommonList: endpoint('/new2/get-xinxi'),
-  publicCommonList2: endpoint('/new2/get-shoujixinxi'),
+  publicCommonList: endpoint<NoFields, TextEntry[]>('/new2/get-xinxi'),
+  publicCommonList2: endpoint<CollectionFields, CollectionPage>('/new2/get-shoujixinxi'),
   indexSaveErr: endpoint('/index/insert-err'),
 }

@@ -7,17 +7,103 @@ export const serviceDesk = {
   publicZnkfList: endpoint<{ search_name: string }, ChatQuestion[]>('/index/get-znkf'),
   /** the customer-service button notes a tap before opening the chat */
   publicZnkfLogs: endpoint<NoFields, unknown>('/index/click-kefu'),
-  msgList: endpoint('/user/opinion-list'),
-  msgClass: endpoint('/user/opinion_type'),
-  msgSave: endpoint('/user/sub-opinion'),
-  msgDel: endpoint('/user/opinion-del'),
-  publicTsList: endpoint('/jishi/tousu-list'),
-  publicTsJsList: endpoint('/jishi/tousu-jslist'),
-  publicTsReason: endpoint('/jishi/js-tsreason'),
-  publicTsSave: endpoint('/jishi/tousu-jishi'),
-  publicTsCancel: endpoint('/jishi/update-tousu'),
-  publicTsDetail: endpoint('/jishi/tsfankui-list'),
-  publicTsBuchong: endpoint('/jishi/tousu-fankui'),
+  msgList: endpoint<PagingFields, Paged<FeedbackRecord>>('/user/opinion-list'),
+  msgClass: endpoint<NoFields, FeedbackType[]>('/user/opinion_type'),
+  msgSave: endpoint<FeedbackFields, unknown>('/user/sub-opinion'),
+  msgDel: endpoint<{ ol_id: Id }, unknown>('/user/opinion-del'),
+  publicTsList: endpoint<{ status: number } & PagingFields, Paged<ComplaintRecord>>('/jishi/tousu-list'),
+  publicTsJsList: endpoint<NoFields, { list: ServingTechnician[] }>('/jishi/tousu-jslist'),
+  publicTsReason: endpoint<NoFields, ComplaintReason[]>('/jishi/js-tsreason'),
+  publicTsSave: endpoint<ComplaintFields, { id?: Id }>('/jishi/tousu-jishi'),
+  publicTsCancel: endpoint<{ jst_id: Id }, unknown>('/jishi/update-tousu'),
+  publicTsDetail: endpoint<{ jst_id: Id }, ComplaintEntry[]>('/jishi/tsfankui-list'),
+  publicTsBuchong: endpoint<SupplementFields, unknown>('/jishi/tousu-fankui'),
+}
+
+/** A feedback type (msgClass). */
+export interface FeedbackType {
+  id: Id
+  opinion: string
+}
+
+export interface FeedbackFields {
+  opinion_id: Id
+  question: string
+  /** picture addresses joined by "," */
+  img: string
+}
+
+/** One of the member's feedback records; reason is the platform's reply ('' while unanswered). */
+export interface FeedbackRecord {
+  id: Id
+  opinion_title?: string
+  create_time?: string
+  question?: string
+  /** picture addresses joined by "," */
+  img?: string
+  reason?: string
+  reason_time?: string
+}
+
+/** Complaint status: 0 being handled, 1 more information needed, 2 (no text), 3 closed, 4 handled. */
+export interface ComplaintRecord {
+  id: Id
+  js_name?: string
+  /** display name, shown when set */
+  yiming?: string
+  status: Id
+  reason?: string
+  content?: string
+  img?: string
+  create_time?: string
+}
+
+export interface ComplaintReason {
+  id: Id
+  title: string
+}
+
+/** A technician who has served the member (the complaint form's picker). */
+export interface ServingTechnician {
+  id: Id
+  name?: string
+  yiming?: string
+  img?: string
+  /** 1 available, 2 bookable, 3 not bookable */
+  status?: Id
+  pingfen?: Id
+  jiedan?: Id
+  shop_name2?: string
+  is_collect?: boolean | Id
+  collect_num?: Id
+}
+
+export interface ComplaintFields {
+  js_id: Id
+  jsr_id: Id
+  content: string
+  img: string
+  /** a video address; the form attaches none */
+  file: string
+}
+
+export interface SupplementFields {
+  jst_id: Id
+  content: string
+  img: string
+  file: string
+}
+
+/** An entry of a complaint's history, oldest first; the first carries js_name, reason and the complaint's status. */
+export interface ComplaintEntry {
+  /** 1: written by the platform */
+  is_hui: Id
+  create_time?: string
+  content?: string
+  img?: string
+  js_name?: string
+  reason?: string
+  status?: Id
 }
 
 // --- the chat and the intelligent service ---

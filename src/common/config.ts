@@ -27,3 +27,9 @@ export const config: AppConfig = Object.freeze({
 
 /** Address of the customer-service chat socket, without its query. */
 export const CHAT_URL: string = env.VITE_CHAT_URL || `${origin().replace(/^http/, 'ws')}/chat`
+
+/** Who runs the service, as the about screen's foot names them. */
+export const OPERATOR = Object.freeze({
+  notice: env.VITE_OPERATOR_NOTICE || `Copyright © 2021-${new Date().getFullYear()} Tovimo. All Rights Reserved.`,
+  company: env.VITE_OPERATOR_NAME || '石家庄途维摩健康管理有限公司',
+})
