@@ -78,6 +78,7 @@ async function sendText(page: Page, text: string) {
 
 test('member home → intelligent service → human agent: texts, picture, order card, older history, evaluation', async ({
   page,
+  context,
   sandbox,
   signedIn,
   shot,
@@ -86,11 +87,16 @@ test('member home → intelligent service → human agent: texts, picture, order
   page.on('dialog', (d) => {
     throw new Error(`a dialog opened: ${d.message()}`)
   })
+  // a located phone: the member home's location check has nothing to say over the chat's toasts
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation({ latitude: 38.0466, longitude: 114.5392 })
   const { who, phone } = await signedIn(page)
   const order = await placeOrder(sandbox, who, phone)
   await earlierChat(sandbox, who, 12)
 
   await page.goto('/pages/member/index')
+  // the member home's own update check answers with a toast: let it pass before the chat's toasts
+  await expect(toast(page, '已经是最新版本了')).toBeVisible()
   await screen(page, 'pages/member/index').getByRole('button', { name: '联系客服' }).click()
   const zn = screen(page, INTELLECT)
   await expect(zn.getByText('Tovimo智能客服为您服务')).toBeVisible()
@@ -166,14 +172,21 @@ test('member home → intelligent service → human agent: texts, picture, order
   const host = page.locator(`.page-host--active[data-route="${ONLINE}"]`)
   const oldest = chat.getByText('早先的消息1', { exact: true })
   await expect(oldest).toHaveCount(0)
-  const firstShown = chat.locator('.ol__list > *').first()
-  const firstText = await firstShown.innerText()
+  // the agent's last answer has moved the conversation to its end; from there the reader scrolls up
+  await expect.poll(() => host.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThan(5)
+  // the record at the top of the conversation is the one being read when the older page comes
+  await chat
+    .locator('.ol__list > *')
+    .first()
+    .evaluate((el) => el.setAttribute('data-e2e', 'read'))
+  const read = chat.locator('[data-e2e="read"]')
   await host.evaluate((el) => el.scrollTo({ top: 0 }))
   await expect(chat.getByText('早先的消息5', { exact: true })).toBeAttached()
-  const anchor = chat.locator('.ol__list > *', { hasText: firstText }).first()
-  const box = await anchor.boundingBox()
-  expect(box!.y, 'the record read before stays in view').toBeGreaterThan(0)
+  const at = (await read.boundingBox())!.y
   expect(await host.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+  // the header is 45 px: the record read stays just below it, the older page above it
+  expect(at, 'the record read before stays in place').toBeGreaterThanOrEqual(0)
+  expect(at).toBeLessThan(200)
   await shot('online-older')
   // again to the top until the start of the conversation
   for (let i = 0; i < 4 && (await oldest.count()) === 0; i++) {
