@@ -262,3 +262,18 @@ test('an ended sign-in closes the chat and the app signs the member out', async 
   await page.waitForURL(/\/pages\/index\/index/)
   expect(await store.raw('KELVARO_APP_userId')).toBeFalsy()
 })
+
+test('the system back key asks before leaving the live chat', async ({ page, signedIn }) => {
+  await signedIn(page)
+  await page.goto(`/${INTELLECT}`)
+  await screen(page, INTELLECT).getByRole('button', { name: '人工客服' }).first().click()
+  const chat = screen(page, ONLINE)
+  await expect(chat.locator('.ol__system', { hasText: GREETING })).toBeVisible()
+  await page.goBack()
+  await expect(chat.getByText('确定退出对话')).toBeVisible()
+  await chat.getByRole('button', { name: '取消' }).click()
+  await expect(chat.getByText('确定退出对话')).toHaveCount(0)
+  await page.goBack()
+  await chat.getByRole('button', { name: '确定' }).click()
+  await expect(screen(page, INTELLECT).getByText('Tovimo智能客服为您服务')).toBeVisible()
+})

@@ -43,11 +43,17 @@ const SIGN_IN_CHECK_MS = 1000
 const RESUME_MS = 60_000
 /** The simulated agent takes a moment before answering. */
 const ANSWER_DELAY_MS = 800
+/** The largest frame read: a text of MAX_TEXT characters with its fields fits well. */
+const MAX_FRAME_BYTES = 32 * 1024
 /** The agent's own connection handle, as the assignment frame names it. */
 const AGENT_FD = 1
 
 function frame(status: number, body: Record<string, unknown>): string {
   return JSON.stringify({ status, ...body })
+}
+
+function frameBytes(raw: Buffer | ArrayBuffer | Buffer[]): number {
+  return Array.isArray(raw) ? raw.reduce((n, b) => n + b.length, 0) : raw.byteLength
 }
 
 function parseFrame(raw: unknown): Record<string, unknown> | null {
@@ -186,7 +192,9 @@ const chat: RoutePlugin = async (app, ctx) => {
         else dropped.set(me.id, ctx.now())
       })
       ws.on('error', () => ws.terminate())
-      ws.on('message', (raw) => {
+      ws.on('message', (raw, isBinary) => {
+        // a chat frame is a short JSON text; anything else is not read
+        if (isBinary || frameBytes(raw) > MAX_FRAME_BYTES) return
         if (!signedIn(c)) {
           ws.close(CLOSE_SIGNED_OUT, 'signed out')
           return
