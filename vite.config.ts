@@ -139,6 +139,8 @@ export default defineConfig(({ mode }) => ({
       '/uploads': serviceTarget,
       '/sandbox': serviceTarget,
       '/seed': serviceTarget,
+      '/referral': serviceTarget,
+      '/Public': serviceTarget,
       '/chat': { target: serviceTarget.replace(/^http/, 'ws'), ws: true },
     },
   },

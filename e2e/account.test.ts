@@ -1,39 +1,13 @@
+// Account roads: the alternate sign-in and WeChat binding, the WeChat web
+// sign-in and binding, and the settings screens (profile, phone change,
+// sign-out, cancellation and reactivation).
 import { deflateSync } from 'node:zlib'
-import { test, expect, touchDrag, type Sandbox } from './fixtures'
-import type { Page } from '@playwright/test'
+import { test, expect, touchDrag, screen, toast, type Sandbox } from './fixtures'
 
-// Each test uses its own numbers: the database is shared per worker and the
-// sandbox allows one code per number per minute.
+// Numbers of the roads that walk the SMS screens themselves; the sandbox allows
+// one code per number per minute, so each use takes a new one.
 let serial = 0
 const freshPhone = () => `136${String(process.pid % 1000).padStart(3, '0')}${String(serial++).padStart(5, '0')}`
-
-const storage = (page: Page, key: string) =>
-  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as unknown, key)
-
-function watchErrors(page: Page): string[] {
-  const errors: string[] = []
-  page.on('pageerror', (err) => errors.push(err.message))
-  page.on('console', (msg) => {
-    // the simulated WeChat page has no icon of its own; the browser's own favicon request is not the app's
-    if (msg.type() === 'error' && !msg.location().url.endsWith('/favicon.ico'))
-      errors.push(`${msg.text()} ${msg.location().url}`)
-  })
-  return errors
-}
-
-/** Signs a number in without an SMS (so its code stays free for the road under test) and opens `route`. */
-async function signedInAt(page: Page, sandbox: Sandbox, phone: string, route: string) {
-  const user = await sandbox.inspect<Record<string, unknown>>('/sandbox/login', { body: { phone } })
-  await page.goto('/pages/login/tlogin')
-  await page.waitForURL(/\/pages\/login\/login/)
-  await page.evaluate((u) => {
-    localStorage.setItem('KELVARO_APP_userId', JSON.stringify(u.id))
-    localStorage.setItem('KELVARO_APP_userInfo', JSON.stringify(u))
-    localStorage.setItem('KELVARO_APP_loginToken', JSON.stringify(u.denglu_code))
-  }, user)
-  await page.goto(route)
-  return { id: user.id as number, token: String(user.denglu_code) }
-}
 
 /** A real PNG (a two-colour picture of w×h) for the album picker. */
 function png(w: number, h: number): Buffer {
@@ -79,24 +53,42 @@ function png(w: number, h: number): Buffer {
   ])
 }
 
+/** A WeChat account already bound to a number, through the service as the app would bind it. */
+async function boundWechat(sandbox: Sandbox): Promise<{ openid: string; phone: string }> {
+  const phone = freshPhone()
+  const auth = await sandbox.inspect<{ code: string; openid: string }>('/sandbox/wechat/code', { body: {} })
+  expect((await sandbox.api('checkLoginCode', { type: 2, code: auth.code })).code).toBe(200)
+  await sandbox.api('getCode', { phone, type: 1 })
+  const bound = await sandbox.api('checkLoginCode', {
+    type: 1,
+    phone,
+    sms_code: await sandbox.smsCode(phone),
+    openid: auth.openid,
+  })
+  expect(bound.code, bound.msg).toBe(200)
+  return { openid: auth.openid, phone }
+}
+
 test.describe('alternate sign-in and phone binding', () => {
-  test('keeps the link codes even when signed in, and is forwarded home', async ({ page, sandbox }) => {
-    await signedInAt(page, sandbox, freshPhone(), '/pages/login/login-bak?tx_code=10001&qdcode=QD8001')
+  test('keeps the link codes even when signed in, and is forwarded home', async ({ page, signedIn, store }) => {
+    await signedIn(page)
+    await page.goto('/pages/login/login-bak?tx_code=10001&qdcode=QD8001')
     await page.waitForURL(/\/pages\/index\/index/)
-    expect(await storage(page, 'KELVARO_APP_pId')).toBe('10001')
-    expect(await storage(page, 'KELVARO_APP_qdId')).toBe('QD8001')
+    expect(await store.raw('KELVARO_APP_pId')).toBe('"10001"')
+    expect(await store.raw('KELVARO_APP_qdId')).toBe('"QD8001"')
   })
 
   test('a new WeChat account is bound to a number and signed in, with the link codes recorded', async ({
     page,
     sandbox,
+    store,
+    shot,
   }) => {
-    const errors = watchErrors(page)
     const phone = freshPhone()
     await page.goto('/pages/login/login-bak?tx_code=10001&qdcode=QD8002')
     await expect(page.getByText('未注册的手机号验证后自动注册')).toBeVisible()
     await expect(page.getByText('微信登录')).toBeVisible()
-    await page.screenshot({ path: '/tmp/shots/account-login-bak.png' })
+    await shot('login-bak')
 
     await page.getByText('微信登录').click()
     await expect(page.getByText('微信授权（模拟）')).toBeVisible()
@@ -105,9 +97,9 @@ test.describe('alternate sign-in and phone binding', () => {
     await expect(page.getByText('绑定手机')).toBeVisible()
     await expect(page.getByText('微信授权（模拟）')).toBeHidden()
     // not signed in while the binding waits: the id key is empty
-    expect(await storage(page, 'KELVARO_APP_userId')).toBeNull()
-    expect(await storage(page, 'KELVARO_APP_userInfo')).toMatchObject({ openid: expect.stringMatching(/^o/) })
-    await page.screenshot({ path: '/tmp/shots/account-bangding.png' })
+    expect(await store.get('KELVARO_APP_userId')).toBeNull()
+    expect(await store.get('KELVARO_APP_userInfo')).toMatchObject({ openid: expect.stringMatching(/^o/) })
+    await shot('bangding')
 
     await page.getByRole('button', { name: '绑定' }).click()
     await expect(page.getByText('请输入手机号')).toBeVisible()
@@ -116,28 +108,53 @@ test.describe('alternate sign-in and phone binding', () => {
     await expect(page.getByText('验证码已发送')).toBeVisible()
     await expect(page.locator('.acct__code')).toHaveText(/^\d{2} S$/)
     await page.getByPlaceholder('请输入验证码').fill(await sandbox.smsCode(phone))
+    await shot('bangding-filled')
     await page.getByRole('button', { name: '绑定' }).click()
     await page.waitForURL(/\/pages\/index\/index/)
 
-    const id = await storage(page, 'KELVARO_APP_userId')
+    const id = await store.get('KELVARO_APP_userId')
     const member = await sandbox.inspect<Record<string, unknown>>(`/sandbox/member/${id}`)
     expect(member).toMatchObject({ phone, pid: '10001', qd_code: 'QD8002', openid: expect.stringMatching(/^o/) })
-    expect(errors).toEqual([])
   })
 
-  test('a refusal about the binding returns to the sign-in screen', async ({ page, sandbox }) => {
+  test('a refusal that speaks of binding returns to the sign-in screen; another keeps the screen', async ({
+    page,
+    sandbox,
+    store,
+  }) => {
+    // a broken stored authorisation result takes the service's own refusal, no crash
     const phone = freshPhone()
     await page.goto('/pages/login/bangding')
-    // a broken stored authorisation result takes the service's own refusal, no crash
-    await page.evaluate(() => localStorage.setItem('KELVARO_APP_userInfo', '{"openid":'))
+    await store.set('KELVARO_APP_userInfo', '{"openid":')
     await page.getByPlaceholder('请输入手机号').fill(phone)
     await page.getByText('获取验证码').click()
     await page.getByPlaceholder('请输入验证码').fill(await sandbox.smsCode(phone))
     await page.getByRole('button', { name: '绑定' }).click()
-    await expect(page.getByText('微信授权已失效，请重新授权')).toBeVisible()
-    // that message does not speak of binding: the screen stays
+    await expect(toast(page, '微信授权已失效，请重新授权')).toBeVisible()
     await page.waitForTimeout(2800)
     await expect(page).toHaveURL(/\/pages\/login\/bangding/)
+
+    // a new WeChat account asks for a number that already has another WeChat account (bound
+    // without an SMS, so the number's code is still free for this road)
+    const taken = { phone: freshPhone() }
+    const owner = await sandbox.inspect<{ id: number; denglu_code: string }>('/sandbox/login', {
+      body: { phone: taken.phone },
+    })
+    const theirs = await sandbox.inspect<{ code: string }>('/sandbox/wechat/code', { body: {} })
+    expect(
+      (await sandbox.api('loginBdWx', { code: theirs.code }, { id: owner.id, token: owner.denglu_code })).code,
+    ).toBe(200)
+    await page.goto('/pages/login/login-bak')
+    await page.getByText('微信登录').click()
+    await page.getByRole('button', { name: '允许' }).click()
+    await page.waitForURL(/\/pages\/login\/bangding/)
+    await page.getByPlaceholder('请输入手机号').fill(taken.phone)
+    await page.getByText('获取验证码').click()
+    await page.getByPlaceholder('请输入验证码').fill(await sandbox.smsCode(taken.phone))
+    await page.getByRole('button', { name: '绑定' }).click()
+    await expect(toast(page, '该手机号已绑定其他微信')).toBeVisible()
+    await page.waitForURL(/\/pages\/login\/login$/, { timeout: 5000 })
+    expect(await store.get('KELVARO_APP_userId')).toBeNull()
   })
 
   test('the test sign-in address hands over to the sign-in screen', async ({ page }) => {
@@ -148,31 +165,19 @@ test.describe('alternate sign-in and phone binding', () => {
 })
 
 test.describe('WeChat web sign-in', () => {
-  /** A WeChat account already bound to a number, through the service as the app would bind it. */
-  async function boundWechat(sandbox: Sandbox): Promise<{ openid: string; phone: string }> {
-    const phone = freshPhone()
-    const auth = await sandbox.inspect<{ code: string; openid: string }>('/sandbox/wechat/code', { body: {} })
-    expect((await sandbox.api('/user/code-login', { type: 2, code: auth.code })).code).toBe(200)
-    await sandbox.api('/user/codetosms-app', { phone, type: 1 })
-    const bound = await sandbox.api('/user/code-login', {
-      type: 1,
-      phone,
-      sms_code: await sandbox.smsCode(phone),
-      openid: auth.openid,
-    })
-    expect(bound.code).toBe(200)
-    return { openid: auth.openid, phone }
-  }
-
-  test('goes through the authorisation page and returns to the stored screen', async ({ page, sandbox }) => {
-    const errors = watchErrors(page)
+  test('goes through the authorisation page and returns to the stored screen', async ({
+    page,
+    sandbox,
+    store,
+    shot,
+  }) => {
     const { openid, phone } = await boundWechat(sandbox)
     const calls: string[] = []
     page.on('request', (r) => {
       if (r.url().includes('/api/')) calls.push(r.url())
     })
     await page.goto('/pages/login/tlogin')
-    await page.evaluate(() => localStorage.setItem('KELVARO_APP_toUrl', JSON.stringify('/pages/member/setup/index')))
+    await store.set('KELVARO_APP_toUrl', '/pages/member/setup/index')
     calls.length = 0
 
     await page.goto('/pages/login/login-h5')
@@ -182,21 +187,20 @@ test.describe('WeChat web sign-in', () => {
     expect(auth.searchParams.get('scope')).toBe('snsapi_userinfo')
     // nothing was asked of the service before WeChat came back
     expect(calls.filter((u) => u.includes('/user/code-login'))).toEqual([])
-    await page.screenshot({ path: '/tmp/shots/account-wechat-authorize.png' })
+    await shot('wechat-authorize')
 
     await page.getByLabel('openid（留空则新建微信用户）').fill(openid)
     await page.getByRole('button', { name: '允许' }).click()
     await page.waitForURL(/\/pages\/member\/setup\/index/)
     await expect(page.getByText('账号与安全')).toBeVisible()
-    expect(await storage(page, 'KELVARO_APP_userInfo')).toMatchObject({ phone })
-    expect(await storage(page, 'KELVARO_APP_toUrl')).toBeNull()
-    expect(errors).toEqual([])
+    expect(await store.get('KELVARO_APP_userInfo')).toMatchObject({ phone })
+    expect(await store.get('KELVARO_APP_toUrl')).toBeNull()
   })
 
-  test('an outside return address goes home instead', async ({ page, sandbox }) => {
+  test('an outside return address goes home instead', async ({ page, sandbox, store }) => {
     const { openid } = await boundWechat(sandbox)
     await page.goto('/pages/login/tlogin')
-    await page.evaluate(() => localStorage.setItem('KELVARO_APP_toUrl', 'https://evil.example/steal'))
+    await store.set('KELVARO_APP_toUrl', 'https://evil.example/steal')
     await page.goto('/pages/login/login-h5')
     await page.getByLabel('openid（留空则新建微信用户）').fill(openid)
     await page.getByRole('button', { name: '允许' }).click()
@@ -204,94 +208,137 @@ test.describe('WeChat web sign-in', () => {
     expect(new URL(page.url()).origin).toBe(sandbox.url)
   })
 
-  test('a new WeChat account goes to the binding screen', async ({ page }) => {
+  test('a new WeChat account goes to the binding screen', async ({ page, store }) => {
     await page.goto('/pages/login/login-h5')
     await page.getByRole('button', { name: '允许' }).click()
     await page.waitForURL(/\/pages\/login\/bangding/)
-    expect(await storage(page, 'KELVARO_APP_userInfo')).toMatchObject({ openid: expect.stringMatching(/^o/) })
-    expect(await storage(page, 'KELVARO_APP_userId')).toBeNull()
+    expect(await store.get('KELVARO_APP_userInfo')).toMatchObject({ openid: expect.stringMatching(/^o/) })
+    expect(await store.get('KELVARO_APP_userId')).toBeNull()
   })
 
-  test('a return this browser did not ask for signs nobody in', async ({ page, sandbox }) => {
+  test('a return this browser did not ask for signs nobody in', async ({ page, sandbox, store }) => {
     const { openid } = await boundWechat(sandbox)
     // another page's authorisation: a real code, but a state this browser never sent
     const auth = await sandbox.inspect<{ code: string }>('/sandbox/wechat/code', { body: { openid } })
     await page.goto(`/pages/login/login-h5?code=${auth.code}&state=1`)
-    await expect(page.getByText('微信授权已失效，请重新授权')).toBeVisible()
+    await expect(toast(page, '微信授权已失效，请重新授权')).toBeVisible()
     await page.waitForTimeout(500)
-    expect(await storage(page, 'KELVARO_APP_userId')).toBeNull()
-    // the code was never spent on a sign-in
-    expect((await sandbox.api('/user/code-login', { type: 2, code: auth.code })).result.id).toBeTruthy()
+    expect(await store.get('KELVARO_APP_userId')).toBeNull()
+    // nor a return without any state
+    const again = await sandbox.inspect<{ code: string }>('/sandbox/wechat/code', { body: { openid } })
+    await page.goto(`/pages/login/login-h5?code=${again.code}`)
+    await expect(toast(page, '微信授权已失效，请重新授权')).toBeVisible()
+    expect(await store.get('KELVARO_APP_userId')).toBeNull()
+    // the codes were never spent on a sign-in
+    expect((await sandbox.api('checkLoginCode', { type: 2, code: auth.code })).result.id).toBeTruthy()
+    expect((await sandbox.api('checkLoginCode', { type: 2, code: again.code })).result.id).toBeTruthy()
   })
 })
 
 test.describe('WeChat web binding', () => {
-  test('binds a WeChat account to the signed-in member and goes home', async ({ page, sandbox }) => {
-    const errors = watchErrors(page)
-    const me = await signedInAt(page, sandbox, freshPhone(), '/pages/login/bangding-h5')
+  test('binds a WeChat account to the signed-in member and goes home', async ({ page, sandbox, signedIn }) => {
+    const { who } = await signedIn(page)
+    await page.goto('/pages/login/bangding-h5')
     await page.waitForURL(/\/sandbox\/wechat\/connect\/oauth2\/authorize/)
     await page.getByRole('button', { name: '允许' }).click()
     await page.waitForURL(/\/pages\/index\/index/)
-    const member = await sandbox.inspect<Record<string, unknown>>(`/sandbox/member/${me.id}`)
+    const member = await sandbox.inspect<Record<string, unknown>>(`/sandbox/member/${who.id}`)
     expect(member.openid).toMatch(/^o/)
-    expect(errors).toEqual([])
   })
 
-  test("refuses a WeChat account that is another member's", async ({ page, sandbox }) => {
+  test("refuses a WeChat account that is another member's", async ({ page, sandbox, signedIn }) => {
     const taken = await sandbox.inspect<{ code: string; openid: string }>('/sandbox/wechat/code', { body: {} })
-    const owner = await sandbox.inspect<Record<string, unknown>>('/sandbox/login', { body: { phone: freshPhone() } })
-    await sandbox.api(
-      '/user/code-login2',
-      { code: taken.code },
-      { id: owner.id as number, token: String(owner.denglu_code) },
-    )
-    const me = await signedInAt(page, sandbox, freshPhone(), '/pages/login/bangding-h5')
+    const owner = await sandbox.inspect<{ id: number; denglu_code: string }>('/sandbox/login', {
+      body: { phone: freshPhone() },
+    })
+    await sandbox.api('loginBdWx', { code: taken.code }, { id: owner.id, token: owner.denglu_code })
+    const { who } = await signedIn(page)
+    await page.goto('/pages/login/bangding-h5')
     await page.getByLabel('openid（留空则新建微信用户）').fill(taken.openid)
     await page.getByRole('button', { name: '允许' }).click()
-    await expect(page.getByText('该微信已绑定其他账号')).toBeVisible()
-    expect((await sandbox.inspect<Record<string, unknown>>(`/sandbox/member/${me.id}`)).openid).toBeNull()
+    await expect(toast(page, '该微信已绑定其他账号')).toBeVisible()
+    expect((await sandbox.inspect<Record<string, unknown>>(`/sandbox/member/${who.id}`)).openid).toBeNull()
   })
 })
 
 test.describe('settings', () => {
-  test('shows the menu with the version, and signs out fully', async ({ page, sandbox }) => {
-    const errors = watchErrors(page)
-    await signedInAt(page, sandbox, freshPhone(), '/pages/member/setup/index')
-    await expect(page.getByText('个人信息收集清单')).toBeVisible()
-    await expect(page.getByText('提现绑定')).toBeVisible()
-    await expect(page.locator('.setup__value')).toHaveText(/^\d+\.\d+\.\d+$/)
-    await page.screenshot({ path: '/tmp/shots/account-setup.png' })
+  test('shows the menu with the version and its update check, and signs out fully', async ({
+    page,
+    signedIn,
+    store,
+    shot,
+  }) => {
+    await signedIn(page)
+    await page.goto('/pages/member/setup/index')
+    const setup = screen(page, 'pages/member/setup/index')
+    await expect(setup.getByText('个人信息收集清单')).toBeVisible()
+    await expect(setup.getByText('提现绑定')).toBeVisible()
+    await expect(setup.locator('.setup__value')).toHaveText(/^\d+\.\d+\.\d+$/)
+    await shot('setup')
+    // the build is the version on offer
+    await setup.getByRole('button', { name: /版本号/ }).click()
+    await expect(toast(page, '已经是最新版本了')).toBeVisible()
 
-    await page.getByText('退出登录').click()
+    await setup.getByText('退出登录').click()
     await expect(page.getByText('您确定要退出登录账户吗？')).toBeVisible()
+    await shot('setup-sign-out')
     await page.getByRole('button', { name: '取消' }).click()
     await expect(page.getByText('您确定要退出登录账户吗？')).toBeHidden()
-    await page.getByText('退出登录').click()
+    await setup.getByText('退出登录').click()
     await page.getByRole('button', { name: '确定' }).click()
-    await expect(page.getByText('退出登录成功')).toBeVisible()
+    await expect(toast(page, '退出登录成功')).toBeVisible()
     await page.waitForURL(/\/pages\/login\/login/)
-    for (const key of ['KELVARO_APP_userId', 'KELVARO_APP_userInfo', 'KELVARO_APP_loginToken']) {
-      expect(await storage(page, key)).toBeNull()
+    for (const key of ['KELVARO_APP_userId', 'KELVARO_APP_userInfo', 'KELVARO_APP_loginToken'] as const) {
+      expect(await store.get(key)).toBeNull()
     }
-    expect(errors).toEqual([])
   })
 
-  test('hides the withdrawal binding for the service value 20250319', async ({ page, sandbox }) => {
+  test('the version row opens the update screen when a newer version is offered', async ({
+    page,
+    sandbox,
+    signedIn,
+  }) => {
+    await signedIn(page)
+    await page.goto('/pages/member/setup/index')
+    await sandbox.inspect('/sandbox/app-update', { body: { version: '9.1.0' } })
+    try {
+      await screen(page, 'pages/member/setup/index')
+        .getByRole('button', { name: /版本号/ })
+        .click()
+      await expect(screen(page, 'pages/public/app-update').getByText('发现新版本V9.1.0')).toBeVisible()
+    } finally {
+      await sandbox.inspect('/sandbox/app-update', { body: {} })
+    }
+  })
+
+  test('hides the withdrawal binding for the service value 20250319', async ({ page, sandbox, signedIn }) => {
     await sandbox.inspect('/sandbox/settings', { body: { adv_show: '20250319' } })
-    await signedInAt(page, sandbox, freshPhone(), '/pages/member/setup/index')
-    await expect(page.getByText('支付设置')).toBeVisible()
-    await expect(page.getByText('提现绑定')).toBeHidden()
-    await sandbox.inspect('/sandbox/settings', { body: { adv_show: '' } })
+    try {
+      await signedIn(page)
+      await page.goto('/pages/member/setup/index')
+      await expect(page.getByText('支付设置')).toBeVisible()
+      await expect(page.getByText('提现绑定')).toBeHidden()
+    } finally {
+      await sandbox.inspect('/sandbox/settings', { body: { adv_show: '' } })
+    }
   })
 
-  test('changes the avatar through the crop view and the nickname with the service rule', async ({ page, sandbox }) => {
-    const errors = watchErrors(page)
-    const me = await signedInAt(page, sandbox, freshPhone(), '/pages/member/setup/index')
+  test('changes the avatar through the crop view and the nickname with the service rule', async ({
+    page,
+    sandbox,
+    signedIn,
+    store,
+    shot,
+  }) => {
+    const { who } = await signedIn(page)
+    await page.goto('/pages/member/setup/index')
     await page.getByText('个人信息', { exact: true }).click()
     await page.waitForURL(/\/pages\/member\/setup\/info\/index/)
-    await expect(page.getByAltText('头像')).toHaveAttribute('src', /\/seed\/|avatar/)
+    const info = screen(page, 'pages/member/setup/info/index')
+    await expect(info.getByAltText('头像')).toHaveAttribute('src', /\/seed\/|avatar/)
 
-    await page.getByText('头像', { exact: true }).click()
+    await info.getByText('头像', { exact: true }).click()
+    await shot('avatar-sheet')
     const chooser = page.waitForEvent('filechooser')
     await page.getByText('从相册选择').click()
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png(640, 400) })
@@ -310,7 +357,7 @@ test.describe('settings', () => {
     const after = (await picture.boundingBox())!
     expect(after.x).toBeLessThan(before.x)
     expect(Math.round(after.x + after.width)).toBe(Math.round(box.x + box.width))
-    await page.screenshot({ path: '/tmp/shots/account-crop.png' })
+    await shot('avatar-crop')
 
     // the crop goes up as an avatar of its own
     const uploaded = page.waitForResponse(async (r) => {
@@ -319,11 +366,11 @@ test.describe('settings', () => {
     })
     await page.getByRole('button', { name: '确定' }).click()
     await uploaded
-    await expect(page.getByText('修改成功')).toBeVisible()
-    await expect(page.getByAltText('头像')).toHaveAttribute('src', /^\/uploads\/avatar-/)
-    const img = String(await page.getByAltText('头像').getAttribute('src'))
-    expect((await sandbox.inspect<Record<string, unknown>>(`/sandbox/member/${me.id}`)).img).toBe(img)
-    expect(await storage(page, 'KELVARO_APP_userInfo')).toMatchObject({ img })
+    await expect(toast(page, '修改成功')).toBeVisible()
+    await expect(info.getByAltText('头像')).toHaveAttribute('src', /^\/uploads\/avatar-/)
+    const img = String(await info.getByAltText('头像').getAttribute('src'))
+    expect((await sandbox.inspect<Record<string, unknown>>(`/sandbox/member/${who.id}`)).img).toBe(img)
+    expect(await store.get('KELVARO_APP_userInfo')).toMatchObject({ img })
     // the stored avatar is the crop: square and at most 600 pixels
     const size = await page.evaluate(
       (src) =>
@@ -336,51 +383,62 @@ test.describe('settings', () => {
     )
     expect(size[0]).toBe(size[1])
     expect(size[0]).toBeLessThanOrEqual(600)
-    await page.screenshot({ path: '/tmp/shots/account-info.png' })
+    await shot('info')
 
-    await page.getByText('昵称', { exact: true }).click()
+    await info.getByText('昵称', { exact: true }).click()
     await page.waitForURL(/\/pages\/member\/setup\/info\/nickname/)
     await expect(page.getByText('以英文字母或汉字开头，限16个字符，一个汉字为2个字符')).toBeVisible()
     const field = page.getByPlaceholder('现有的昵称KVRO1222')
     await field.fill('')
     await page.getByRole('button', { name: '确定' }).click()
-    await expect(page.getByText('请输入昵称')).toBeVisible()
+    await expect(toast(page, '请输入昵称')).toBeVisible()
     await field.fill('九个汉字九个汉字九')
-    await page.screenshot({ path: '/tmp/shots/account-nickname.png' })
+    await shot('nickname')
     await page.getByRole('button', { name: '确定' }).click()
-    await expect(
-      page.locator('.van-toast').getByText('以英文字母或汉字开头，限16个字符，一个汉字为2个字符'),
-    ).toBeVisible()
+    await expect(toast(page, '以英文字母或汉字开头，限16个字符，一个汉字为2个字符')).toBeVisible()
     await page.waitForTimeout(1600)
     await field.fill('Kelvaro小王')
     await page.getByRole('button', { name: '确定' }).click()
-    await expect(page.getByText('修改成功')).toBeVisible()
+    await expect(toast(page, '修改成功')).toBeVisible()
     await page.waitForURL(/\/pages\/member\/setup\/info\/index/)
-    await expect(page.getByRole('button', { name: '昵称 Kelvaro小王' })).toBeVisible()
-    expect((await sandbox.inspect<Record<string, unknown>>(`/sandbox/member/${me.id}`)).nickname).toBe('Kelvaro小王')
-    expect(errors).toEqual([])
+    await expect(info.getByRole('button', { name: '昵称 Kelvaro小王' })).toBeVisible()
+    expect((await sandbox.inspect<Record<string, unknown>>(`/sandbox/member/${who.id}`)).nickname).toBe('Kelvaro小王')
+
+    // the member home shows both
+    await page.goto('/pages/member/index')
+    const mem = screen(page, 'pages/member/index')
+    await expect(mem.getByRole('button', { name: 'Kelvaro小王' })).toBeVisible()
+    await expect(mem.getByAltText('头像')).toHaveAttribute('src', img)
+    await shot('member-home-avatar')
   })
 
-  test('changes the phone number in two steps and signs out', async ({ page, sandbox }) => {
-    const errors = watchErrors(page)
-    const oldPhone = freshPhone()
+  test('changes the phone number in two steps and signs out', async ({ page, sandbox, signedIn, store, shot }) => {
+    const { who, phone: oldPhone } = await signedIn(page)
     const newPhone = freshPhone()
-    const me = await signedInAt(page, sandbox, oldPhone, '/pages/member/setup/safe/index')
+    await page.goto('/pages/member/setup/safe/index')
     await expect(page.getByText(`${oldPhone.slice(0, 3)}****${oldPhone.slice(7)}`)).toBeVisible()
     await expect(page.getByText('注销后无法恢复，请谨慎操作')).toBeVisible()
-    await page.screenshot({ path: '/tmp/shots/account-safe.png' })
+    await shot('safe')
     await page.getByText('修改手机号码').click()
     await page.waitForURL(/change_mobile/)
     await expect(page.getByText('请用已绑定的手机号进行验证')).toBeVisible()
 
     const codeButton = page.locator('.cm__code')
+    const codes = await (async () => {
+      const seen: string[] = []
+      page.on('request', (r) => {
+        if (r.url().includes('/api/user/codetosms-app')) seen.push(r.url())
+      })
+      return seen
+    })()
     await page.getByPlaceholder('请输入已绑定的手机号').fill(newPhone)
     await codeButton.click()
-    await expect(page.getByText('手机号和当前绑定不匹配')).toBeVisible()
+    await expect(toast(page, '手机号和当前绑定不匹配')).toBeVisible()
+    expect(codes).toHaveLength(0)
     await page.getByPlaceholder('请输入已绑定的手机号').fill(oldPhone)
     await codeButton.click()
     await expect(codeButton).toHaveText('89 S')
-    await page.screenshot({ path: '/tmp/shots/account-change-1.png' })
+    await shot('change-mobile-1')
     await page.getByPlaceholder('请输入验证码').fill(await sandbox.smsCode(oldPhone))
     await page.getByRole('button', { name: '下一步' }).click()
 
@@ -388,42 +446,47 @@ test.describe('settings', () => {
     await expect(codeButton).toHaveText('获取验证码')
     await page.getByPlaceholder('请输入要绑定的新手机号').fill(oldPhone)
     await codeButton.click()
-    await expect(page.getByText('新手机号和已绑定的一致')).toBeVisible()
+    await expect(toast(page, '新手机号和已绑定的一致')).toBeVisible()
     await page.getByPlaceholder('请输入要绑定的新手机号').fill(newPhone)
     await codeButton.click()
     await expect(codeButton).toHaveText(/^8\d S$/)
     await page.getByPlaceholder('请输入验证码').fill(await sandbox.smsCode(newPhone))
-    await page.screenshot({ path: '/tmp/shots/account-change-2.png' })
+    await shot('change-mobile-2')
     await page.getByRole('button', { name: '确定' }).click()
     await expect(page.locator('.tc-box--notice')).toBeVisible()
-    await page.screenshot({ path: '/tmp/shots/account-change-done.png' })
-    await expect(page.getByText('退出登录成功')).toBeVisible({ timeout: 4000 })
+    await shot('change-mobile-done')
+    await expect(toast(page, '退出登录成功')).toBeVisible({ timeout: 4000 })
     await page.waitForURL(/\/pages\/login\/login/)
 
-    expect((await sandbox.inspect<Record<string, unknown>>(`/sandbox/member/${me.id}`)).phone).toBe(newPhone)
-    expect(await storage(page, 'KELVARO_APP_loginToken')).toBeNull()
-    expect(errors).toEqual([])
+    expect((await sandbox.inspect<Record<string, unknown>>(`/sandbox/member/${who.id}`)).phone).toBe(newPhone)
+    expect(await store.get('KELVARO_APP_loginToken')).toBeNull()
   })
 
-  test('cancels the account; the next sign-in offers reactivation and keeps the account', async ({ page, sandbox }) => {
-    const errors = watchErrors(page)
-    const phone = freshPhone()
-    const me = await signedInAt(page, sandbox, phone, '/pages/member/setup/safe/zhuxiao')
+  test('cancels the account; the next sign-in offers reactivation and keeps the account and its balance', async ({
+    page,
+    sandbox,
+    signedIn,
+    store,
+    shot,
+  }) => {
+    const { who, phone } = await signedIn(page, { money: 50_00 })
+    await page.goto('/pages/member/setup/safe/zhuxiao')
     await expect(page.getByText(`${phone.slice(0, 3)}****${phone.slice(7)}`)).toBeVisible()
     // text 74 has five lines split at CR LF
     await expect(page.locator('.zx__item')).toHaveCount(5)
     await expect(page.locator('.zx__item').first()).toHaveText('· 个人资料与头像')
-    await page.screenshot({ path: '/tmp/shots/account-zhuxiao.png' })
+    await shot('zhuxiao')
 
     await page.getByRole('button', { name: '注销', exact: true }).click()
     await expect(page.getByText('确定注销当前账号')).toBeVisible()
     await expect(page.getByText('注销后账户不可找回')).toBeVisible()
+    await shot('zhuxiao-confirm')
     await page.getByRole('button', { name: '确定' }).click()
-    await expect(page.getByText('注销成功')).toBeVisible()
+    await expect(toast(page, '注销成功')).toBeVisible()
     await page.waitForURL(/\/pages\/login\/login/)
-    expect(await storage(page, 'KELVARO_APP_loginToken')).toBeNull()
+    expect(await store.get('KELVARO_APP_loginToken')).toBeNull()
     // the old token no longer works
-    expect((await sandbox.api('/user/my-info', {}, me)).code).toBe(501)
+    expect((await sandbox.api('myInfo', {}, who)).code).toBe(501)
 
     await page.getByPlaceholder('请输入手机号').fill(phone)
     await page.getByRole('checkbox').first().click()
@@ -431,9 +494,11 @@ test.describe('settings', () => {
     await page.getByPlaceholder('请输入验证码').fill(await sandbox.smsCode(phone))
     await page.getByText('登录', { exact: true }).click()
     await expect(page.getByText('是否需要重新激活？')).toBeVisible()
+    await shot('reactivate')
     await page.getByRole('button', { name: '确定' }).click()
     await page.waitForURL(/\/pages\/index\/index/)
-    expect(await storage(page, 'KELVARO_APP_userId')).toBe(me.id)
-    expect(errors).toEqual([])
+    expect(await store.get('KELVARO_APP_userId')).toBe(who.id)
+    await page.goto('/pages/member/index')
+    await expect(screen(page, 'pages/member/index').getByTestId('member-money')).toHaveText('50.00')
   })
 })

@@ -1,18 +1,8 @@
 // Service addresses as a customer adds and removes them: a user who refused
 // location still picks a point on the drawn map (by tapping or searching), and
 // a delete goes out once however fast "确定" is tapped.
-import { test, expect, type Sandbox } from './fixtures'
+import { test, expect } from './fixtures'
 import type { BrowserContext, Page } from '@playwright/test'
-import { mkdirSync } from 'node:fs'
-
-const SHOTS = '/tmp/shots'
-const phoneBase = 13500000000 + (process.pid % 1000) * 1000
-
-async function shot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true })
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: `${SHOTS}/address-${name}.png` })
-}
 
 /** Blocked for this site and asked once already, as after a refusal. */
 async function blockLocation(context: BrowserContext, page: Page, origin: string) {
@@ -32,33 +22,17 @@ async function blockLocation(context: BrowserContext, page: Page, origin: string
   )
 }
 
-async function signedIn(page: Page, sandbox: Sandbox, phone: string) {
-  const reply = await sandbox.inspect<{ id: number; denglu_code: string }>('/sandbox/login', { body: { phone } })
-  await page.evaluate(
-    ({ reply, phone }) => {
-      localStorage.clear()
-      localStorage.setItem('KELVARO_APP_userId', JSON.stringify(reply.id))
-      localStorage.setItem('KELVARO_APP_loginToken', JSON.stringify(reply.denglu_code))
-      localStorage.setItem('KELVARO_APP_userInfo', JSON.stringify({ ...reply, phone }))
-    },
-    { reply, phone },
-  )
-  return { id: reply.id, token: reply.denglu_code }
-}
-
 const form = (page: Page) => page.locator('.page-host--active[data-route="pages/member/address/edit"]')
 
 test('location refused: the map opens on the home city, drawn without tiles, and picks by tap and by search', async ({
   page,
   context,
   baseURL,
-  sandbox,
+  signedIn,
+  shot,
 }) => {
-  const errors: string[] = []
-  page.on('pageerror', (err) => errors.push(err.message))
   await blockLocation(context, page, baseURL!)
-  const phone = String(phoneBase + 1)
-  await signedIn(page, sandbox, phone)
+  const { phone } = await signedIn(page)
   await page.goto('/pages/member/address/index')
   await page.getByRole('button', { name: '新增地址' }).click()
   const f = form(page)
@@ -76,7 +50,7 @@ test('location refused: the map opens on the home city, drawn without tiles, and
   await expect(map.locator('.map-picker__label--district', { hasText: '长安区' })).toBeVisible()
   await expect(map.locator('.map-picker__label--street').first()).toBeVisible()
   await expect(map.locator('path.leaflet-interactive, path')).not.toHaveCount(0)
-  await shot(page, 'map-drawn')
+  await shot('address-map-drawn')
 
   // two taps, two street addresses (near a landmark, the landmark names the place)
   const box = (await map.getByTestId('map-picker-map').boundingBox())!
@@ -92,14 +66,14 @@ test('location refused: the map opens on the home city, drawn without tiles, and
   }
   expect(addresses[0]).not.toBe(addresses[1])
   for (const a of addresses) expect(a).toMatch(/^河北省石家庄市长安区.+(路|街)\d+号/)
-  await shot(page, 'map-tapped')
+  await shot('address-map-tapped')
 
   // the search field finds a landmark of the city and picks it
   await map.getByRole('searchbox', { name: '搜索地点' }).fill('万达')
   await map.getByRole('button', { name: '搜索' }).click()
   const result = map.getByRole('button', { name: /万达广场/ })
   await expect(result).toBeVisible()
-  await shot(page, 'map-search')
+  await shot('address-map-search')
   await result.click()
   await expect(map.locator('.map-picker__name')).toHaveText('万达广场')
   await expect(map.locator('.map-picker__address')).toContainText('河北省石家庄市裕华区')
@@ -111,15 +85,12 @@ test('location refused: the map opens on the home city, drawn without tiles, and
   await expect(page.locator('.page-host--active [data-testid="address-row"]')).toContainText('万达广场', {
     timeout: 5000,
   })
-  expect(errors).toEqual([])
 })
 
-test('deleting an address: a burst of 确定 sends one delete', async ({ page, sandbox }) => {
-  const phone = String(phoneBase + 2)
-  await page.goto('/pages/public/common/common')
-  const who = await signedIn(page, sandbox, phone)
+test('deleting an address: a burst of 确定 sends one delete', async ({ page, sandbox, signedIn }) => {
+  const { who, phone } = await signedIn(page)
   const added = await sandbox.api(
-    '/address/create-address-info',
+    'myAddressAdd',
     {
       address_name: '赵先生',
       address_phone: phone,
@@ -150,5 +121,5 @@ test('deleting an address: a burst of 确定 sends one delete', async ({ page, s
   await expect(page.locator('.page-host--active[data-route="pages/member/address/index"]')).toBeVisible({
     timeout: 5000,
   })
-  expect((await sandbox.api<unknown[]>('/address/get-address-list', {}, who)).result).toEqual([])
+  expect((await sandbox.api('myAddressList', {}, who)).result).toEqual([])
 })

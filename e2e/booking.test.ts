@@ -391,32 +391,28 @@ test.describe('addresses', () => {
 })
 
 test.describe('order confirmation after a walk-through', () => {
-  const addAddress = (sandbox: Sandbox, me: Member, phone: string, detail: string, isUse: number) =>
-    sandbox.api(
-      '/address/create-address-info',
-      {
-        address_name: '周先生',
-        address_phone: phone,
-        address: '中华南大街',
-        address2: detail,
-        lat: '38.0246',
-        lng: '114.4611',
-        is_use: isUse,
-      },
-      me,
-    )
+  const addressOf = (phone: string, detail: string, isUse: number) => ({
+    address_name: '周先生',
+    address_phone: phone,
+    address: '中华南大街',
+    address2: detail,
+    lat: '38.0246',
+    lng: '114.4611',
+    is_use: isUse,
+  })
 
   test('changing the address resets the picked time and the coupon, and says which of them changed', async ({
     page,
     context,
     signIn,
     sandbox,
+    shot,
   }) => {
     await located(context)
     const me = await signIn(page, '13700001011')
-    await addAddress(sandbox, me, '13700001011', '默认公寓101', 1)
-    await addAddress(sandbox, me, '13700001011', '公司前台', 0)
-    await bookFirstTechnician(page)
+    await addAddress(sandbox, me, addressOf('13700001011', '默认公寓101', 1))
+    await addAddress(sandbox, me, addressOf('13700001011', '公司前台', 0))
+    await bookFirstTechnician(page, shot)
     const order = orderScreen(page)
     await expect(order.getByTestId('order-address')).toContainText('默认公寓101')
     await expect(order.getByText('最快')).toBeVisible()
@@ -438,15 +434,23 @@ test.describe('order confirmation after a walk-through', () => {
     await expect(order.getByTestId('order-address')).toContainText('公司前台')
     // the reset stays, and it is said
     await expect(page.getByText(/服务时间已改为.+，所选优惠券已取消，请重新选择/)).toBeVisible()
-    await shot(page, 'order-reset-told')
+    await shot('order-reset-told')
     await expect(order.getByText('最快')).toBeVisible()
     await expect(order.getByTestId('order-coupon')).toContainText('张可用')
   })
 
-  test('the time picker opens again after its slots failed to load', async ({ page, context, signIn }) => {
+  test('the time picker opens again after its slots failed to load', async ({
+    page,
+    context,
+    signIn,
+    shot,
+    expectConsoleError,
+  }) => {
+    // the browser's own line for the refused connection
+    expectConsoleError(/ERR_CONNECTION_FAILED at http:\/\/127\.0\.0\.1:\d+\/api\/xiangmu\/get-fwtime$/)
     await located(context)
     await signIn(page, '13700001012')
-    await bookFirstTechnician(page)
+    await bookFirstTechnician(page, shot)
     const order = orderScreen(page)
     const picker = page.locator('[data-test="pftime"]')
     await page.route('**/api/xiangmu/get-fwtime', (route) => route.abort('connectionfailed'))
@@ -468,11 +472,12 @@ test.describe('order confirmation after a walk-through', () => {
     context,
     signIn,
     sandbox,
+    shot,
   }) => {
     await located(context)
     const me = await signIn(page, '13700001013')
-    await addAddress(sandbox, me, '13700001013', '默认公寓101', 1)
-    await bookFirstTechnician(page)
+    await addAddress(sandbox, me, addressOf('13700001013', '默认公寓101', 1))
+    await bookFirstTechnician(page, shot)
     const order = orderScreen(page)
     await expect(order.getByTestId('order-address')).toContainText('默认公寓101')
     await expect(order.getByText(/预估出行车费/)).toBeVisible()
@@ -490,6 +495,6 @@ test.describe('order confirmation after a walk-through', () => {
     await expect(page.locator('[data-route="pages/public/pay/index"]')).toHaveCount(0)
     const [placed] = await orders(sandbox, me)
     expect(placed).toMatchObject({ status: 0 })
-    await shot(page, 'order-left-early')
+    await shot('order-left-early')
   })
 })

@@ -1,89 +1,69 @@
 // Member roads: the member tab, recharging a package through the simulated
 // wallet, the logs, a refund of part of it, buying a VIP level from the
 // balance, coupons by tab, the payment-password nudge and the app update.
-import { test, expect, touchDrag, type Sandbox, type Member } from './fixtures'
+import {
+  test,
+  expect,
+  touchDrag,
+  screen,
+  toast,
+  countRequests,
+  storage,
+  type Sandbox,
+  type Member,
+  type Envelope,
+} from './fixtures'
 import type { BrowserContext, Page } from '@playwright/test'
-import { mkdirSync } from 'node:fs'
 
-const SHOTS = '/tmp/shots'
 const HERE = { latitude: 38.0466, longitude: 114.5392 }
+/** The demo member of the seed, who holds a coupon in every state. */
+const DEMO_PHONE = '13800000001'
 
 let phoneSeq = 0
-const phoneBase = 13600000000 + (process.pid % 1000) * 1000
-
-interface SignInReply {
-  id: number
-  denglu_code: string
-}
-
-const screen = (page: Page, route: string) => page.locator(`.page-host--active[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
-
-async function shot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true })
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${SHOTS}/member-${name}.png` })
-}
-
-function watchErrors(page: Page) {
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(e.message))
-  page.on('console', (m) => {
-    // the browser's own favicon request is no error of the app
-    if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(m.text())
-  })
-  page.on('response', (r) => {
-    if (r.status() >= 400) errors.push(`${r.status()} ${r.url()}`)
-  })
-  return errors
-}
+const phoneBase = 13500000000 + (process.pid % 1000) * 1000
 
 async function located(context: BrowserContext) {
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation(HERE)
 }
 
-/** A signed-in member without the SMS road, with a balance (cents) and payment password as given. */
-async function signedIn(
-  page: Page,
-  sandbox: Sandbox,
-  opts: { money?: number; pass?: string | null; phone?: string } = {},
-) {
-  const phone = opts.phone ?? String(phoneBase + ++phoneSeq)
-  const reply = await sandbox.inspect<SignInReply & Record<string, unknown>>('/sandbox/login', { body: { phone } })
-  const who: Member = { id: reply.id, token: reply.denglu_code }
-  if (opts.money !== undefined || opts.pass !== undefined) {
-    await sandbox.inspect(`/sandbox/pay/member/${who.id}`, {
-      body: { money: opts.money ?? 0, pay_pass: opts.pass === undefined ? null : opts.pass },
-    })
-  }
-  await page.goto('/sandbox/sms?phone=0')
-  await page.evaluate(
-    ({ reply, phone }) => {
-      localStorage.setItem('KELVARO_APP_userId', JSON.stringify(reply.id))
-      localStorage.setItem('KELVARO_APP_loginToken', JSON.stringify(reply.denglu_code))
-      localStorage.setItem('KELVARO_APP_userInfo', JSON.stringify({ ...reply, phone }))
-    },
-    { reply, phone },
+/** A given number signed in without the SMS road (the fixture's signedIn always makes a fresh member). */
+async function signedInAs(page: Page, sandbox: Sandbox, phone: string): Promise<Member> {
+  const reply = await sandbox.inspect<{ id: number; denglu_code: string } & Record<string, unknown>>('/sandbox/login', {
+    body: { phone },
+  })
+  await page.route('**/e2e-blank', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><link rel="icon" href="data:,">' }),
   )
-  return who
+  await page.goto('/e2e-blank')
+  await page.unroute('**/e2e-blank')
+  const store = storage(page)
+  await store.set('KELVARO_APP_userId', reply.id)
+  await store.set('KELVARO_APP_loginToken', reply.denglu_code)
+  await store.set('KELVARO_APP_userInfo', { ...reply, phone })
+  return { id: reply.id, token: reply.denglu_code }
 }
 
+/** Balance and principal of a member, in cents. */
 async function wallet(sandbox: Sandbox, who: Member) {
   return sandbox.inspect<{ money: number; benjin: number }>(`/sandbox/pay/member/${who.id}`, { body: {} })
+}
+
+/** A recharge of a typed amount, paid through the simulated wallet as the payment page pays it. */
+async function rechargePaid(sandbox: Sandbox, who: Member, money: string) {
+  const order = await sandbox.api('moneyAdd', { js_bianhao: '', money_id: '', money }, who)
+  expect(order.code, order.msg).toBe(200)
+  // the wallet's order text rides beside result
+  const res = (await sandbox.api('payPay', { order_no: order.result.order_no, pay_type: 2 }, who)) as Envelope & {
+    orderInfo?: unknown
+  }
+  const token = String(res.orderInfo).replace('sandbox_wallet:', '')
+  await sandbox.inspect(`/sandbox/wallet/${token}/confirm`, { method: 'POST' })
 }
 
 function thisMonth(): string {
   const d = new Date()
   return `${d.getFullYear()}年${String(d.getMonth() + 1).padStart(2, '0')}月`
-}
-
-function count(page: Page, path: string) {
-  const seen: string[] = []
-  page.on('request', (r) => {
-    if (r.url().includes(`/api${path}`)) seen.push(r.postData() ?? '')
-  })
-  return seen
 }
 
 test.describe('member tab and wallet', () => {
@@ -92,11 +72,10 @@ test.describe('member tab and wallet', () => {
     sandbox,
     signIn,
     context,
+    shot,
   }) => {
     await located(context)
-    const errors = watchErrors(page)
-    const phone = String(phoneBase + 500 + ++phoneSeq)
-    const who = await signIn(page, phone)
+    const who = await signIn(page, String(phoneBase + ++phoneSeq))
     // the new member's welcome offer on the home page first
     await page.locator('.newmen').getByRole('button', { name: '关闭' }).click()
     await page.getByText('我的', { exact: true }).click()
@@ -121,22 +100,25 @@ test.describe('member tab and wallet', () => {
     ]) {
       await expect(mem.getByRole('button', { name: text })).toBeVisible()
     }
-    await shot(page, 'home')
+    await shot('member-home')
 
     await mem.getByRole('button', { name: '立即充值' }).click()
     const money = screen(page, 'pages/member/money/index')
     await expect(money.getByTestId('money-balance')).toHaveText('0.00')
     await expect(money.getByText('4.套餐充值绑定理疗师有效期为6小时，过期将不可绑定。')).toBeVisible()
-    await shot(page, 'money')
+    await shot('money')
 
     // a tap burst on one tile makes one order
-    const adds = count(page, '/user/add-money')
+    const adds = countRequests(page, '/user/add-money')
     await money.locator('[data-package-id="1"]').evaluate((el: HTMLElement) => {
       for (let i = 0; i < 5; i++) el.click()
     })
     const pay = screen(page, 'pages/public/pay/index')
     await expect(pay.getByTestId('pay-amount')).toHaveText('¥100.00')
     expect(adds).toHaveLength(1)
+    // the package's own id and no amount of the client's
+    expect(new URLSearchParams(adds[0].postData() ?? '').get('money_id')).toBe('1')
+    expect(new URLSearchParams(adds[0].postData() ?? '').get('money')).toBe('')
     // a recharge is never paid from the balance
     await expect(pay.getByRole('radio', { name: /账户余额/ })).toHaveCount(0)
     await pay.getByRole('button', { name: '确认付款' }).click()
@@ -163,20 +145,21 @@ test.describe('member tab and wallet', () => {
     await expect(chong.getByTestId('log-line')).toHaveCount(1)
     await expect(chong.getByTestId('log-line')).toContainText('100.00元')
     await expect(chong.getByTestId('log-line')).toContainText('赠送10.00')
-    await shot(page, 'chong-log')
+    await shot('chong-log')
     // bound to technician 1 within the binding period
     await chong.getByRole('button', { name: '绑定技师' }).click()
     await page.getByPlaceholder('请输入技师编号').fill('1')
+    await shot('chong-log-bind')
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
     await expect(toast(page, '绑定成功')).toBeVisible()
     await expect(chong.getByText(/已绑定技师：\S+/)).toBeVisible()
-    await shot(page, 'chong-log-bound')
+    await shot('chong-log-bound')
     await page.goBack()
 
     await money.getByRole('button', { name: '申请退款' }).click()
     const tui = screen(page, 'pages/member/money/tui')
     await expect(tui.getByTestId('tx-money')).toHaveText('100.00')
-    const refunds = count(page, '/user/user-tixian')
+    const refunds = countRequests(page, '/user/user-tixian')
     for (const bad of ['0', '1.001']) {
       await tui.getByPlaceholder('请输入退款金额').fill(bad)
       await tui.getByRole('button', { name: '申请退款' }).click()
@@ -187,7 +170,7 @@ test.describe('member tab and wallet', () => {
     await tui.getByRole('button', { name: '申请退款' }).click()
     await expect(toast(page, '请确认提现金额')).toBeVisible()
     expect(refunds).toHaveLength(0)
-    await shot(page, 'tui')
+    await shot('tui')
 
     await tui.getByPlaceholder('请输入退款金额').fill('33.30')
     await tui.getByRole('button', { name: '申请退款' }).evaluate((el: HTMLElement) => {
@@ -195,10 +178,14 @@ test.describe('member tab and wallet', () => {
     })
     await expect(toast(page, '退款申请成功')).toBeVisible()
     await expect(tui.getByTestId('tx-money')).toHaveText('66.70')
+    // held after the success: a later tap applies no second time
+    await page.waitForTimeout(1200)
+    await tui.getByRole('button', { name: '申请退款' }).click()
     expect(refunds).toHaveLength(1)
     // two screens back: the member tab, whose balance agrees
     await expect(mem.getByTestId('member-money')).toHaveText('76.70', { timeout: 5000 })
     expect(await wallet(sandbox, who)).toMatchObject({ money: 76_70, benjin: 66_70 })
+    expect(refunds).toHaveLength(1)
     await page.getByRole('dialog').filter({ hasText: '未设置支付密码' }).getByRole('button', { name: '关闭' }).click()
 
     await mem.getByTestId('balance-card').click()
@@ -208,40 +195,64 @@ test.describe('member tab and wallet', () => {
     await expect(tuiLog.getByText(thisMonth())).toBeVisible()
     await expect(tuiLog.getByTestId('log-line')).toHaveCount(1)
     await expect(tuiLog.getByTestId('log-line')).toContainText('33.30元')
-    await shot(page, 'tui-log')
-    expect(errors).toEqual([])
+    await shot('tui-log')
+  })
+
+  test('a custom amount: empty and above 200000 are refused on the phone, a typed amount is paid on the payment page', async ({
+    page,
+    signedIn,
+    shot,
+  }) => {
+    await signedIn(page)
+    await page.goto('/pages/member/money/index')
+    const money = screen(page, 'pages/member/money/index')
+    await expect(money.locator('[data-package-id]').first()).toBeVisible()
+    const adds = countRequests(page, '/user/add-money')
+    await money.getByRole('button', { name: '充值并支付' }).click()
+    await expect(toast(page, '请输入充值金额')).toBeVisible()
+    await money.getByLabel('自定义充值金额').fill('200001')
+    await money.getByRole('button', { name: '充值并支付' }).click()
+    await expect(toast(page, '请确认充值金额')).toBeVisible()
+    expect(adds).toHaveLength(0)
+    await money.getByLabel('自定义充值金额').fill('88.5')
+    await shot('money-custom')
+    await money.getByRole('button', { name: '充值并支付' }).click()
+    await expect(screen(page, 'pages/public/pay/index').getByTestId('pay-amount')).toHaveText('¥88.50')
+    expect(adds).toHaveLength(1)
+    expect(new URLSearchParams(adds[0].postData() ?? '').get('money_id')).toBe('')
+    expect(new URLSearchParams(adds[0].postData() ?? '').get('money')).toBe('88.5')
   })
 
   test('the nearby technicians of the located district show with their earliest times', async ({
     page,
-    sandbox,
+    signedIn,
     context,
+    shot,
   }) => {
     await located(context)
-    await signedIn(page, sandbox)
-    const nearby = count(page, '/xiangmu/jishi-listnew')
-    const times = count(page, '/xiangmu/js-zztime')
+    await signedIn(page)
+    const nearby = countRequests(page, '/xiangmu/jishi-listnew')
+    const times = countRequests(page, '/xiangmu/js-zztime')
     await page.goto('/pages/member/index')
     const mem = screen(page, 'pages/member/index')
     await expect(mem.locator('[data-test="jishi-card"]').first()).toBeVisible()
-    expect(nearby[0]).toMatch(/qu=1981&/)
+    expect(nearby[0].postData()).toMatch(/qu=1981&/)
     await expect.poll(() => times.length).toBe(1)
     await mem.locator('[data-test="jishi-card"]').first().scrollIntoViewIfNeeded()
-    await shot(page, 'home-nearby')
+    await shot('member-home-nearby')
+    // booking is off on this list: the card's button opens the technician
+    await mem.locator('[data-test="jishi-card"]').first().getByRole('button', { name: '立即预约' }).click()
+    await expect(page).toHaveURL(/\/pages\/technician\/detail\?js_id=/)
   })
 
-  test('a refund the service refuses gives the shown refundable amount back', async ({ page, sandbox }) => {
-    const who = await signedIn(page, sandbox)
-    await sandbox.api('/user/add-money', { js_bianhao: '', money_id: '', money: '20' }, who).then(async (order) => {
-      const res = await sandbox.api<unknown>('/pay/pay', { order_no: order.result.order_no, pay_type: 2 }, who)
-      const token = String((res as unknown as { orderInfo: string }).orderInfo).replace('sandbox_wallet:', '')
-      await sandbox.inspect(`/sandbox/wallet/${token}/confirm`, { method: 'POST' })
-    })
+  test('a refund the service refuses gives the shown refundable amount back', async ({ page, sandbox, signedIn }) => {
+    const { who } = await signedIn(page)
+    await rechargePaid(sandbox, who, '20')
     await page.goto('/pages/member/money/tui')
     const tui = screen(page, 'pages/member/money/tui')
     await expect(tui.getByTestId('tx-money')).toHaveText('20.00')
     // meanwhile the principal went elsewhere
-    expect((await sandbox.api('/user/user-tixian', { money: '15' }, who)).code).toBe(200)
+    expect((await sandbox.api('moneyTxSave', { money: '15' }, who)).code).toBe(200)
     await tui.getByRole('button', { name: '全部退款' }).click()
     await expect(tui.getByPlaceholder('请输入退款金额')).toHaveValue('20.00')
     await tui.getByRole('button', { name: '申请退款' }).click()
@@ -250,14 +261,10 @@ test.describe('member tab and wallet', () => {
     expect(await wallet(sandbox, who)).toMatchObject({ money: 5_00, benjin: 5_00 })
   })
 
-  test('a log pages twenty lines at a time as it is scrolled to the end', async ({ page, sandbox }) => {
-    const who = await signedIn(page, sandbox)
-    const order = await sandbox.api('/user/add-money', { js_bianhao: '', money_id: '', money: '400' }, who)
-    const res = await sandbox.api<unknown>('/pay/pay', { order_no: order.result.order_no, pay_type: 2 }, who)
-    const token = String((res as unknown as { orderInfo: string }).orderInfo).replace('sandbox_wallet:', '')
-    await sandbox.inspect(`/sandbox/wallet/${token}/confirm`, { method: 'POST' })
-    for (let i = 1; i <= 25; i++)
-      expect((await sandbox.api('/user/user-tixian', { money: `${i}.00` }, who)).code).toBe(200)
+  test('a log pages twenty lines at a time as it is scrolled to the end', async ({ page, sandbox, signedIn, shot }) => {
+    const { who } = await signedIn(page)
+    await rechargePaid(sandbox, who, '400')
+    for (let i = 1; i <= 25; i++) expect((await sandbox.api('moneyTxSave', { money: `${i}.00` }, who)).code).toBe(200)
     await page.goto('/pages/member/money/tui_log')
     const log = screen(page, 'pages/member/money/tui_log')
     await expect(log.getByTestId('log-line')).toHaveCount(20)
@@ -268,29 +275,125 @@ test.describe('member tab and wallet', () => {
     await expect(log.getByTestId('log-line').last()).toContainText('1.00元')
     await expect(log.getByText('- 已到底 -')).toBeVisible()
     await expect(log.getByText(thisMonth())).toHaveCount(1)
-    await shot(page, 'tui-log-paged')
+    await shot('tui-log-paged')
+  })
+
+  test('the demo member reads logs of several months and an empty log shows its placeholder', async ({
+    page,
+    sandbox,
+    signedIn,
+    shot,
+  }) => {
+    await signedInAs(page, sandbox, DEMO_PHONE)
+    await page.goto('/pages/member/money/chong_log')
+    const chong = screen(page, 'pages/member/money/chong_log')
+    await expect(chong.getByTestId('log-line').first()).toBeVisible()
+    expect(await chong.locator('.log-group').count()).toBeGreaterThan(1)
+    await shot('chong-log-demo')
+    await page.goto('/pages/member/money/xiaofei_log')
+    const spent = screen(page, 'pages/member/money/xiaofei_log')
+    await expect(spent.getByTestId('log-line').first()).toBeVisible()
+    await shot('xiaofei-log-demo')
+
+    await signedIn(page)
+    await page.goto('/pages/member/money/tui_log')
+    const empty = screen(page, 'pages/member/money/tui_log')
+    await expect(empty.locator('.no-data')).toBeVisible()
+    await expect(empty.getByTestId('log-line')).toHaveCount(0)
+    await shot('tui-log-empty')
   })
 
   test('a new member with a balance and no payment password is led to the password screen', async ({
     page,
-    sandbox,
+    signedIn,
+    shot,
   }) => {
-    await signedIn(page, sandbox, { money: 1, pass: null })
+    await signedIn(page, { money: 1, pass: null })
     await page.goto('/pages/member/index')
     const nudge = page.getByRole('dialog').filter({ hasText: '未设置支付密码' })
     await expect(nudge.getByText('设置支付密码后才可使用余额支付')).toBeVisible()
-    await shot(page, 'nudge')
+    await shot('member-nudge')
     await nudge.getByRole('button', { name: '确定' }).click()
     await expect(page).toHaveURL(/\/pages\/member\/setup\/pay\/index/)
   })
 
-  test('signed out, the tab keeps its initial values and an entry opens the sign-in screen', async ({ page }) => {
+  test('signed out, the tab keeps its initial values and an entry opens the sign-in screen', async ({ page, shot }) => {
+    const versions = countRequests(page, '/index/get-verson')
+    const kefu = countRequests(page, '/index/click-kefu')
     await page.goto('/pages/member/index')
     const mem = screen(page, 'pages/member/index')
     await expect(mem.getByRole('button', { name: '授权登录' })).toBeVisible()
     await expect(mem.getByTestId('member-money')).toHaveText('0.00')
+    await expect(mem.getByTestId('mc-count')).toHaveText('0')
+    await shot('member-home-signed-out')
+    // nobody signed in: no update check on load
+    expect(versions).toHaveLength(0)
+
+    // the customer service asks for a sign-in first and pushes the sign-in screen a moment later
+    await mem.getByRole('button', { name: '联系客服' }).click()
+    await expect(toast(page, '请您先登录')).toBeVisible()
+    await page.waitForURL(/\/pages\/login\/login/)
+    expect(kefu).toHaveLength(0)
+    await page.goBack()
+    await expect(mem.getByRole('button', { name: '地址管理' })).toBeVisible()
+
+    // every other entry: the sign-in screen takes the tab's place at once
     await mem.getByRole('button', { name: '地址管理' }).click()
     await expect(page).toHaveURL(/\/pages\/login\/login/)
+  })
+
+  test('the customer service is logged and, outside the WeChat app, says WeChat is not available', async ({
+    page,
+    signedIn,
+    shot,
+  }) => {
+    await signedIn(page)
+    const kefu = countRequests(page, '/index/click-kefu')
+    await page.goto('/pages/member/index')
+    const mem = screen(page, 'pages/member/index')
+    await mem.getByRole('button', { name: '联系客服' }).click()
+    const alert = page.getByRole('dialog').filter({ hasText: '当前环境不支持微信操作!' })
+    await expect(alert).toBeVisible()
+    expect(kefu).toHaveLength(1)
+    await shot('member-kefu')
+    await alert.getByRole('button', { name: '确定' }).click()
+    await expect(alert).toHaveCount(0)
+  })
+
+  test('the settings value 20250521 hides the referral advert', async ({ page, sandbox, signedIn }) => {
+    await sandbox.inspect('/sandbox/settings', { body: { adv_show: '20250521' } })
+    try {
+      await signedIn(page)
+      // both replies in: the advert picture and the switch that hides it
+      const advert = page.waitForResponse((r) => r.url().includes('/api/index/get-advertising'))
+      const settings = page.waitForResponse((r) => r.url().includes('/api/index/bottom-common'))
+      await page.goto('/pages/member/index')
+      const mem = screen(page, 'pages/member/index')
+      expect(((await (await advert).json()) as { result: unknown[] }).result.length).toBeGreaterThan(0)
+      await settings
+      await expect(mem.getByText('附近技师')).toBeVisible()
+      await expect(mem.getByTestId('member-advert')).toHaveCount(0)
+    } finally {
+      await sandbox.inspect('/sandbox/settings', { body: { adv_show: '' } })
+    }
+  })
+})
+
+test.describe('on a Huawei phone', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 12; HUAWEI NOH-AN00) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+  })
+
+  test('the grid has no technician recruitment and starts with the channel cooperation', async ({ page, signedIn }) => {
+    await signedIn(page)
+    await page.goto('/pages/member/index')
+    const mem = screen(page, 'pages/member/index')
+    // the record of the show has arrived, so the brand has long been read
+    await expect(mem.getByRole('button', { name: /^用户\d+$/ })).toBeVisible()
+    const grid = mem.locator('.grid__item')
+    await expect(grid).toHaveCount(8)
+    await expect(grid.first()).toHaveText('渠道合作')
   })
 })
 
@@ -298,19 +401,21 @@ test.describe('VIP centre and coupons', () => {
   test('buying the level of the swiped card by balance shows its badge on the member tab', async ({
     page,
     sandbox,
+    signedIn,
+    store,
+    shot,
   }) => {
-    const who = await signedIn(page, sandbox, { money: 1000_00, pass: '123456' })
-    const errors = watchErrors(page)
+    const { who } = await signedIn(page, { money: 1000_00, pass: '123456' })
     await page.goto('/pages/member/vip/index')
     const vip = screen(page, 'pages/member/vip/index')
     await expect(vip.getByTestId('vip-price')).toHaveText('99.00')
     await expect(vip.getByText('普通会员').first()).toBeVisible()
-    await shot(page, 'vip')
+    await shot('vip')
 
     await vip.getByRole('button', { name: '等级说明' }).first().click()
     const rules = page.getByRole('dialog', { name: '会员等级规则' })
     await expect(rules.getByText('会员有效期内可随时续费')).toBeVisible()
-    await shot(page, 'vip-rules')
+    await shot('vip-rules')
     await rules.getByRole('button', { name: '关闭' }).click()
 
     // to the second card
@@ -319,7 +424,7 @@ test.describe('VIP centre and coupons', () => {
     await touchDrag(page, { x: box.x + box.width * 0.8, y }, { x: box.x + box.width * 0.15, y })
     await expect(vip.getByTestId('vip-price')).toHaveText('299.00')
 
-    const buys = count(page, '/user/buy-vip')
+    const buys = countRequests(page, '/user/buy-vip')
     await vip
       .getByRole('button', { name: '立即开通' })
       .last()
@@ -329,9 +434,9 @@ test.describe('VIP centre and coupons', () => {
     const pwd = screen(page, 'pages/public/pay/pay_pwd')
     await expect(pwd.getByText('请输入支付密码')).toBeVisible()
     expect(buys).toHaveLength(1)
-    expect(buys[0]).toContain('mlv_id=2')
+    expect(buys[0].postData()).toContain('mlv_id=2')
     // paying by balance hands nothing over through storage
-    expect(await page.evaluate(() => localStorage.getItem('KELVARO_APP_PAY_info'))).toBeNull()
+    expect(await store.raw('KELVARO_APP_PAY_info')).toBeNull()
     await page.locator('.page-host--active .vcode__input').pressSequentially('123456', { delay: 30 })
     await expect(screen(page, 'pages/public/pay/payok').getByText('支付成功').first()).toBeVisible()
     expect((await wallet(sandbox, who)).money).toBe(1000_00 - 299_00)
@@ -342,40 +447,42 @@ test.describe('VIP centre and coupons', () => {
     await expect(spent.getByTestId('log-line')).toHaveCount(1)
     await expect(spent.getByTestId('log-line')).toContainText(/购买会员：VIP\d+/)
     await expect(spent.getByTestId('log-line')).toContainText('299.00元')
-    await shot(page, 'xiaofei-log')
+    await shot('xiaofei-log')
 
     await page.goto('/pages/member/index')
     const mem = screen(page, 'pages/member/index')
     await expect(mem.getByRole('img', { name: '金卡会员' })).toBeVisible()
     await expect(mem.getByTestId('level-card')).toHaveAttribute('src', /mem_jb3\.png$/)
-    await shot(page, 'home-vip')
+    await shot('member-home-vip')
 
     await page.goto('/pages/member/vip/index')
     await expect(vip.getByRole('button', { name: '立即续费' }).first()).toBeVisible()
     await expect(vip.getByText(/有效期至\d{4}-\d{2}-\d{2}/).first()).toBeVisible()
-    await shot(page, 'vip-member')
-    expect(errors).toEqual([])
+    await shot('vip-member')
   })
 
   test('another payment choice writes the order and amount only and opens the payment page', async ({
     page,
-    sandbox,
+    signedIn,
+    store,
   }) => {
-    await signedIn(page, sandbox, { money: 0, pass: '123456' })
+    await signedIn(page, { money: 0, pass: '123456' })
     await page.goto('/pages/member/vip/index')
     const vip = screen(page, 'pages/member/vip/index')
     await expect(vip.getByTestId('vip-price')).toHaveText('99.00')
     await vip.getByRole('radio', { name: /支付宝支付/ }).click()
     await vip.getByRole('button', { name: '立即开通' }).last().click()
     await expect(screen(page, 'pages/public/pay/index').getByTestId('pay-amount')).toHaveText('¥99.00')
-    const record = JSON.parse(JSON.parse((await page.evaluate(() => localStorage.getItem('KELVARO_APP_PAY_info')))!))
-    expect(Object.keys(record).sort()).toEqual(['money', 'order_no'])
+    const record = await store.get<Record<string, unknown>>('KELVARO_APP_PAY_info')
+    expect(Object.keys(record ?? {}).sort()).toEqual(['money', 'order_no'])
   })
 
-  test('coupons by tab: stamps for used and expired, "去使用" opens the home page', async ({ page, sandbox }) => {
-    // the demo member holds a coupon in every state
-    await signedIn(page, sandbox, { phone: '13800000001' })
-    const errors = watchErrors(page)
+  test('coupons by tab: stamps for used and expired, "去使用" opens the home page; a late reply of a tab left is dropped', async ({
+    page,
+    sandbox,
+    shot,
+  }) => {
+    await signedInAs(page, sandbox, DEMO_PHONE)
     await page.goto('/pages/member/index')
     const mem = screen(page, 'pages/member/index')
     await mem.getByText('我的优惠券').click()
@@ -384,7 +491,7 @@ test.describe('VIP centre and coupons', () => {
     await expect(coupon.locator('[data-coupon-state="2"]')).toHaveCount(1)
     await expect(coupon.locator('[data-coupon-state="1"]')).toHaveCount(1)
     await expect(coupon.getByRole('img', { name: '已使用' })).toBeVisible()
-    await shot(page, 'coupons-all')
+    await shot('coupons-all')
 
     await coupon.getByRole('tab', { name: '已使用' }).click()
     await expect(coupon.locator('.yhq')).toHaveCount(1)
@@ -392,12 +499,29 @@ test.describe('VIP centre and coupons', () => {
     await coupon.getByRole('tab', { name: '已过期' }).click()
     await expect(coupon.locator('.yhq')).toHaveCount(1)
     await expect(coupon.locator('[data-coupon-state="1"]')).toContainText('限时体验券')
-    await shot(page, 'coupons-expired')
+    await shot('coupons-expired')
+
+    // the whole list is slow to come back; "已使用" is chosen meanwhile and keeps its own coupon only
+    let slowAll: (() => void) | undefined
+    const allAnswered = new Promise<void>((resolve) => (slowAll = resolve))
+    await page.route('**/api/user/get-User-coupon', async (route) => {
+      if (new URLSearchParams(route.request().postData() ?? '').get('type') !== '0') return route.continue()
+      const reply = await route.fetch()
+      await page.waitForTimeout(800)
+      await route.fulfill({ response: reply })
+      slowAll?.()
+    })
+    await coupon.getByRole('tab', { name: '全部' }).click()
+    await coupon.getByRole('tab', { name: '已使用' }).click()
+    await allAnswered
+    await page.waitForTimeout(200)
+    await expect(coupon.locator('.yhq')).toHaveCount(1)
+    await expect(coupon.locator('[data-coupon-state="2"]')).toContainText('周末畅享券')
+    await page.unroute('**/api/user/get-User-coupon')
 
     await coupon.getByRole('tab', { name: '全部' }).click()
     await coupon.getByRole('button', { name: '去使用' }).first().click()
     await expect(page).toHaveURL(/\/pages\/index\/index/)
-    expect(errors).toEqual([])
   })
 })
 
@@ -409,8 +533,10 @@ test.describe('app update', () => {
   test('a newer version opens the update screen, downloads with progress and reloads onto the new build', async ({
     page,
     sandbox,
+    signedIn,
+    shot,
   }) => {
-    await signedIn(page, sandbox)
+    await signedIn(page)
     await sandbox.inspect('/sandbox/app-update', {
       body: { version: '9.0.0', note: '<p>全新<b>会员中心</b></p><p onclick="alert(1)">修复已知问题</p>' },
     })
@@ -420,7 +546,10 @@ test.describe('app update', () => {
     await expect(upd.locator('b', { hasText: '会员中心' })).toBeVisible()
     await expect(upd.getByText('修复已知问题')).toBeVisible()
     await expect(upd.locator('[onclick]')).toHaveCount(0)
-    await shot(page, 'update')
+    await shot('update')
+    // the back key leaves the update screen up
+    await page.goBack()
+    await expect(upd.getByText('发现新版本V9.0.0')).toBeVisible()
 
     // a slow line, so the progress can be watched
     const cdp = await page.context().newCDPSession(page)
@@ -440,7 +569,7 @@ test.describe('app update', () => {
       if (text && !seen.includes(text)) seen.push(text)
       await page.waitForTimeout(80)
     }
-    await shot(page, 'update-progress')
+    await shot('update-progress')
     const downloaded = seen.map((t) => Number(/下载进度:([\d.]+)M/.exec(t)?.[1] ?? 'NaN'))
     expect(downloaded.length).toBeGreaterThan(1)
     expect(downloaded.every((v, i) => i === 0 || v > downloaded[i - 1])).toBe(true)
@@ -454,7 +583,7 @@ test.describe('app update', () => {
     const done = page.getByRole('dialog').filter({ hasText: '更新完成,请重启APP！' })
     await expect(done).toBeVisible({ timeout: 30_000 })
     expect(await page.evaluate(async () => (await caches.keys()).includes('tovimo-app-9.0.0'))).toBe(true)
-    await shot(page, 'update-done')
+    await shot('update-done')
     // the service now serves the new build as the current one
     await sandbox.inspect('/sandbox/app-update', { body: {} })
     await page.evaluate(() => ((window as unknown as { beforeReload: boolean }).beforeReload = true))
@@ -466,8 +595,8 @@ test.describe('app update', () => {
     await expect(toast(page, '已经是最新版本了')).toBeVisible()
   })
 
-  test('an address of another host is neither fetched nor opened', async ({ page, sandbox }) => {
-    await signedIn(page, sandbox)
+  test('an address of another host is neither fetched nor opened', async ({ page, sandbox, signedIn }) => {
+    await signedIn(page)
     await sandbox.inspect('/sandbox/app-update', {
       body: { version: '9.0.1', now_url: 'http://example.com/tovimo.wgt' },
     })

@@ -1,84 +1,65 @@
 // Order roads: a paid order followed on the list and the detail while the
 // sandbox moves it through its life (accepted, on the way, arrived, in service,
-// finished, a week of feedback, completed, buy again); cancelling and deleting
-// an unpaid order; the payment deadline; time and phone changes; copying the
-// order number; the refund steps of a cancelled paid order; a refused order's
-// new time; sub-orders; paging.
-import { test, expect, touchDrag, type Sandbox, type Member } from './fixtures'
-import type { Page } from '@playwright/test'
-import { mkdirSync } from 'node:fs'
-
-const SHOTS = '/tmp/shots'
-
-let phoneSeq = 0
-// each worker has its own database; spread the numbers so parallel files never meet
-const phoneBase = 13600000000 + (process.pid % 1000) * 1000
+// finished, a week of feedback, completed, buy again); the live map while the
+// technician comes; cancelling and deleting an unpaid order; the payment
+// deadline; time and phone changes; copying the order number; the refund steps
+// of a cancelled paid order; a refused order's new time; sub-orders; paging.
+import {
+  test,
+  expect,
+  addAddress,
+  countRequests,
+  screen,
+  toast,
+  touchDrag,
+  type Member,
+  type Sandbox,
+} from './fixtures'
+import type { Locator, Page } from '@playwright/test'
 
 const LIST = 'pages/order/index'
 const DETAIL = 'pages/order/detail'
 
 interface Placed {
   order_no: string
-  money: string
+  money: string | number
   id: number
 }
 
-const screen = (page: Page, route: string) => page.locator(`.page-host--active[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+type SignedIn = (page: Page, opts?: { money?: number; pass?: string | null }) => Promise<{ who: Member; phone: string }>
 
-async function shot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true })
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
-/** A signed-in member with a balance and payment password; the demo timeline is off so only the test moves orders. */
-async function signedIn(page: Page, sandbox: Sandbox) {
+/** A signed-in member with a balance, a payment password and an address; the demo timeline is off so only the test moves orders. */
+async function customer(page: Page, sandbox: Sandbox, signedIn: SignedIn) {
   await sandbox.inspect('/sandbox/orders/demo', { body: { step_seconds: 0 } })
-  const phone = String(phoneBase + ++phoneSeq)
-  const reply = await sandbox.inspect<{ id: number; denglu_code: string }>('/sandbox/login', { body: { phone } })
-  const who: Member = { id: reply.id, token: reply.denglu_code }
-  await sandbox.inspect(`/sandbox/pay/member/${who.id}`, { body: { money: 500_000, pay_pass: '123456' } })
-  await page.goto('/sandbox/sms?phone=0')
-  await page.evaluate(
-    ({ reply, phone }) => {
-      localStorage.setItem('KELVARO_APP_userId', JSON.stringify(reply.id))
-      localStorage.setItem('KELVARO_APP_loginToken', JSON.stringify(reply.denglu_code))
-      localStorage.setItem('KELVARO_APP_userInfo', JSON.stringify({ ...reply, phone }))
-    },
-    { reply, phone },
-  )
-  const added = await sandbox.api(
-    '/address/create-address-info',
-    {
-      address_name: '张三',
-      address_phone: phone,
-      sheng: '河北省',
-      shi: '石家庄市',
-      qu: '长安区',
-      address: '中山东路188号',
-      address2: '3号楼2单元',
-      lat: '38.0466',
-      lng: '114.5392',
-      is_use: 1,
-    },
-    who,
-  )
-  expect(added.code).toBe(200)
+  const { who, phone } = await signedIn(page, { money: 500_000, pass: '123456' })
+  await addAddress(sandbox, who, {
+    address_name: '张三',
+    address_phone: phone,
+    sheng: '河北省',
+    shi: '石家庄市',
+    qu: '长安区',
+    address: '中山东路188号',
+    address2: '3号楼2单元',
+    lat: '38.0466',
+    lng: '114.5392',
+    is_use: 1,
+  })
   return { who, phone }
 }
 
 /** Places an unpaid order the way order confirmation does, on the first technician with a free slot. */
-async function placeOrder(sandbox: Sandbox, who: Member, opts: { pay?: boolean } = {}): Promise<Placed> {
-  const list = await sandbox.api<{ address_id: number }[]>('/address/get-address-list', {}, who)
+async function book(sandbox: Sandbox, who: Member, opts: { pay?: boolean } = {}): Promise<Placed> {
+  const list = await sandbox.api('myAddressList', {}, who)
+  let refused = ''
   for (const js of [1, 2, 3, 4, 5, 6, 7, 8]) {
-    const grid = await sandbox.api<{ time: string; status: number }[][]>('/xiangmu/get-fwtime', { js_id: js })
+    const grid = await sandbox.api('jishiFwTime', { js_id: js })
     const free = grid.result
       .slice(1)
       .flat()
       .find((s) => Number(s.status) === 1)
     if (!free) continue
-    const placed = await sandbox.api<{ order_no: string; money: string }>(
-      '/xiangmu/place-order',
+    const placed = await sandbox.api(
+      'projectOrder',
       {
         address_id: list.result[0].address_id,
         js_id: js,
@@ -91,15 +72,29 @@ async function placeOrder(sandbox: Sandbox, who: Member, opts: { pay?: boolean }
       },
       who,
     )
-    if (placed.code !== 200) continue
+    if (placed.code !== 200) {
+      refused = placed.msg
+      continue
+    }
     if (opts.pay) {
-      const paid = await sandbox.api('/pay/pay', { order_no: placed.result.order_no, pay_type: 3, pass: '123456' }, who)
+      const paid = await sandbox.api('payPay', { order_no: placed.result.order_no, pay_type: 3, pass: '123456' }, who)
       expect(paid.code, paid.msg).toBe(200)
     }
     const [row] = await sandbox.inspect<{ id: number }[]>(`/sandbox/orders?order_no=${placed.result.order_no}`)
     return { ...placed.result, id: row.id }
   }
-  throw new Error('no technician has a free slot')
+  throw new Error(`no order placed: ${refused || 'no technician has a free slot'}`)
+}
+
+/** Cancels an order (status 5) as the cancel screen does, with the opaque pair its record carries. */
+async function cancelOrder(sandbox: Sandbox, who: Member, o: Placed) {
+  const rec = await sandbox.api('orderDetail', { order_id: o.id }, who)
+  expect(rec.code, rec.msg).toBe(200)
+  return sandbox.api(
+    'orderCancel',
+    { order_no: o.order_no, status: 5, token_time: rec.result.token_time, _token: rec.result._token },
+    who,
+  )
 }
 
 async function advance(sandbox: Sandbox, o: Placed, to?: string) {
@@ -143,24 +138,38 @@ async function litSteps(page: Page): Promise<string[]> {
 async function pullDown(page: Page) {
   // the frame settles from an earlier pull first
   await page.waitForTimeout(700)
-  await touchDrag(page, { x: 180, y: 200 }, { x: 180, y: 480 })
+  // below the map, which a finger on it would pan instead
+  await touchDrag(page, { x: 180, y: 340 }, { x: 180, y: 620 })
+}
+
+/** Where a marker points: the bottom middle of its picture. */
+async function tip(marker: Locator) {
+  const b = (await marker.boundingBox())!
+  return { x: b.x + b.width / 2, y: b.y + b.height }
+}
+
+const gap = (a: { x: number; y: number }, b: { x: number; y: number }) => Math.hypot(a.x - b.x, a.y - b.y)
+
+/** Whether the whole picture of a marker lies inside the map. */
+async function inside(marker: Locator, map: Locator) {
+  const m = (await marker.boundingBox())!
+  const b = (await map.boundingBox())!
+  return m.x >= b.x && m.y >= b.y && m.x + m.width <= b.x + b.width && m.y + m.height <= b.y + b.height
 }
 
 test.describe('order list and detail', () => {
   test('a paid order followed from waiting for acceptance to completed, then bought again', async ({
     page,
     sandbox,
+    signedIn,
+    store,
+    shot,
   }) => {
-    const errors: string[] = []
-    page.on('pageerror', (e) => errors.push(e.message))
-    const { who } = await signedIn(page, sandbox)
-    const o = await placeOrder(sandbox, who)
+    const { who } = await customer(page, sandbox, signedIn)
+    const o = await book(sandbox, who)
 
     // paid through the payment page and the simulated wallet, as a person pays
-    await page.evaluate(
-      (text) => localStorage.setItem('KELVARO_APP_PAY_info', JSON.stringify(text)),
-      JSON.stringify({ order_no: o.order_no, money: o.money, payType: 2 }),
-    )
+    await store.set('KELVARO_APP_PAY_info', JSON.stringify({ order_no: o.order_no, money: o.money, payType: 2 }))
     await page.goto('/pages/public/pay/index?type=toPay')
     await screen(page, 'pages/public/pay/index').getByRole('button', { name: '确认付款' }).click()
     await page.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '确认支付' }).click()
@@ -173,7 +182,7 @@ test.describe('order list and detail', () => {
     await expect(row(page, o)).toContainText(`订单号:${o.order_no}`)
     await expect(row(page, o)).toContainText('车费（出租/滴滴）')
     await expect(row(page, o).getByRole('button')).toHaveCount(0)
-    await shot(page, 'orders-list-waiting')
+    await shot('orders-list-waiting')
     await tab(page, '进行中')
     await expect(row(page, o)).toContainText('等待接单')
     await tab(page, '待支付')
@@ -184,14 +193,17 @@ test.describe('order list and detail', () => {
     await expect(screen(page, DETAIL).getByText('等待技师接单', { exact: true })).toBeVisible()
     await expect(screen(page, DETAIL).getByText('已通知技师，请耐心等待技师接单')).toBeVisible()
     expect(await footerButtons(page)).toEqual(['取消订单'])
-    await shot(page, 'orders-detail-waiting')
+    await shot('orders-detail-waiting')
 
-    // accepted: the detail's pull-down shows it
+    // accepted: the detail's pull-down shows it, with the map and its two markers
     await advance(sandbox, o, 'accepted')
     await pullDown(page)
     await expect.poll(() => litSteps(page)).toEqual(['技师接单'])
+    const map = screen(page, DETAIL).getByTestId('order-map')
+    await expect(map.getByRole('img', { name: '技师位置' })).toBeVisible()
+    await expect(map.getByRole('img', { name: '我的位置' })).toBeVisible()
     expect(await footerButtons(page)).toEqual(['取消订单', '联系技师'])
-    await shot(page, 'orders-detail-accepted')
+    await shot('orders-detail-accepted')
 
     // on the way: the list and the detail show it when they are shown again; arrived: pulled down
     await advance(sandbox, o, 'departed')
@@ -205,7 +217,7 @@ test.describe('order list and detail', () => {
     await expect.poll(() => litSteps(page)).toEqual(['技师接单', '技师出发', '技师到达'])
     await footer(page).getByRole('button', { name: '取消订单' }).click()
     await expect(page.getByText('技师已到达，如退款需扣除全部车费以及一半项目费用作为技师误工费！')).toBeVisible()
-    await shot(page, 'orders-detail-cancel-arrived')
+    await shot('orders-detail-cancel-arrived')
     await page.getByRole('dialog').getByRole('button', { name: '暂不取消' }).click()
 
     await advance(sandbox, o, 'in_service')
@@ -217,7 +229,7 @@ test.describe('order list and detail', () => {
     const first = await countdown.textContent()
     await expect.poll(() => countdown.textContent(), { timeout: 3000 }).not.toBe(first)
     expect(await footerButtons(page)).toEqual(['结束服务', '加钟/升级'])
-    await shot(page, 'orders-detail-in-service')
+    await shot('orders-detail-in-service')
 
     // on the list: end service and add time for the order in service
     await openList(page)
@@ -228,7 +240,7 @@ test.describe('order list and detail', () => {
     ])
     await row(page, o).getByRole('button', { name: '结束服务' }).click()
     await expect(page.getByText('您确定提前结束服务吗?')).toBeVisible()
-    await shot(page, 'orders-list-end-dialog')
+    await shot('orders-list-end-dialog')
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
     await expect(toast(page, '服务已结束')).toBeVisible()
     // only that row is refreshed in place
@@ -237,10 +249,10 @@ test.describe('order list and detail', () => {
 
     await tab(page, '待反馈')
     await expect(row(page, o)).toContainText('待反馈')
-    await shot(page, 'orders-list-feedback')
+    await shot('orders-list-feedback')
     await row(page, o).getByRole('button', { name: '服务评价' }).click()
     await expect(page).toHaveURL(/\/pages\/order\/evaluate/)
-    const pj = await page.evaluate(() => JSON.parse(localStorage.getItem('KELVARO_APP_pjInfo') || 'null'))
+    const pj = await store.get('KELVARO_APP_pjInfo')
     expect(pj).toMatchObject({ o_id: o.id, fwxm: expect.any(String), js_name: expect.any(String) })
     await page.goBack()
 
@@ -249,42 +261,124 @@ test.describe('order list and detail', () => {
     await openList(page)
     await tab(page, '已完成')
     await expect(row(page, o)).toContainText('已完成')
-    await shot(page, 'orders-list-completed')
+    await shot('orders-list-completed')
     await row(page, o).getByRole('button', { name: '再次购买' }).click()
     await expect(page).toHaveURL(/\/pages\/project\/order/)
     const confirm = screen(page, 'pages/project/order')
     await expect(confirm.getByTestId('order-item')).toHaveCount(1)
     const items = await sandbox.inspect<{ items: { xm_name: string }[] }[]>(`/sandbox/orders?order_no=${o.order_no}`)
     await expect(confirm.getByTestId('order-item')).toContainText(items[0].items[0].xm_name)
-    await shot(page, 'orders-buy-again')
-    expect(errors).toEqual([])
+    await shot('orders-buy-again')
+  })
+
+  test("the live map while the technician comes: both markers, the technician's following them on the way, none once the service starts", async ({
+    page,
+    sandbox,
+    signedIn,
+    shot,
+  }) => {
+    // the detail reads the position every 10 s: a few reads are waited for
+    test.setTimeout(90_000)
+    const { who } = await customer(page, sandbox, signedIn)
+    const o = await book(sandbox, who, { pay: true })
+    await openDetail(page, o)
+    const detail = screen(page, DETAIL)
+    const map = detail.getByTestId('order-map')
+    // waiting for acceptance: no map yet
+    await expect(detail.getByText('等待技师接单', { exact: true })).toBeVisible()
+    await expect(map).toHaveCount(0)
+
+    await advance(sandbox, o, 'accepted')
+    await pullDown(page)
+    await expect(map).toBeVisible()
+    const technician = map.getByRole('img', { name: '技师位置' })
+    const me = map.getByRole('img', { name: '我的位置' })
+    await expect(technician).toBeVisible()
+    await expect(me).toBeVisible()
+    // both pictures come from the service and both markers lie inside the map
+    for (const marker of [technician, me]) {
+      await expect.poll(() => marker.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+      expect(await inside(marker, map)).toBe(true)
+    }
+    const box = (await map.boundingBox())!
+    const viewport = page.viewportSize()!
+    // 92 % of the screen's width, half as high
+    expect(box.width / viewport.width).toBeCloseTo(0.92, 2)
+    expect(box.height / box.width).toBeCloseTo(0.5, 1)
+    // centred on the customer: the customer marker's point is the map's centre
+    const centre = async () => {
+      const [b, m] = [(await map.boundingBox())!, await tip(me)]
+      return gap(m, { x: b.x + b.width / 2, y: b.y + b.height / 2 })
+    }
+    await expect.poll(centre).toBeLessThan(2)
+    // how far the technician's marker is from the customer's, both measured at once
+    const apart = async () => gap(await tip(technician), await tip(me))
+    const atHome = await apart()
+    expect(atHome).toBeGreaterThan(4)
+    await shot('orders-map-accepted')
+
+    // on the way: the detail reads the position again by itself and the marker comes nearer
+    await advance(sandbox, o, 'departed')
+    await pullDown(page)
+    await expect.poll(() => litSteps(page)).toEqual(['技师接单', '技师出发'])
+    await sandbox.inspect('/sandbox/clock', { body: { advance_seconds: 10 * 60 } })
+    // half the way: the marker halfway to the customer
+    await expect.poll(apart, { timeout: 15_000 }).toBeLessThan(atHome * 0.75)
+    expect(await apart()).toBeGreaterThan(atHome * 0.25)
+    await expect.poll(centre).toBeLessThan(2)
+    expect(await inside(technician, map)).toBe(true)
+    await shot('orders-map-on-the-way')
+
+    // covered by another screen, the detail reads nothing; shown again, it reads and follows once more
+    await footer(page).getByRole('button', { name: '取消订单' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '取消订单' }).click()
+    await expect(page).toHaveURL(/\/pages\/order\/cancel\?order_no=/)
+    const reads = countRequests(page, '/user/get-User-order-details')
+    await page.waitForTimeout(11_000)
+    expect(reads).toHaveLength(0)
+    await page.goBack()
+    await expect(map).toBeVisible()
+    await expect.poll(() => reads.length).toBe(1)
+    await expect.poll(() => reads.length, { timeout: 15_000 }).toBe(2)
+
+    // arrived: the technician stands at the customer; in service: no map
+    await advance(sandbox, o, 'arrived')
+    await pullDown(page)
+    await expect.poll(apart).toBeLessThan(1)
+    await shot('orders-map-arrived')
+    await advance(sandbox, o, 'in_service')
+    await pullDown(page)
+    await expect(detail.getByTestId('service-countdown')).toBeVisible()
+    await expect(map).toHaveCount(0)
   })
 
   test('an unpaid order: the payment countdown, cancelled from the detail, then deleted from the list', async ({
     page,
     sandbox,
+    signedIn,
+    shot,
   }) => {
-    const { who } = await signedIn(page, sandbox)
-    const o = await placeOrder(sandbox, who)
+    const { who } = await customer(page, sandbox, signedIn)
+    const o = await book(sandbox, who)
     await openDetail(page, o)
     const head = screen(page, DETAIL).getByTestId('state-head')
     await expect(head).toContainText('订单待支付，剩余')
     await expect(head).toContainText('请在15分钟内完成支付')
     await expect(screen(page, DETAIL).getByTestId('pay-countdown')).toHaveText(/^1[45]:\d{2}$/)
     expect(await footerButtons(page)).toEqual(['取消订单', '去支付'])
-    await shot(page, 'orders-detail-unpaid')
+    await shot('orders-detail-unpaid')
 
     await footer(page).getByRole('button', { name: '取消订单' }).click()
     const dialog = page.getByRole('dialog')
     await expect(dialog.getByText('取消订单提示')).toBeVisible()
     await expect(dialog.getByText('您确定要取消此订单吗？')).toBeVisible()
-    await shot(page, 'orders-detail-cancel-unpaid')
+    await shot('orders-detail-cancel-unpaid')
     await dialog.getByRole('button', { name: '取消订单' }).click()
     // the record reloads: no countdown and no payment for a cancelled order
     await expect(head).toContainText('订单已取消')
     await expect(head).toContainText('您已取消订单')
     expect(await footerButtons(page)).toEqual(['删除订单', '再次购买'])
-    await shot(page, 'orders-detail-cancelled')
+    await shot('orders-detail-cancelled')
 
     await openList(page)
     await tab(page, '已取消')
@@ -300,26 +394,30 @@ test.describe('order list and detail', () => {
   test('an unpaid order whose deadline runs out while the detail is open shows as cancelled at zero', async ({
     page,
     sandbox,
+    signedIn,
+    shot,
   }) => {
-    const { who } = await signedIn(page, sandbox)
-    const o = await placeOrder(sandbox, who)
+    const { who } = await customer(page, sandbox, signedIn)
+    const o = await book(sandbox, who)
     await sandbox.inspect('/sandbox/clock', { body: { advance_seconds: 15 * 60 - 3 } })
     await openDetail(page, o)
     const head = screen(page, DETAIL).getByTestId('state-head')
     await expect(screen(page, DETAIL).getByTestId('pay-countdown')).toHaveText(/^00:0[0-3]$/)
     await expect(head).toContainText('订单已取消', { timeout: 8000 })
     await expect(head).toContainText('订单超时未支付，已为您自动取消')
-    await shot(page, 'orders-detail-expired')
+    await shot('orders-detail-expired')
   })
 
   test('the appointment time and the contact phone are changed on the detail; the order number is copied', async ({
     page,
     sandbox,
     context,
+    signedIn,
+    shot,
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-    const { who } = await signedIn(page, sandbox)
-    const o = await placeOrder(sandbox, who, { pay: true })
+    const { who } = await customer(page, sandbox, signedIn)
+    const o = await book(sandbox, who, { pay: true })
     await advance(sandbox, o, 'accepted')
     await openDetail(page, o)
     const before = await screen(page, DETAIL).getByTestId('order-time').textContent()
@@ -330,7 +428,7 @@ test.describe('order list and detail', () => {
     await picker.getByText('后天').click()
     await picker.locator('.pft__slot:not(.off)').last().click()
     await expect(page.getByText('您确定更改预约时间为')).toBeVisible()
-    await shot(page, 'orders-detail-time-dialog')
+    await shot('orders-detail-time-dialog')
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
     await expect(toast(page, '预约时间已更改')).toBeVisible()
     await expect(screen(page, DETAIL).getByTestId('order-time')).not.toHaveText(before ?? '')
@@ -350,38 +448,38 @@ test.describe('order list and detail', () => {
     await screen(page, DETAIL).getByTestId('copy-order-no').click()
     await expect(toast(page, '复制成功')).toBeVisible()
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(o.order_no)
-    await shot(page, 'orders-detail-copied')
+    await shot('orders-detail-copied')
   })
 
   test('a cancelled paid order: the cancel hand-off, then review, payout and the refund card', async ({
     page,
     sandbox,
+    signedIn,
+    store,
+    shot,
   }) => {
-    const { who } = await signedIn(page, sandbox)
-    const o = await placeOrder(sandbox, who, { pay: true })
+    const { who } = await customer(page, sandbox, signedIn)
+    const o = await book(sandbox, who, { pay: true })
     await advance(sandbox, o, 'departed')
     await openDetail(page, o)
     await footer(page).getByRole('button', { name: '取消订单' }).click()
     await expect(page.getByText('技师已出发，如退款需扣除全部车费以及80元作为技师误工费！')).toBeVisible()
     await page.getByRole('dialog').getByRole('button', { name: '取消订单' }).click()
     await expect(page).toHaveURL(/\/pages\/order\/cancel\?order_no=/)
-    const handOff = await page.evaluate(() => JSON.parse(localStorage.getItem('KELVARO_APP_CANCEL_infos') || '""'))
-    expect(JSON.parse(handOff)[0]).toMatchObject({ xm_id: 201, jishi_name: expect.any(String) })
+    // the hand-off is a JSON text of the items, each naming the technician
+    expect(typeof JSON.parse((await store.raw('KELVARO_APP_CANCEL_infos')) ?? 'null')).toBe('string')
+    const handOff = await store.get<{ xm_id: number; jishi_name: string }[]>('KELVARO_APP_CANCEL_infos')
+    expect(handOff?.[0]).toMatchObject({ xm_id: 201, jishi_name: expect.any(String) })
 
     // what the cancel screen sends
-    const rec = await sandbox.api('/user/get-User-order-details', { order_id: o.id }, who)
-    const cancelled = await sandbox.api(
-      '/user/cancel-order',
-      { order_no: o.order_no, status: 5, token_time: rec.result.token_time, _token: rec.result._token },
-      who,
-    )
+    const cancelled = await cancelOrder(sandbox, who, o)
     expect(cancelled.code).toBe(200)
     await page.goBack()
     const head = screen(page, DETAIL).getByTestId('state-head')
     await expect(head).toContainText('等待处理中')
     await expect(head).toContainText('系统审核通过将为您退款')
     expect(await footerButtons(page)).toEqual(['撤销申请'])
-    await shot(page, 'orders-detail-refund-waiting')
+    await shot('orders-detail-refund-waiting')
 
     await advance(sandbox, o, 'reviewed')
     await pullDown(page)
@@ -390,29 +488,32 @@ test.describe('order list and detail', () => {
     await advance(sandbox, o, 'refunded')
     await pullDown(page)
     await expect(head).toContainText('已成功退款')
-    await expect(head).toContainText(`已退回原支付账户，退款金额 ${cancelled.result.tui_money}`)
+    const refund = typeof cancelled.result === 'object' ? cancelled.result.tui_money : ''
+    expect(refund).toMatch(/^\d+\.\d{2}$/)
+    await expect(head).toContainText(`已退回原支付账户，退款金额 ${refund}`)
     await expect(screen(page, DETAIL).getByTestId('refund-card')).toContainText('原支付账户')
     expect(await footerButtons(page)).toEqual(['删除订单', '再次购买'])
-    await shot(page, 'orders-detail-refunded')
+    await shot('orders-detail-refunded')
   })
 
   test('a withdrawn refund application puts the order back; a refused order gets a new time from the list', async ({
     page,
     sandbox,
+    signedIn,
+    shot,
   }) => {
-    const { who } = await signedIn(page, sandbox)
-    const o = await placeOrder(sandbox, who, { pay: true })
-    const rec = await sandbox.api('/user/get-User-order-details', { order_id: o.id }, who)
-    await sandbox.api(
-      '/user/cancel-order',
-      { order_no: o.order_no, status: 5, token_time: rec.result.token_time, _token: rec.result._token },
-      who,
-    )
+    const { who } = await customer(page, sandbox, signedIn)
+    const o = await book(sandbox, who, { pay: true })
+    const cancelled = await cancelOrder(sandbox, who, o)
+    expect(cancelled.code, cancelled.msg).toBe(200)
     await openList(page)
     await row(page, o).getByRole('button', { name: '撤销申请' }).click()
     await expect(page.getByText('您确定撤销本次申请吗？')).toBeVisible()
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
     await expect(toast(page, '撤销成功')).toBeVisible()
+    // the row shows the order back in progress, not the application it no longer has
+    await expect(row(page, o)).toContainText('等待接单')
+    await expect(row(page, o).getByRole('button', { name: '撤销申请' })).toHaveCount(0)
 
     await advance(sandbox, o, 'refused')
     await openList(page)
@@ -428,12 +529,44 @@ test.describe('order list and detail', () => {
     await expect(toast(page, '预约时间已更改')).toBeVisible()
     // the row is refreshed in place: waiting for acceptance again
     await expect(row(page, o)).toContainText('等待接单')
-    await shot(page, 'orders-list-new-time')
+    await shot('orders-list-new-time')
   })
 
-  test('"联系技师" on the list dials the number the service bound to the order', async ({ page, sandbox }) => {
-    const { who } = await signedIn(page, sandbox)
-    const o = await placeOrder(sandbox, who, { pay: true })
+  test('buy again for a technician who is away: the reason, then the home page', async ({
+    page,
+    sandbox,
+    signedIn,
+    store,
+    shot,
+  }) => {
+    const { who } = await customer(page, sandbox, signedIn)
+    const o = await book(sandbox, who)
+    const cancelled = await cancelOrder(sandbox, who, o)
+    expect(cancelled.code, cancelled.msg).toBe(200)
+    const [placed] = await sandbox.inspect<{ js_id: number }[]>(`/sandbox/orders?order_no=${o.order_no}`)
+    const away = await sandbox.inspect<{ was: number }>(`/sandbox/technicians/${placed.js_id}`, { body: { status: 3 } })
+    try {
+      await openList(page)
+      await tab(page, '已取消')
+      await row(page, o).getByRole('button', { name: '再次购买' }).click()
+      await expect(toast(page, '该技师暂不可预约')).toBeVisible()
+      await shot('orders-buy-again-away')
+      // the toast is read first, then the app goes home
+      await expect(page).toHaveURL(/\/pages\/order\/index/)
+      await expect(page).toHaveURL(/\/pages\/index\/index/, { timeout: 5000 })
+      expect(await store.get('KELVARO_APP_xiangmu')).toBeNull()
+    } finally {
+      await sandbox.inspect(`/sandbox/technicians/${placed.js_id}`, { body: { status: away.was } })
+    }
+  })
+
+  test('"联系技师" on the list dials the number the service bound to the order', async ({
+    page,
+    sandbox,
+    signedIn,
+  }) => {
+    const { who } = await customer(page, sandbox, signedIn)
+    const o = await book(sandbox, who, { pay: true })
     await advance(sandbox, o, 'departed')
     await openList(page)
     await expect(row(page, o)).toContainText('技师出发')
@@ -446,9 +579,9 @@ test.describe('order list and detail', () => {
     await expect(screen(page, LIST)).toBeVisible()
   })
 
-  test('upgrade and add-time sub-orders on the detail', async ({ page, sandbox }) => {
-    const { who } = await signedIn(page, sandbox)
-    const o = await placeOrder(sandbox, who, { pay: true })
+  test('upgrade and add-time sub-orders on the detail', async ({ page, sandbox, signedIn, shot }) => {
+    const { who } = await customer(page, sandbox, signedIn)
+    const o = await book(sandbox, who, { pay: true })
     await advance(sandbox, o, 'in_service')
     await sandbox.inspect(`/sandbox/orders/${o.id}/sub-order`, { body: { jz_type: 1, xm_id: 202 } })
     await sandbox.inspect(`/sandbox/orders/${o.id}/sub-order`, { body: { jz_type: 2, xm_id: 202, pay_type: 3 } })
@@ -460,13 +593,19 @@ test.describe('order list and detail', () => {
     await expect(detail.getByTestId('sub-order').first()).toContainText(`订单号:${o.order_no}S1`)
     await expect(detail.getByTestId('sub-order').nth(1)).toContainText('余额支付')
     await detail.getByText('升级项目').scrollIntoViewIfNeeded()
-    await shot(page, 'orders-detail-sub-orders')
+    await shot('orders-detail-sub-orders')
   })
 
-  test('the list pages on reaching the bottom and ends with "- 已到底 -"', async ({ page, sandbox }) => {
-    const { who } = await signedIn(page, sandbox)
+  test('the list pages on reaching the bottom and ends with "- 已到底 -"', async ({
+    page,
+    sandbox,
+    signedIn,
+    shot,
+  }) => {
+    const { who } = await customer(page, sandbox, signedIn)
     const placed: Placed[] = []
-    for (let i = 0; i < 11; i++) placed.push(await placeOrder(sandbox, who))
+    // paid: a member holds only a few unpaid orders at a time
+    for (let i = 0; i < 11; i++) placed.push(await book(sandbox, who, { pay: true }))
     await openList(page)
     const rows = screen(page, LIST).getByTestId('order-row')
     await expect(rows).toHaveCount(10)
@@ -475,6 +614,6 @@ test.describe('order list and detail', () => {
     await screen(page, LIST).evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect(rows).toHaveCount(11)
     await expect(screen(page, LIST).getByText('- 已到底 -')).toBeVisible()
-    await shot(page, 'orders-list-paged')
+    await shot('orders-list-paged')
   })
 })

@@ -2,7 +2,18 @@
 // (WeChat Pay and Alipay, paid and cancelled), a web payment page confirmed in
 // the sandbox while the app polls, and setting / changing / recovering the
 // payment password.
-import { test, expect, countRequests, placeOrder, screen, storage, toast, type Sandbox, type Member } from './fixtures'
+import {
+  test,
+  expect,
+  addAddress,
+  countRequests,
+  placeOrder,
+  screen,
+  storage,
+  toast,
+  type Sandbox,
+  type Member,
+} from './fixtures'
 import type { Page } from '@playwright/test'
 
 async function handOff(page: Page, record: Record<string, unknown>) {
@@ -284,20 +295,15 @@ test.describe('payment page', () => {
 
 /** A saved default address, so order confirmation can place an order at once. */
 async function savedAddress(sandbox: Sandbox, who: Member, phone: string) {
-  const added = await sandbox.api(
-    '/address/create-address-info',
-    {
-      address_name: '赵先生',
-      address_phone: phone,
-      address: '河北省石家庄市长安区中山东路188号',
-      address2: '1203',
-      lat: '38.0466',
-      lng: '114.5392',
-      is_use: 1,
-    },
-    who,
-  )
-  expect(added.code).toBe(200)
+  await addAddress(sandbox, who, {
+    address_name: '赵先生',
+    address_phone: phone,
+    address: '河北省石家庄市长安区中山东路188号',
+    address2: '1203',
+    lat: '38.0466',
+    lng: '114.5392',
+    is_use: 1,
+  })
 }
 
 /** Home → "选择技师" → "立即预约" on the first card → "立即支付": the payment page of a new order. */
@@ -332,8 +338,10 @@ test.describe('booking after booking', () => {
   test('three bookings paid one after another, each time from the result screen’s "返回首页"', async ({
     page,
     sandbox,
+    signedIn,
+    shot,
   }) => {
-    const { who, phone } = await signedIn(page, sandbox, { money: 900_000, pass: '123456' })
+    const { who, phone } = await signedIn(page, { money: 900_000, pass: '123456' })
     await savedAddress(sandbox, who, phone)
     await page.goto('/pages/index/index')
     const paid: string[] = []
@@ -348,7 +356,7 @@ test.describe('booking after booking', () => {
       const orderNo = Buffer.from(new URL(page.url()).searchParams.get('order_no') ?? '', 'base64').toString()
       expect((await orderState(sandbox, orderNo)).state).toBe('paid')
       paid.push(orderNo)
-      if (round === 3) await shot(page, 'pay-ok-third-booking')
+      if (round === 3) await shot('pay-ok-third-booking')
       await ok.getByRole('button', { name: '返回首页' }).click()
       // back on the home tab itself: nothing of the booking is left on the stack
       await expect(page).toHaveURL(/\/pages\/index\/index$/)
@@ -361,8 +369,10 @@ test.describe('booking after booking', () => {
   test('after a paid booking, back leads to the order list and never again to a page that asks for payment', async ({
     page,
     sandbox,
+    signedIn,
+    shot,
   }) => {
-    const { who, phone } = await signedIn(page, sandbox)
+    const { who, phone } = await signedIn(page)
     await savedAddress(sandbox, who, phone)
     await page.goto('/pages/index/index')
     const pay = await bookFromHome(page)
@@ -374,7 +384,7 @@ test.describe('booking after booking', () => {
 
     await page.goBack()
     await expect(page).toHaveURL(/\/pages\/order\/index/)
-    await shot(page, 'pay-ok-back-order-list')
+    await shot('pay-ok-back-order-list')
     // the payment page and the order confirmation of the paid order are gone from the stack
     for (const route of ['pages/public/pay/index', 'pages/project/order', 'pages/public/pay/payok'])
       await expect(page.locator(`[data-route="${route}"]`)).toHaveCount(0)

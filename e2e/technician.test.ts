@@ -1,5 +1,5 @@
 // Technician tab, favourites and the technician detail, walked as a person would.
-import { test, expect } from './fixtures'
+import { test, expect, addAddress } from './fixtures'
 import type { Page } from '@playwright/test'
 
 /** What the tab asks the service for the default place (location refused: city 199, class 2). */
@@ -124,7 +124,8 @@ test.describe('technician tab', () => {
     shot,
   }) => {
     await context.grantPermissions(['geolocation'])
-    await context.setGeolocation({ latitude: 29.6578, longitude: 91.117 })
+    // where the sandbox puts the Potala Palace, the landmark of its one Lhasa district
+    await context.setGeolocation({ latitude: 29.654, longitude: 91.132 })
     await page.goto('/pages/technician/index')
     await expect(screen(page).getByText('当前城市暂未开放此版块')).toBeVisible({ timeout: 20_000 })
     await expect(screen(page).locator('.tech__adv')).toBeVisible()
@@ -232,6 +233,22 @@ test.describe('technician detail', () => {
   })
 })
 
+test('review tags with "&", "%" and "#" reach the reviews screen as the detail shows them', async ({ page, shot }) => {
+  const tags = ['手法专业&准时', '满意度100%', '#回头客']
+  await page.route('**/api/xiangmu/jishi-detail4', async (route) => {
+    const res = await route.fetch()
+    const body = await res.json()
+    body.result.data.pjbq_datas = tags
+    await route.fulfill({ response: res, json: body })
+  })
+  await page.goto('/pages/technician/detail?js_id=MQ==&xc_id=2')
+  await expect(screen(page).locator('.dt__tag')).toHaveText(tags)
+  await page.getByText(/全部\d+条评价/).click()
+  await page.waitForURL(/\/pages\/technician\/msg/)
+  await expect(screen(page).locator('.msg__tag')).toHaveText(tags)
+  await shot('technician-review-tags')
+})
+
 test.describe('technician lists after a walk-through', () => {
   // the demo member's district 长安区 of 石家庄, and a saved address elsewhere in the city
   const HERE = { latitude: 38.0466, longitude: 114.5392 }
@@ -251,22 +268,20 @@ test.describe('technician lists after a walk-through', () => {
     context,
     signIn,
     sandbox,
+    store,
+    shot,
   }) => {
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation(HERE)
     const me = await signIn(page, '13911110003')
-    await sandbox.api(
-      '/address/create-address-info',
-      {
-        address_name: '林女士',
-        address_phone: '13911110003',
-        address: '中华南大街',
-        address2: '裕华万达写字楼',
-        ...SAVED,
-        is_use: 1,
-      },
-      me,
-    )
+    await addAddress(sandbox, me, {
+      address_name: '林女士',
+      address_phone: '13911110003',
+      address: '中华南大街',
+      address2: '裕华万达写字楼',
+      ...SAVED,
+      is_use: 1,
+    })
     const sent = listRequests(page)
     await page.goto('/pages/technician/index')
     const placeTab = page.locator('[data-test="sx-city"]')
@@ -287,15 +302,15 @@ test.describe('technician lists after a walk-through', () => {
     // every card shows the distance the service measured from the saved address
     const reply = (
       await sandbox.api(
-        '/xiangmu/jishi-list12s',
+        'jishiListLocal',
         listFields({ page_size: 10, shi: '', diqu_id: '', type: 2, location: `${SAVED.lng},${SAVED.lat}` }),
       )
     ).result.list
-    const expected = reply.filter((t: any) => Number(t.is_mian) === 0).map((t: any) => `${t.distance || 0.1}km`)
+    const expected = reply.filter((t) => Number(t.is_mian) === 0).map((t) => `${t.distance || 0.1}km`)
     await expect.poll(async () => (await distances(page)).map((d) => d.trim())).toEqual(expected)
-    await page.screenshot({ path: `${SHOTS}/technician-saved-address.png` })
+    await shot('technician-saved-address')
     // the pick was for the list, not for the next order confirmation
-    expect(await page.evaluate(() => localStorage.getItem('KELVARO_APP_order_add_Id'))).toBeNull()
+    expect(await store.raw('KELVARO_APP_order_add_Id')).toBeNull()
 
     // a second later the choice is settled: the next show locates again
     await page.waitForTimeout(1200)
@@ -306,7 +321,7 @@ test.describe('technician lists after a walk-through', () => {
     await expect(placeTab).toHaveText(located, { timeout: 10_000 })
   })
 
-  test('a city chosen in the place picker lists distances from that city', async ({ page, context, signIn }) => {
+  test('a city chosen in the place picker lists distances from that city', async ({ page, context, signIn, shot }) => {
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation(HERE)
     await signIn(page, '13911110004')
@@ -325,28 +340,32 @@ test.describe('technician lists after a walk-through', () => {
     const km = (await distances(page)).map((d) => parseFloat(d))
     expect(km.length).toBeGreaterThan(0)
     for (const d of km) expect(d).toBeLessThan(50)
-    await page.screenshot({ path: `${SHOTS}/technician-shanghai.png` })
+    await shot('technician-shanghai')
   })
 
   test('the first "更多筛选" without a reply closes its loading overlay; the screen takes taps and the next tap asks again', async ({
     page,
+    shot,
+    expectConsoleError,
   }) => {
+    // the browser's own line for the refused connection
+    expectConsoleError(/ERR_CONNECTION_FAILED at http:\/\/127\.0\.0\.1:\d+\/api\/xiangmu\/get-fwtime$/)
     await openTab(page)
     await page.route('**/api/xiangmu/get-fwtime', (route) => route.abort('connectionfailed'))
     await page.locator('[data-test="sx-more"]').click()
     await expect(page.locator('.van-toast--loading')).toBeHidden({ timeout: 5000 })
     await expect(page.getByText('服务时段')).toBeHidden()
-    await page.screenshot({ path: `${SHOTS}/technician-more-failed.png` })
+    await shot('technician-more-failed')
     await page.unroute('**/api/xiangmu/get-fwtime')
     await page.locator('[data-test="sx-more"]').click()
     await expect(page.getByText('服务时段')).toBeVisible()
   })
 
-  test('at 320 px the cards show the whole earliest time', async ({ page }) => {
+  test('at 320 px the cards show the whole earliest time', async ({ page, shot }) => {
     await page.setViewportSize({ width: 320, height: 640 })
     await openTab(page)
     await expect(cards(page).first().locator('.earliest')).toContainText(/\d{2}:\d{2}|暂无/)
-    await page.screenshot({ path: `${SHOTS}/technician-tab-320.png` })
+    await shot('technician-tab-320')
     const clipped = await cards(page)
       .locator('.earliest')
       .evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent))

@@ -2,7 +2,7 @@
 // through behind its "1 / 3".
 import { test, expect } from './fixtures'
 
-test('the picture viewer hides the page title behind its counter', async ({ page, signIn }) => {
+test('the picture viewer hides the page title behind its counter', async ({ page, signIn, shot }) => {
   await signIn(page, '13911119902')
   await page.goto('/pages/technician/detail?js_id=MQ==&xc_id=2')
   await expect(page.getByText('可选项目')).toBeVisible()
@@ -13,7 +13,7 @@ test('the picture viewer hides the page title behind its counter', async ({ page
   await expect(overlay).toBeVisible()
   await page.waitForTimeout(400) // the overlay fades in
   expect(await overlay.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(0, 0, 0)')
-  await page.screenshot({ path: '/tmp/shots/viewer-counter.png' })
+  await shot('viewer-counter')
   await page.locator('.van-image-preview__close-icon').click()
   await expect(page.locator('.van-image-preview')).toBeHidden()
 })

@@ -1,5 +1,5 @@
 // The public settings record, adverts, uploads and the service texts.
-import { endpoint, type Id, type NoFields } from '../endpoint'
+import { endpoint, type Id, type NoFields, type PagingFields } from '../endpoint'
 
 /**
  * The public settings record (commonInfo), cached whole under KELVARO_APP_baseInfo.
@@ -95,12 +95,20 @@ export interface AppUpdateReply {
   note?: string
 }
 
+/** A share card of the referral screen (shareInfo). */
+export interface ShareCard {
+  url: string
+  title: string
+  content: string
+  img: string
+}
+
 export const content = {
   commonInfo: endpoint<NoFields, PublicSettings>('/index/bottom-common'),
   appUpdate: endpoint<NoFields, AppUpdateReply>('/index/get-verson'),
   uploadFile: endpoint<UploadFields, UploadResult>('/index/upload-file'),
   advList: endpoint<{ type: number }, Advert[]>('/index/get-advertising'),
-  shareInfo: endpoint('/index/get-fenxiang'),
+  shareInfo: endpoint<PagingFields, ShareCard[]>('/index/get-fenxiang'),
   shareInfoH5: endpoint('/index/shares'),
   publicQuestion: endpoint<{ rid: Id }, { list: TextEntry[] }>('/index/text-class'),
   publicQuestionDetail: endpoint<{ n_id: Id }, ServiceText>('/index/text-detail'),

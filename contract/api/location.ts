@@ -50,12 +50,19 @@ export interface MapLayout {
   landmarks: { name: string; at: LatLng }[]
 }
 
+/** A city of the applications' region picker, with its districts. */
+export interface RegionEntry {
+  id: Id
+  name: string
+  children: { id: Id; text: string }[]
+}
+
 export const location = {
   getCity: endpoint<{ location: string }, CityOfPosition>('/index/get-shi'),
   getAddress: endpoint<{ location: string; type?: string }, AddressOfPosition>('/index/get-shi3'),
   myLocalSave: endpoint<{ location: string }, unknown>('/index/getcunshi'),
   openCity: endpoint('/index/get-region4'),
-  openCityJoin: endpoint('/index/get-region5'),
+  openCityJoin: endpoint<NoFields, RegionEntry[]>('/index/get-region5'),
   cityToupiao: endpoint('/index/city-toupiao'),
   adCodeToId: endpoint('/index/get-codeshi'),
   publicCitySelect: endpoint<{ search_name: string }, { data: string[]; list: CityGroup[] }>('/new2/get-shiqu'),

@@ -1,5 +1,5 @@
 // The order record and everything done with a placed order.
-import { endpoint, type Id, type Paged, type PagingFields } from '../endpoint'
+import { endpoint, type Id, type NoFields, type Paged, type PagingFields } from '../endpoint'
 
 /** One entry of xm_datas: an item of the order itself (is_jia 0) or of an add-time / upgrade sub-order. */
 export interface OrderItem {
@@ -98,6 +98,9 @@ export interface OrderCancelFields {
   _token: string
 }
 
+/** A paid order cancelled (status 5) answers the amount its refund will be, yuan; the other changes answer "". */
+export type OrderCancelReply = { tui_money: string } | ''
+
 export interface OrderTimeFields {
   order_no: string
   fw_time: string
@@ -110,6 +113,103 @@ export interface BuyAgainReply {
   xm_data?: { xm_id: Id; price: string }[]
 }
 
+/** The cancellation of a paid order from the cancel screen, with its refund reason. */
+export interface RefundApplyFields {
+  order_no: string
+  status: 5
+  /** one of the orderCancelClass ids */
+  tk_id: Id
+  /** the member's own note, at most 100 characters */
+  tk_reason: string
+  token_time: Id
+  _token: string
+}
+
+export interface RefundReason {
+  id: Id
+  title: string
+}
+
+/** An item of the order that can be upgraded. */
+export interface UpgradableItem {
+  xm_id: Id
+  img: string
+  xm_name: string
+  jieshao: string
+  xm_money2: string
+  shichang: Id
+}
+
+/** A technician's item for adding time (yuan). */
+export interface ExtendItem {
+  id: Id
+  index_img: string
+  title: string
+  biaoqian: string
+  shichang: Id
+  vip_price: string
+  money: string
+  is_tui: Id
+}
+
+/** What an item of the order can be upgraded to: the difference to pay and whether it is offered. */
+export interface UpgradeOption extends ExtendItem {
+  cha_price: string
+  is_xianshi: Id
+}
+
+/** An add-time (jz_type 2) or upgrade (jz_type 1) sub-order, sent the placing path with is_jiazhong 1. */
+export interface SubOrderFields {
+  cx_type: Id
+  address_id: Id
+  mremarks: string
+  freight: Id
+  shi: Id
+  js_id: Id
+  buy_count: Id
+  fw_time: string
+  xm_id: Id
+  /** JSON text of {xm_id, buy_count, xm_price}; the service prices it */
+  xm_data: string
+  payType: Id
+  jzo_id: Id
+  is_jiazhong: 1
+  jz_type: 1 | 2
+  sjxm_id: Id
+  sjxm_id2: Id
+}
+
+/** An evaluation (with tags) or an appeal (branch 5, no tags). */
+export interface EvaluationFields {
+  o_id: Id
+  comment: string
+  /** picture addresses joined by "," */
+  img: string
+  branch: number
+  js_id: Id
+  files: string
+  bq_ids: Id[]
+  niming: 0 | 1
+}
+
+export interface EvaluationTag {
+  id: Id
+  title: string
+}
+
+/** One of the member's own reviews. */
+export interface MyReview {
+  id: Id
+  js_data: { img: string; yiming: string; name: string }
+  /** 0: can still be deleted */
+  is_chao: Id
+  branch: Id
+  create_time: string
+  bq_datas: string[]
+  comment: string
+  img: string[]
+}
+
 export const orders = {
   orderList: endpoint<{ status: Id } & PagingFields, Paged<OrderRow>>('/user/get-User-order'),
   /** one order in list form (list of one, or empty) */
@@ -117,24 +217,26 @@ export const orders = {
   orderDetail: endpoint<{ order_id: Id }, OrderRecord>('/user/get-User-order-details'),
   orderGetStatus: endpoint<{ order_id: Id }, { status: Id }>('/user/get-User-order-details2'),
   orderBuyAgain: endpoint<{ order_no: string; shi: Id; location: string }, BuyAgainReply>('/user/get-User-order-again'),
-  orderCancel: endpoint<OrderCancelFields, unknown>('/user/cancel-order'),
+  orderCancel: endpoint<OrderCancelFields | RefundApplyFields, OrderCancelReply>('/user/cancel-order'),
   orderJsStatus: endpoint('/user/cancel-order'),
-  orderCancelClass: endpoint('/index/tuikuan-reason'),
+  orderCancelClass: endpoint<NoFields, RefundReason[]>('/index/tuikuan-reason'),
   orderChexiao: endpoint<{ order_no: string }, unknown>('/user/chehui-order'),
-  orderJsDetail: endpoint('/xiangmu/jishi-detail2'),
-  orderJiaList: endpoint('/xiangmu/sj-list'),
+  orderJsDetail: endpoint<{ shi: Id; location: string; js_id: Id }, { xm_list: ExtendItem[] }>(
+    '/xiangmu/jishi-detail2',
+  ),
+  orderJiaList: endpoint<{ o_id: Id; shi: Id; js_id: Id; sjxm_id: Id }, { list: UpgradeOption[] }>('/xiangmu/sj-list'),
   /** an add-time or upgrade order goes the placing path with is_jiazhong 1 */
-  orderShengji: endpoint('/xiangmu/place-order'),
-  orderXmPro: endpoint('/jishi/xiangmu-jiben'),
+  orderShengji: endpoint<SubOrderFields, { order_no: string; money: string }>('/xiangmu/place-order'),
+  orderXmPro: endpoint<{ o_id: Id }, { xm_data: UpgradableItem[]; shi: Id }>('/jishi/xiangmu-jiben'),
   orderUpdateTime: endpoint<OrderTimeFields, unknown>('/jishi/update-fwtime'),
   /** moves the appointment of an accepted order; path agreed with the service */
   orderEditFwTime: endpoint<OrderTimeFields, unknown>('/user/update-fwtime'),
   /** phone: the order's contact phone (the service binds the number to the stored order) */
   orderXuniPhone: endpoint<{ phone: string; js_id: Id; order_no: string }, { phone: string }>('/xnphone/bdxnphone'),
   orderUpdatePhone: endpoint<{ phone: string; order_no: string }, unknown>('/user/update-orderphone'),
-  orderMsg: endpoint('/product/product-evaluate'),
-  orderBqList: endpoint('/xiangmu/js-pjbq'),
+  orderMsg: endpoint<EvaluationFields, unknown>('/product/product-evaluate'),
+  orderBqList: endpoint<NoFields, EvaluationTag[]>('/xiangmu/js-pjbq'),
   orderBaobeiList: endpoint('/jishi/baobei-list'),
-  myOrderMsg: endpoint('/xiangmu/jishi-comment2'),
-  myOrderDel: endpoint('/user/del-comment'),
+  myOrderMsg: endpoint<{ js_id: Id } & PagingFields, Paged<MyReview>>('/xiangmu/jishi-comment2'),
+  myOrderDel: endpoint<{ comment_id: Id }, unknown>('/user/del-comment'),
 }

@@ -24,7 +24,7 @@ function safeRedirect(target: string, host: string | undefined): URL | undefined
 
 function authorizePage(q: { redirect_uri: string; state: string }): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1"><title>微信授权（模拟）</title>
+<meta name="viewport" content="width=device-width,initial-scale=1"><link rel="icon" href="data:,"><title>微信授权（模拟）</title>
 <style>body{margin:0;font-family:sans-serif;background:#ededed;color:#111}main{max-width:420px;margin:0 auto;padding:48px 24px}
 h1{font-size:18px;text-align:center}p{color:#666;font-size:14px;text-align:center}label{display:block;font-size:14px;margin:24px 0 8px}
 input{box-sizing:border-box;width:100%;padding:10px;font-size:15px;border:1px solid #ccc;border-radius:6px}

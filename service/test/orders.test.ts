@@ -193,6 +193,48 @@ describe('a paid order’s life', () => {
     expect(Math.abs(half.js_lat - home.m_lat)).toBeLessThan(Math.abs(home.js_lat - home.m_lat))
   })
 
+  it('moves on by itself on the demo timeline, one step each interval, refunds too; off again with 0', async () => {
+    const demo = (step_seconds: number) =>
+      t.app.inject({ method: 'POST', url: '/sandbox/orders/demo', payload: { step_seconds } })
+    const who = await newMember(1_000_000)
+    expect((await demo(60)).statusCode).toBe(200)
+    try {
+      const o = await book(who)
+      const seen: [number, number][] = []
+      for (let i = 0; i < 4; i++) {
+        t.advance(60_000)
+        const r = (await detail(who, o)).result
+        seen.push([r.status, r.js_status])
+      }
+      expect(seen).toEqual([
+        [1, 1],
+        [1, 2],
+        [1, 3],
+        [1, 4],
+      ])
+      // halfway through a step on the way the technician is halfway there
+      const c = await book(who)
+      t.advance(120_000)
+      t.advance(30_000)
+      const half = (await detail(who, c)).result
+      expect(half.js_status).toBe(2)
+      const home = db().prepare('SELECT lat FROM technicians WHERE id = ?').get(c.js_id) as { lat: number }
+      expect(half.js_lat).toBeCloseTo((home.lat + Number(half.m_lat)) / 2, 5)
+      // a cancelled paid order's refund is reviewed, then paid out, a step each
+      expect((await change(who, c, 5)).code).toBe(200)
+      t.advance(60_000)
+      expect((await detail(who, c)).result).toMatchObject({ tk_status: 1, tui_status: 0 })
+      t.advance(60_000)
+      expect((await detail(who, c)).result).toMatchObject({ tk_status: 1, tui_status: 1 })
+    } finally {
+      await demo(0)
+    }
+    const still = await book(who)
+    t.advance(10 * MIN)
+    expect((await detail(who, still)).result).toMatchObject({ status: 1, js_status: 0 })
+    expect((await demo(-1)).statusCode).toBe(400)
+  })
+
   it('cancels and refunds in full, to the balance with a log line, when nobody accepts in time', async () => {
     const who = await newMember(100_000)
     const o = await book(who)
@@ -407,7 +449,7 @@ describe('time, phone, virtual number and buy again', () => {
     expect(b.result.phone).toBe(a.result.phone)
   })
 
-  it('prices buy again from today’s catalogue, and says no for an item taken off sale', async () => {
+  it('prices buy again from today’s catalogue, and says no for an item taken off sale or a technician away', async () => {
     const o = await book(me)
     db().prepare('UPDATE order_items SET xm_price = 1 WHERE order_id = ?').run(o.id)
     const res = await t.api('/user/get-User-order-again', { order_no: o.order_no, shi: 198, location: '' }, me)
@@ -416,6 +458,15 @@ describe('time, phone, virtual number and buy again', () => {
     const off = await t.api('/user/get-User-order-again', { order_no: o.order_no, shi: 198, location: '' }, me)
     db().prepare('UPDATE projects SET on_sale = 1 WHERE id = 201').run()
     expect(off.result).toMatchObject({ again: 0, msg: '服务项目已下架' })
+
+    // a technician the back office sets away cannot be booked again
+    const away = (status: unknown) =>
+      t.app.inject({ method: 'POST', url: `/sandbox/technicians/${o.js_id}`, payload: { status } })
+    expect((await away(0)).statusCode).toBe(400)
+    expect((await away(3)).json()).toMatchObject({ status: 3, was: expect.any(Number) })
+    const gone = await t.api('/user/get-User-order-again', { order_no: o.order_no, shi: 198, location: '' }, me)
+    await away(1)
+    expect(gone.result).toMatchObject({ again: 0, msg: '该技师暂不可预约' })
   })
 
   it('shows add-time and upgrade sub-orders with their own numbers and amounts', async () => {
@@ -439,5 +490,22 @@ describe('time, phone, virtual number and buy again', () => {
       [1, 2],
     ])
     expect(rec.sum_time).toBeGreaterThan(Number(row(o.id).fw_minutes))
+  })
+})
+
+describe('map marker pictures', () => {
+  it('serves the technician and customer markers at the addresses the app loads, and nothing else there', async () => {
+    for (const name of ['js_img.png', 'm_img.png']) {
+      const res = await t.app.inject({ method: 'GET', url: `/Public/images/${name}` })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
+      expect(res.body).toMatch(/^<svg [^>]*width="70" height="80"/)
+      // a drawn picture: no script can ride in it
+      expect(res.headers['content-security-policy']).toContain("default-src 'none'")
+      expect(res.body).not.toMatch(/<script|on\w+=/i)
+    }
+    for (const url of ['/Public/images/other.png', '/Public/images/..%2Fpackage.json']) {
+      expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    }
   })
 })

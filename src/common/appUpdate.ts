@@ -8,7 +8,7 @@ import { navigateTo } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { getStorageSync } from '@/platform/storage'
 import { getSystemInfo } from '@/platform/device'
-import { postToken } from './request'
+import { callApi } from './call'
 import { baseUrl } from './baseUrl'
 import { config } from './config'
 import { parseJson } from './json'
@@ -117,17 +117,8 @@ export function checkUpdate(record: UpdateRecord, mode = 0, installed = INSTALLE
 
 /** Asks the service for the version on offer and runs the check (mode 1 from the member home and settings). */
 export async function getAppInfo(mode = 1): Promise<void> {
-  let res
-  try {
-    res = await postToken(baseUrl.appUpdate)
-  } catch (err) {
-    console.warn('[update] version request failed', (err as { errMsg?: string })?.errMsg ?? err)
-    return
-  }
-  if (Number(res.code) !== 200) {
-    showToast({ title: res.msg, duration: 1500 })
-    return
-  }
+  const res = await callApi(baseUrl.appUpdate, {}, 1500)
+  if (!res) return
   const r = res.result ?? {}
   const { platform } = await getSystemInfo()
   const ios = platform === 'ios'

@@ -7,7 +7,11 @@ const paths = entries.filter(([key]) => key !== 'chatUrl')
 describe('baseUrl', () => {
   it('holds the catalogue keys, the three the screens add and the chat socket', () => {
     expect(entries).toHaveLength(125)
-    expect(baseUrl).toMatchObject({ jishiYaoyuesx: expect.any(String), orderEditFwTime: expect.any(String), mapLayout: expect.any(String) })
+    expect(baseUrl).toMatchObject({
+      jishiYaoyuesx: expect.any(String),
+      orderEditFwTime: expect.any(String),
+      mapLayout: expect.any(String),
+    })
   })
 
   it('gives every endpoint a fixed service path', () => {

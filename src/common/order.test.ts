@@ -9,6 +9,7 @@ import {
   readBookingSelection,
   writeBookingSelection,
   lastIndexOfProject,
+  orderMapView,
   type BookingItem,
 } from './order'
 
@@ -97,5 +98,27 @@ describe('booking selection record', () => {
     })
     expect(sel?.xzxm[0].count).toBe(1)
     expect(sel?.jsInfo).toEqual({ id: 1, name: 'a' })
+  })
+})
+
+describe('the map of an accepted order', () => {
+  it('centres on the customer, technician first, both pictures from the service host at 35 × 40', () => {
+    const view = orderMapView({ m_lat: '38.0466', m_lng: 114.5392, js_lat: 38.01, js_lng: '114.5' })
+    expect(view.latitude).toBe(38.0466)
+    expect(view.longitude).toBe(114.5392)
+    expect(view.covers.map((c) => [c.latitude, c.longitude, c.width, c.height])).toEqual([
+      [38.01, 114.5, 35, 40],
+      [38.0466, 114.5392, 35, 40],
+    ])
+    expect(view.covers.map((c) => new URL(c.iconPath).pathname)).toEqual([
+      '/Public/images/js_img.png',
+      '/Public/images/m_img.png',
+    ])
+    expect(new URL(view.covers[0].iconPath).origin).toBe(location.origin)
+  })
+
+  it('reads a missing or broken position as 0, so the map does not show', () => {
+    const view = orderMapView({ m_lat: 'x', js_lng: null })
+    expect([view.latitude, view.longitude, view.covers[0].latitude, view.covers[0].longitude]).toEqual([0, 0, 0, 0])
   })
 })

@@ -1,8 +1,10 @@
-// The booking selection record and the price breakdown of order confirmation.
+// The booking selection record and the price breakdown of order confirmation,
+// and what the map of an accepted order shows.
 // Amounts are decimal texts in yuan; all arithmetic goes through decimal.js so
 // 0.1 + 0.2 stays 0.30 and the breakdown matches what the service computes.
 import Decimal from 'decimal.js'
 import { readJsonKey } from '@/common/json'
+import { config } from '@/common/config'
 import { setStorageSync, removeStorageSync } from '@/platform/storage'
 import { KELVARO_APP_xiangmu, KELVARO_APP_PAY_info } from '@/common/storageKeys'
 
@@ -156,4 +158,65 @@ export function buildXmData(items: readonly BookingItem[]): XmData[] {
 export function lastIndexOfProject(items: readonly BookingItem[], xm_id: number | string): number {
   for (let i = items.length - 1; i >= 0; i--) if (String(items[i].xm_id) === String(xm_id)) return i
   return -1
+}
+
+/** A marker of the order's map (the shape the map view takes). */
+export interface OrderMapCover {
+  latitude: number
+  longitude: number
+  iconPath: string
+  width: number
+  height: number
+  title: string
+}
+
+/** Where an order's map looks and what it marks, from the order record's positions. */
+export interface OrderMapView {
+  latitude: number
+  longitude: number
+  covers: OrderMapCover[]
+}
+
+/** The service's web host, where its pictures live: the API address without its path. */
+function webHost(): string {
+  try {
+    return new URL(config.APIHOST, typeof location === 'undefined' ? undefined : location.href).origin
+  } catch {
+    return ''
+  }
+}
+
+const coordinate = (v: unknown): number => {
+  const n = Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+
+/**
+ * The map of an accepted order: centred on the customer; marker 1 the
+ * technician, marker 2 the customer, both pictures 35 × 40 from the web host.
+ */
+export function orderMapView(o: {
+  m_lat?: unknown
+  m_lng?: unknown
+  js_lat?: unknown
+  js_lng?: unknown
+}): OrderMapView {
+  const latitude = coordinate(o.m_lat)
+  const longitude = coordinate(o.m_lng)
+  const host = webHost()
+  return {
+    latitude,
+    longitude,
+    covers: [
+      {
+        latitude: coordinate(o.js_lat),
+        longitude: coordinate(o.js_lng),
+        iconPath: `${host}/Public/images/js_img.png`,
+        width: 35,
+        height: 40,
+        title: '技师位置',
+      },
+      { latitude, longitude, iconPath: `${host}/Public/images/m_img.png`, width: 35, height: 40, title: '我的位置' },
+    ],
+  }
 }

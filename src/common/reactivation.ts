@@ -4,9 +4,8 @@
 import { ref } from 'vue'
 import type { UserRecord } from '@contract'
 import { redirectTo } from '@/platform/navigation'
-import { showToast } from '@/platform/ui'
 import type { TcAnswer, TcInput } from '@/components/tanchuang.vue'
-import { postToken } from './request'
+import { callApi } from './call'
 import { baseUrl } from './baseUrl'
 import { session } from './session'
 import { useTapLock } from './tapLock'
@@ -32,14 +31,7 @@ export function useReactivation(onClose: () => void) {
     await lock.run(async () => {
       // the kept reply's token is the proof that this device just passed the check
       session.holdToken(dlCode.value)
-      let res
-      try {
-        res = await postToken(baseUrl.loginJihuo, { m_id: user.id })
-      } catch (err) {
-        console.error('[reactivation] request failed', err)
-        return
-      }
-      if (res.code != 200) return showToast({ title: res.msg, duration: 2000 })
+      if (!(await callApi(baseUrl.loginJihuo, { m_id: user.id }, 2000))) return
       session.signIn(user, dlCode.value)
       redirectTo(HOME)
     })

@@ -4,7 +4,7 @@
 import { authorize, getProviders, isWeChatInstalled, type WechatError } from '@/platform/wechat'
 import { redirectTo } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
-import { postToken } from './request'
+import { callApi } from './call'
 import { baseUrl } from './baseUrl'
 import { session } from './session'
 
@@ -30,9 +30,9 @@ export async function wxLogin(): Promise<void> {
     // only what the binding screen reads: never WeChat's access or refresh tokens
     const { openid = '', unionid = '', nickname = '', headimgurl = '' } = auth
     session.keepWechatResult({ openid, unionid, nickname, headimgurl })
-    let res
-    try {
-      res = await postToken(baseUrl.checkLoginCode, {
+    const res = await callApi(
+      baseUrl.checkLoginCode,
+      {
         type: 2,
         code: auth.code,
         openid: '',
@@ -42,12 +42,10 @@ export async function wxLogin(): Promise<void> {
         nickname: '',
         img: '',
         p_id: 0,
-      })
-    } catch (err) {
-      console.error('[wxLogin] checkLoginCode failed', err)
-      return
-    }
-    if (res.code != 200) return toast(res.msg)
+      },
+      2500,
+    )
+    if (!res) return
     if (res.result?.id) {
       session.signIn(res.result, res.result.denglu_code)
       redirectTo(HOME)

@@ -68,3 +68,35 @@ export async function authorize(): Promise<WechatAuthResult> {
   if (!res.ok || !body || typeof body.code !== 'string' || !body.code) throw failure('微信授权失败')
   return body
 }
+
+export interface ShareCard {
+  /** link of the shared page */
+  href: string
+  title: string
+  summary: string
+  imageUrl: string
+}
+
+/**
+ * Shares a web-page card to a WeChat chat. The browser's own share sheet is used
+ * where it has one; otherwise the sandbox's simulated WeChat asks for consent.
+ * Rejects when the share did not happen.
+ */
+export async function shareWebPage(card: ShareCard): Promise<void> {
+  if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
+    try {
+      await navigator.share({ title: card.title, text: card.summary, url: card.href })
+      return
+    } catch (err) {
+      throw { errMsg: `share:fail ${(err as Error)?.name ?? 'cancelled'}` } satisfies WechatError
+    }
+  }
+  if (!isSimulated()) throw { errMsg: 'share:fail 当前环境不支持微信分享' } satisfies WechatError
+  const answer = await showModal({
+    title: '分享到微信（模拟）',
+    content: `${card.title}\n${card.summary}`,
+    confirmText: '发送',
+    cancelText: '取消',
+  })
+  if (!answer.confirm) throw { errMsg: 'share:fail 用户取消分享' } satisfies WechatError
+}

@@ -221,17 +221,14 @@ const account: RoutePlugin = async (app, ctx) => {
       if (nickname !== undefined && !nicknameAllowed(nickname)) refuse(NICKNAME_RULE)
       ctx.db.transaction(() => {
         if (img !== undefined) {
-          // only an avatar uploaded here, and only one no other member has made theirs
+          // only an avatar this member uploaded here (the uploader is recorded at upload time)
           const name = UPLOAD_PATH.exec(img)?.[1]
-          const claimed = name
+          const own = name
             ? ctx.db
-                .prepare(
-                  `UPDATE uploads SET member_id = ? WHERE name = ? AND category = 'avatar'
-                   AND (member_id IS NULL OR member_id = ?)`,
-                )
-                .run(me.id, name, me.id).changes
-            : 0
-          if (claimed !== 1) refuse('头像图片无效，请重新上传')
+                .prepare(`SELECT 1 FROM uploads WHERE name = ? AND category = 'avatar' AND member_id = ?`)
+                .get(name, me.id)
+            : undefined
+          if (!own) refuse('头像图片无效，请重新上传')
           ctx.db.prepare('UPDATE members SET img = ? WHERE id = ?').run(img, me.id)
         }
         if (nickname !== undefined) ctx.db.prepare('UPDATE members SET nickname = ? WHERE id = ?').run(nickname, me.id)

@@ -4,8 +4,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { RoutePlugin } from '../context'
-import type { Context } from '../context'
-import { CODE, bodyOf, f, ok, refuse, route, type Field } from '../lib/envelope'
+import { CODE, bodyOf, f, ok, parseFields, refuse, route, type Field, type FieldSpec } from '../lib/envelope'
 import { endpoints } from '../../../contract/endpoints'
 import { member, ownRow, type MemberRow } from '../lib/identity'
 import { pagingFields, paginate } from '../lib/paging'
@@ -486,12 +485,18 @@ const booking: RoutePlugin = async (app, ctx) => {
 
   // ----- placing the order -----
 
-  route(app, endpoints.projectOrder, orderFields, async (q, req) => {
+  // the add-time / upgrade branch is chosen before the booking's own fields are checked:
+  // a sub-order has no service time of its own
+  const placingFields: FieldSpec = Object.fromEntries(
+    Object.keys(orderFields).map((k) => [k, { parse: (raw: unknown) => raw }]),
+  )
+  route(app, endpoints.projectOrder, placingFields, async (_raw, req) => {
     if (isUpgrade(req)) {
       const upgrade = ctx.hooks.upgradeOrder
       if (!upgrade) refuse('暂不支持加钟或升级')
       return upgrade(req)
     }
+    const q = parseFields(orderFields, bodyOf(req))
     const me = member(req)
     const wanted = wantedItems(q.xm_data)
     const cxType = Number(q.cx_type)

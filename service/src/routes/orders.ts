@@ -19,6 +19,7 @@ import { nowText } from '../lib/user'
 import { isSlotFree, parseSlot, slotText, type Busy } from '../lib/slots'
 import { logBalance } from '../providers/payment'
 import { cancelOverdueOrders } from '../lib/orders'
+import { isRefundReason } from '../lib/aftercare'
 
 const MINUTE = 60_000
 /** A paid order nobody accepts within this time is cancelled and refunded. */
@@ -407,6 +408,23 @@ function cancelToken(ctx: Context, o: Pick<OrderRow, 'id' | 'order_no'>, tokenTi
     .slice(0, 32)
 }
 
+// ---------- map marker icons ----------
+
+/** A map pin in the marker's colour with a figure in it; the app shows it 35 × 40. */
+function markerIcon(colour: string, label: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="70" height="80" viewBox="0 0 70 80">
+<path d="M35 2C17 2 3 15.6 3 32.5 3 55 35 78 35 78s32-23 32-45.5C67 15.6 53 2 35 2z" fill="${colour}" stroke="#fff" stroke-width="4"/>
+<circle cx="35" cy="32" r="19" fill="#fff"/>
+<text x="35" y="39" font-size="20" font-family="sans-serif" font-weight="700" text-anchor="middle" fill="${colour}">${label}</text>
+</svg>`
+}
+
+/** The marker icons the app loads from the service's web host. */
+export const MARKER_ICONS: Record<string, string> = {
+  'js_img.png': markerIcon('#ff8d1a', '技'),
+  'm_img.png': markerIcon('#2f80ed', '我'),
+}
+
 // ---------- endpoints ----------
 
 const orderNo = (label = '订单') => f.text({ label, max: 64, required: true, missing: '订单信息错误' })
@@ -499,6 +517,8 @@ const orders: RoutePlugin = async (app, ctx) => {
       status: f.oneOf(['3', '5', '7'] as const, { label: '操作', required: true }),
       token_time: f.int({ label: '订单信息', min: 0, required: true, missing: '订单信息已过期，请刷新后重试' }),
       _token: f.text({ label: '订单信息', max: 64, required: true, missing: '订单信息已过期，请刷新后重试' }),
+      tk_id: f.id({ label: '退款原因' }),
+      tk_reason: f.text({ label: '退款说明', max: 100, default: '' }),
     },
     (q, req) => {
       const { o } = fresh(req, { order_no: q.order_no })
@@ -534,14 +554,15 @@ const orders: RoutePlugin = async (app, ctx) => {
       }
       const cancellable = (o.status === 1 && o.js_status <= 3) || o.status === 2
       if (!cancellable) refuse(o.js_status >= 4 ? '服务已开始，无法取消' : '当前订单状态不能取消')
+      if (q.tk_id !== undefined && !isRefundReason(db, q.tk_id)) refuse('请选择退款原因')
       const refund = refundFor(o)
       const r = db
         .prepare(
           `UPDATE orders SET status = 5, is_cancel = 1, cancel_time = ?, prev_status = status, prev_js_status = js_status,
-             tui_money = ?, tk_status = 0, tui_status = 0, refund_at = ?, step_at = ?
+             tui_money = ?, tk_status = 0, tui_status = 0, refund_at = ?, step_at = ?, tk_id = ?, tk_reason = ?
            WHERE id = ? AND status = ? AND js_status = ?`,
         )
-        .run(now, refund, now, now, o.id, o.status, o.js_status)
+        .run(now, refund, now, now, q.tk_id ?? null, q.tk_reason, o.id, o.status, o.js_status)
       if (r.changes !== 1) refuse('订单已取消')
       return ok({ tui_money: yuan(refund) }, '取消成功，退款将在审核后原路退回')
     },
@@ -691,6 +712,17 @@ const orders: RoutePlugin = async (app, ctx) => {
       return ok({ again: 1, msg: '', xm_data: xmData })
     },
   )
+
+  // the icons keep the addresses the app knows; they are drawn pictures, so they say what they are
+  app.get<{ Params: { name: string } }>('/Public/images/:name', async (req, reply) => {
+    const svg = MARKER_ICONS[req.params.name]
+    if (!svg) return reply.code(404).send({ error: 'not found' })
+    return reply
+      .type('image/svg+xml')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(svg)
+  })
 
   // ---------- loopback control for tests and people trying the app ----------
 
@@ -848,6 +880,17 @@ const orders: RoutePlugin = async (app, ctx) => {
     ctx.clock.advance(seconds * 1000)
     life.settle()
     return { now: ctx.now(), offset: ctx.clock.offset }
+  })
+
+  // {"status": 1 | 2 | 3}: a technician goes online, bookable or away (3: not bookable), as the back office sets it
+  app.post<{ Params: { id: string } }>('/sandbox/technicians/:id', async (req, reply) => {
+    const status = Number(bodyOf(req).status)
+    if (![1, 2, 3].includes(status)) return reply.code(400).send({ error: 'status is 1, 2 or 3' })
+    const t = db.prepare('SELECT status FROM technicians WHERE id = ?').get(Number(req.params.id)) as
+      { status: number } | undefined
+    if (!t) return reply.code(404).send({ error: 'no such technician' })
+    db.prepare('UPDATE technicians SET status = ? WHERE id = ?').run(status, Number(req.params.id))
+    return { status, was: t.status }
   })
 
   // {"step_seconds": n}: the demo timeline, one step of a paid order's life every n seconds (0 = off)

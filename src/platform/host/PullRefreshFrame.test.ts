@@ -76,7 +76,7 @@ describe('pull-down refresh frame', () => {
     t.refreshing.value = true
     await t.w.vm.$nextTick()
     expect(t.head()).toBe('正在刷新')
-    expect((t.w.find('.page-host__refresh-track').element as HTMLElement).style.transform).toContain('50px')
+    expect((t.w.find('.page-host__refresh-track').element as HTMLElement).style.top).toBe('50px')
     t.w.unmount()
   })
 })

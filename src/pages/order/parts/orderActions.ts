@@ -12,6 +12,7 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { navigateTo, redirectTo } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { cancelHandOff, evaluationHandOff, num, ownItems, type DetailOrder, type ListOrder } from './orderState'
+import type { ScreenTimers } from '@/platform/screenTimers'
 
 type AnyOrder = ListOrder | DetailOrder
 
@@ -66,7 +67,7 @@ export function toCancel(o: DetailOrder) {
  * today's prices; the order's own items then go to order confirmation.
  * A transport failure changes nothing.
  */
-export async function buyAgain(o: AnyOrder, city: NowCityText) {
+export async function buyAgain(o: AnyOrder, city: NowCityText, timers: Pick<ScreenTimers, 'later'>) {
   let res
   try {
     res = await postToken(baseUrl.orderBuyAgain, {
@@ -83,7 +84,7 @@ export async function buyAgain(o: AnyOrder, city: NowCityText) {
   }
   if (num(res.result?.again) === 0) {
     showToast({ title: res.result?.msg ?? '', duration: 1500 })
-    setTimeout(() => redirectTo('/pages/index/index'), 2000)
+    timers.later(() => redirectTo('/pages/index/index'), 2000)
     return
   }
   const prices = Array.isArray(res.result?.xm_data) ? res.result.xm_data : []

@@ -11,6 +11,10 @@ import {
   subItems,
   withItems,
 } from './orderState'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { PAGE_KEY, emptyHooks, type PageContext } from '@/platform/lifecycle'
+import { useScreenTimers } from '@/platform/screenTimers'
 import { useOrderCountdown } from './useOrderCountdown'
 
 const row = (over: Partial<OrderRow> = {}): OrderRow => ({
@@ -174,9 +178,25 @@ describe('countdown', () => {
     expect(countdownParts(s)).toEqual(parts)
   })
 
+  /** The countdown on the timers of a mounted screen, and that screen's unload. */
+  function screenCountdown(zero: () => void) {
+    const page: PageContext = { key: 1, route: 'pages/order/detail', query: {}, hooks: emptyHooks(), exposed: {} }
+    let c!: ReturnType<typeof useOrderCountdown>
+    mount(
+      defineComponent({
+        setup() {
+          c = useOrderCountdown(useScreenTimers(), zero)
+          return () => h('p')
+        },
+      }),
+      { global: { provide: { [PAGE_KEY as symbol]: page } } },
+    )
+    return { c, unload: () => page.hooks.unload.forEach((fn) => fn()) }
+  }
+
   it('ticks every second and calls back once at zero', () => {
     const zero = vi.fn()
-    const c = useOrderCountdown(zero)
+    const { c } = screenCountdown(zero)
     c.start(3)
     expect(c.djs.value).toEqual({ hour: '00', minus: '00', second: '03' })
     vi.advanceTimersByTime(2000)
@@ -188,19 +208,30 @@ describe('countdown', () => {
     expect(c.timer_second.value).toBe(0)
   })
 
-  it('replaces a running timer on a reload, and a start of 0 stops it', () => {
+  it('replaces a running count on a reload, and a start of 0 stops it', () => {
     const zero = vi.fn()
-    const c = useOrderCountdown(zero)
+    const { c } = screenCountdown(zero)
     c.start(10)
     vi.advanceTimersByTime(3000)
     c.start(10)
     vi.advanceTimersByTime(1000)
-    // one timer: a second tick, not two
+    // one count: a second tick, not two
     expect(c.timer_second.value).toBe(9)
     c.start(0)
     vi.advanceTimersByTime(20_000)
     expect(c.timer_second.value).toBe(0)
     expect(c.djs.value).toBeNull()
+    expect(zero).not.toHaveBeenCalled()
+  })
+
+  it('ends with the screen: nothing ticks or calls back after the unload', () => {
+    const zero = vi.fn()
+    const { c, unload } = screenCountdown(zero)
+    c.start(5)
+    vi.advanceTimersByTime(2000)
+    unload()
+    vi.advanceTimersByTime(10_000)
+    expect(c.timer_second.value).toBe(3)
     expect(zero).not.toHaveBeenCalled()
   })
 })

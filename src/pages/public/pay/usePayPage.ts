@@ -20,12 +20,6 @@ import type { PayChannel } from '@/components/Inc/payType.vue'
 export type PayVariant = 'index' | 'yibao'
 type Mode = 'default' | 'uipay' | 'huiyuan_pay'
 
-interface WebPayReply {
-  orderInfo?: {
-    original?: { code?: unknown; msg?: unknown; result?: { code?: unknown; data?: { aliH5Url?: unknown } } }
-  }
-}
-
 const MINI_PROGRAM_ID = (import.meta.env.VITE_WECHAT_MINI_ID as string | undefined) ?? ''
 
 const truthy = (v: unknown) => (typeof v === 'string' ? v !== '' && v !== '0' : !!v)
@@ -183,7 +177,7 @@ export function usePayPage(variant: PayVariant) {
       return
     }
     liandian.release(500)
-    const orderInfo = (res as { orderInfo?: unknown }).orderInfo
+    const orderInfo = res.orderInfo
     if (typeof orderInfo !== 'string' || !orderInfo) {
       if (Number(res.code) !== 200 && res.msg) showToast({ title: res.msg, duration: 1500 })
       return
@@ -247,7 +241,7 @@ export function usePayPage(variant: PayVariant) {
     } catch {
       return
     }
-    const original = (res as WebPayReply).orderInfo?.original
+    const original = res.orderInfo?.original
     if (!original) {
       showToast({ title: res.msg, duration: 2000 })
       return
@@ -274,10 +268,9 @@ export function usePayPage(variant: PayVariant) {
       return
     }
     hideLoading()
-    const reply = res as { status?: unknown; url?: unknown; msg: string }
-    if (Number(reply.status) === 1) {
-      if (!(await openUrl(reply.url))) showToast({ title: '请稍后再试', duration: 2000 })
-    } else showToast({ title: reply.msg, duration: 2000 })
+    if (Number(res.status) === 1) {
+      if (!(await openUrl(res.url))) showToast({ title: '请稍后再试', duration: 2000 })
+    } else showToast({ title: res.msg, duration: 2000 })
   }
 
   return { total, order_no, pay_type, yue, yueno, nopass, chong, back, liandian, to_pay, payClick, confirmPay }
