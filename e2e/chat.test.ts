@@ -123,7 +123,7 @@ test('member home → intelligent service → human agent: texts, picture, order
   await expect(toast(page, '请输入您想咨询的内容')).toBeVisible()
   await zn.getByPlaceholder('请输入您想要咨询的内容').fill('今天天气怎么样')
   await zn.getByRole('button', { name: '发送', exact: true }).click()
-  await expect(zn.getByText('对不起，您的问题我暂时无法解答，您可以联系')).toBeVisible()
+  await expect(zn.getByText('对不起，您的问题我暂时无法解答，您可以联系')).toBeInViewport()
   await shot('intellect-answers')
   await zn.locator('.zn__link').last().click()
 
