@@ -1,5 +1,5 @@
-// Customer-service roads: from the member home's "联系客服" through the intelligent
-// service to the live chat with the simulated agent (texts, a picture, an order card,
+// Customer-service roads: the intelligent service (opened by its address; the home and
+// member screens offer WeChat customer service instead) to the live chat with the simulated agent (texts, a picture, an order card,
 // older history above, ending and evaluating); a dropped connection that comes back
 // without losing or doubling a record; an ended sign-in that closes the chat.
 import { crc32, deflateSync } from 'node:zlib'
@@ -94,10 +94,7 @@ test('member home → intelligent service → human agent: texts, picture, order
   const order = await placeOrder(sandbox, who, phone)
   await earlierChat(sandbox, who, 12)
 
-  await page.goto('/pages/member/index')
-  // the member home's own update check answers with a toast: let it pass before the chat's toasts
-  await expect(toast(page, '已经是最新版本了')).toBeVisible()
-  await screen(page, 'pages/member/index').getByRole('button', { name: '联系客服' }).click()
+  await page.goto(`/${INTELLECT}`)
   const zn = screen(page, INTELLECT)
   await expect(zn.getByText('Tovimo智能客服为您服务')).toBeVisible()
   await expect(zn.getByText('您好，请问有什么可以帮助您？')).toBeVisible()
