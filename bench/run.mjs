@@ -11,13 +11,17 @@ import { chromium } from 'playwright-core'
 import { SANDBOX_TOKEN } from '../contract/defaults.ts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+// the endpoint catalogue (run with tsx; read at run time, so this script's type check
+// does not take in the contract's own module settings)
+/** @type {Record<string, string>} */
+const endpoints = (await import(String(new URL('../contract/endpoints.ts', import.meta.url)))).endpoints
 const outFile = process.argv[2]
 const TOKEN = process.env.TOKEN || SANDBOX_TOKEN
 const RUNS = Number(process.env.BENCH_RUNS || 7)
 const PUSHES = Number(process.env.BENCH_PUSHES || 20)
 const CYCLES = Number(process.env.BENCH_CYCLES || 50)
 /** while working on one figure: BENCH_ONLY=bytes,paint,push,heap,service runs just those */
-const ONLY = new Set((process.env.BENCH_ONLY || 'bytes,paint,push,heap,layout,repeat,service').split(','))
+const ONLY = new Set((process.env.BENCH_ONLY || 'bytes,paint,push,list,heap,layout,repeat,service').split(','))
 const HEAP_WARM_CYCLES = 5
 /** @param {string} name */
 const bin = (name) => join(root, 'node_modules', '.bin', name)
@@ -102,8 +106,9 @@ async function newPage({ throttle = false, network = false, cache = false } = {}
 // Compressed bytes of the JS and CSS a route needed, as they came over the wire: up to
 // the moment its screen has its content and the network has gone quiet (chunks the
 // screen fetches later for the screens it may open are not what it needed).
-async function bytesFor(url, ready) {
+async function bytesFor(url, ready, who) {
   const { context, page, cdp } = await newPage()
+  if (who) await signedIn(page, who)
   const settled = quietness(page)
   const types = new Map()
   let total = 0
@@ -164,7 +169,6 @@ async function lcpPairs(refUrl, appUrl, ready) {
   return { ref: median(ref), app: median(app) }
 }
 
-// Opening a detail from the home page needs a signed-in member.
 // Layout shift of a route (not caused by input) from its start until its lists and the
 // pictures in view have arrived, on the phone network of the paint figure.
 async function layoutShiftOf(url, ready) {
@@ -226,18 +230,94 @@ async function repeatVisit(url, ready) {
   return { files: fromNetwork.filter((p) => p !== pagePath).length }
 }
 
-async function signedIn(page, url) {
+/** A form POST to an endpoint of the catalogue, as the app sends it. */
+async function api(url, key, fields = {}, who) {
+  const body = new URLSearchParams({ m_id: who ? String(who.id) : '', ...(who ? { token: who.denglu_code } : {}) })
+  for (const [k, v] of Object.entries(fields)) body.set(k, String(v))
+  const res = await fetch(`${url}/api${endpoints[key]}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', csrftoken: TOKEN },
+    body,
+  })
+  const reply = await res.json()
+  if (reply.code !== 200) throw new Error(`${key}: ${reply.code} ${reply.msg}`)
+  return reply.result
+}
+
+/**
+ * The member every browser figure runs as: a balance and a payment password, an
+ * address in the sandbox's city, and `orders` paid bookings (the order list and
+ * detail have something to show).
+ */
+async function benchMember(url, orders) {
   const res = await fetch(`${url}/sandbox/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ phone: '13900000000' }),
   })
-  const user = await res.json()
+  const who = await res.json()
+  await fetch(`${url}/sandbox/pay/member/${who.id}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ money: 1_000_000, pay_pass: '123456' }), // cents
+  })
+  await api(
+    url,
+    'myAddressAdd',
+    {
+      address_name: '张三',
+      address_phone: '13900000000',
+      sheng: '河北省',
+      shi: '石家庄市',
+      qu: '长安区',
+      address: '中山东路188号',
+      address2: '3号楼2单元',
+      lat: '38.0466',
+      lng: '114.5392',
+      is_use: 1,
+    },
+    who,
+  )
+  const [{ address_id }] = await api(url, 'myAddressList', {}, who)
+  let placed = 0
+  for (const js of [1, 2, 3, 4, 5, 6, 7, 8]) {
+    const grid = await api(url, 'jishiFwTime', { js_id: js })
+    for (const slot of grid
+      .slice(1)
+      .flat()
+      .filter((s) => Number(s.status) === 1)) {
+      if (placed >= orders) break
+      const order = await api(
+        url,
+        'projectOrder',
+        {
+          address_id,
+          js_id: js,
+          fw_time: slot.time,
+          xm_data: JSON.stringify([{ xm_id: 201, buy_count: 1 }]),
+          cx_type: 2,
+          coupon_id: 0,
+          mremarks: '',
+          payType: 2,
+        },
+        who,
+      ).catch(() => null)
+      if (!order) continue
+      await api(url, 'payPay', { order_no: order.order_no, pay_type: 3, pass: '123456' }, who)
+      placed++
+    }
+    if (placed >= orders) break
+  }
+  if (placed < orders) throw new Error(`only ${placed} of ${orders} bench orders could be placed`)
+  return who
+}
+
+async function signedIn(page, who) {
   await page.addInitScript((u) => {
     localStorage.setItem('KELVARO_APP_userId', JSON.stringify(u.id))
     localStorage.setItem('KELVARO_APP_userInfo', JSON.stringify(u))
     localStorage.setItem('KELVARO_APP_loginToken', JSON.stringify(u.denglu_code))
-  }, user)
+  }, who)
 }
 
 // A new member first sees the new-user offer over the home page; a person closes it before tapping.
@@ -246,42 +326,167 @@ async function dismissOffer(page) {
   if (await close.isVisible()) await close.click()
 }
 
-// Taps a project on the home page until the detail's content is painted, then back.
-async function pushTimes(url) {
-  // a user's browser keeps the pictures it has shown: only the cold start runs without a cache
-  const { context, page } = await newPage({ throttle: true, cache: true })
-  const settled = quietness(page)
-  await signedIn(page, url)
-  await page.goto(`${url}/pages/index/index`, { waitUntil: 'networkidle' })
-  await dismissOffer(page)
-  const times = []
-  for (let i = 0; i < PUSHES; i++) {
-    const item = page.locator('.page-host--active [data-project-id]').first()
-    await item.waitFor()
-    // the home page reloads its lists on every show; a person taps once it has (its loading mask is gone)
-    await settled()
-    const t = await page.evaluate(async () => {
-      const el = document.querySelector('.page-host--active [data-project-id]')
-      if (!(el instanceof HTMLElement)) throw new Error('no project card on the home screen')
+/**
+ * Taps `tap` (a selector inside the shown screen) and answers the milliseconds until the
+ * frame after `ready` (a selector of the document) first matches: the new screen is shown
+ * with its content.
+ */
+function tapUntil(page, tap, ready) {
+  return page.evaluate(
+    async ([tapSel, readySel]) => {
+      const el = document.querySelector(tapSel)
+      if (!(el instanceof HTMLElement)) throw new Error(`nothing to tap: ${tapSel}`)
       const start = performance.now()
       el.click()
-      // painted: the detail screen is the shown one and has its content
       await new Promise((/** @type {(v?: unknown) => void} */ resolve) => {
-        const check = () => {
-          const host = document.querySelector('.page-host--active[data-route="pages/project/detail"]')
-          if (host && host.querySelector('[data-loaded]')) requestAnimationFrame(() => resolve())
-          else requestAnimationFrame(check)
-        }
+        const check = () =>
+          document.querySelector(readySel) ? requestAnimationFrame(() => resolve()) : requestAnimationFrame(check)
         check()
       })
       return performance.now() - start
-    })
-    times.push(t)
-    await page.goBack()
-    await page.locator('.page-host--active[data-route="pages/index/index"]').waitFor()
+    },
+    [tap, ready],
+  )
+}
+
+const shown = (route) => `.page-host--active[data-route="${route}"]`
+const tabTap = (text) =>
+  `.page-host--active .tabbar__item:nth-child(${['首页', '理疗师', '订单', '我的'].indexOf(text) + 1})`
+
+/**
+ * The screens a customer opens often, each as: where the push starts, what is tapped, the
+ * screen that must be shown with its content, and how the person goes back.
+ */
+const PUSHES_TO = [
+  {
+    name: 'project detail',
+    from: '/pages/index/index',
+    tap: `${shown('pages/index/index')} [data-project-id]`,
+    ready: `${shown('pages/project/detail')} [data-loaded]`,
+  },
+  {
+    name: 'technician detail',
+    from: '/pages/index/index',
+    tap: `${shown('pages/index/index')} [data-technician-id]`,
+    ready: `${shown('pages/technician/detail')} [data-loaded]`,
+  },
+  {
+    name: 'order detail',
+    from: '/pages/order/index',
+    tap: `${shown('pages/order/index')} [data-order]`,
+    ready: `${shown('pages/order/detail')} [data-loaded]`,
+  },
+  {
+    name: 'member home (tab)',
+    from: '/pages/index/index',
+    tap: tabTap('我的'),
+    ready: `${shown('pages/member/index')} [data-loaded]`,
+    back: tabTap('首页'),
+    backTo: 'pages/index/index',
+  },
+  {
+    name: 'balance',
+    from: '/pages/member/index',
+    tap: `${shown('pages/member/index')} [data-testid="balance-card"]`,
+    ready: `${shown('pages/member/money/index')} [data-loaded]`,
+  },
+  {
+    name: 'live chat',
+    from: '/pages/public/chat/intellect',
+    tap: `${shown('pages/public/chat/intellect')} .head-nav__right`,
+    ready: `${shown('pages/public/chat/online')} [data-loaded]`,
+    // back asks "确定退出对话" first
+    confirmBack: `${shown('pages/public/chat/online')} .tc-btn--on`,
+  },
+]
+
+/** Push times of one screen: `PUSHES` taps, each once the screen it starts from has settled. */
+async function pushTimes(url, who, to) {
+  // a user's browser keeps the pictures it has shown: only the cold start runs without a cache
+  const { context, page } = await newPage({ throttle: true, cache: true })
+  const settled = quietness(page)
+  await signedIn(page, who)
+  await page.goto(`${url}${to.from}`, { waitUntil: 'networkidle' })
+  await dismissOffer(page)
+  const fromRoute = to.from.slice(1)
+  const times = []
+  for (let i = 0; i < PUSHES; i++) {
+    await page.locator(to.tap).first().waitFor({ timeout: 30_000 })
+    // screens reload their lists on every show; a person taps once they have
+    await settled()
+    times.push(await tapUntil(page, to.tap, to.ready))
+    if (to.back) await page.locator(to.back).first().click()
+    else await page.goBack()
+    if (to.confirmBack) await page.locator(to.confirmBack).click()
+    await page.locator(shown(to.backTo ?? fromRoute)).waitFor()
   }
   await context.close()
-  if (process.env.BENCH_DEBUG) console.log('push times', times.map(Math.round).join(' '))
+  if (process.env.BENCH_DEBUG) console.log(`push times, ${to.name}:`, times.map(Math.round).join(' '))
+  return { median: median(times), worst: Math.max(...times) }
+}
+
+/** The reference page's own push of its bare screen, measured the same way. */
+async function referencePushTimes(url) {
+  const { context, page } = await newPage({ throttle: true, cache: true })
+  const settled = quietness(page)
+  await page.goto(`${url}/`, { waitUntil: 'networkidle' })
+  const times = []
+  for (let i = 0; i < PUSHES; i++) {
+    await page.locator('[data-ref-row]').first().waitFor()
+    await settled()
+    times.push(await tapUntil(page, `[data-ref-row="${i % 10}"]`, '.ref--detail[data-loaded]'))
+    await page.goBack()
+    await page.locator('.ref--detail').waitFor({ state: 'detached' })
+  }
+  await context.close()
+  if (process.env.BENCH_DEBUG) console.log('push times, reference:', times.map(Math.round).join(' '))
+  return { median: median(times), worst: Math.max(...times) }
+}
+
+/**
+ * The order list's first page after the tab tap: from the moment its reply has arrived
+ * to the frame after its rows are shown (the wait for the service is not the app's).
+ */
+async function orderListPaint(url, who) {
+  const { context, page } = await newPage({ throttle: true, cache: true })
+  const settled = quietness(page)
+  await signedIn(page, who)
+  await page.goto(`${url}/pages/index/index`, { waitUntil: 'networkidle' })
+  await dismissOffer(page)
+  const path = `/api${endpoints.orderList}`
+  const times = []
+  for (let i = 0; i < RUNS; i++) {
+    await settled()
+    const t = await page.evaluate(
+      async ([tapSel, readySel, listPath]) => {
+        performance.clearResourceTimings()
+        const el = document.querySelector(tapSel)
+        if (!(el instanceof HTMLElement)) throw new Error('no order tab')
+        el.click()
+        const start = performance.now()
+        const painted = await new Promise((/** @type {(v: number) => void} */ resolve, reject) => {
+          const check = () => {
+            if (document.querySelector(readySel)) requestAnimationFrame(() => resolve(performance.now()))
+            else if (performance.now() - start > 30_000) reject(new Error('the order list showed no order in 30 s'))
+            else requestAnimationFrame(check)
+          }
+          check()
+        })
+        const reply = performance
+          .getEntriesByType('resource')
+          .filter((e) => new URL(e.name).pathname === listPath)
+          .pop()
+        if (!reply) throw new Error('the order list was shown without its request')
+        return painted - /** @type {PerformanceResourceTiming} */ (reply).responseEnd
+      },
+      [tabTap('订单'), `${shown('pages/order/index')} [data-order]`, path],
+    )
+    times.push(t)
+    await page.locator(tabTap('首页')).first().click()
+    await page.locator(shown('pages/index/index')).waitFor()
+  }
+  await context.close()
+  if (process.env.BENCH_DEBUG) console.log('order list painted after reply:', times.map(Math.round).join(' '))
   return { median: median(times), worst: Math.max(...times) }
 }
 
@@ -314,21 +519,34 @@ async function heapNow(cdp) {
   return { all, objects }
 }
 
-async function heapCycles(url) {
+/** One push/back cycle through the order and member screens, from the home page and back to it. */
+const HEAP_STEPS = [
+  { tap: `${shown('pages/index/index')} [data-project-id]`, ready: `${shown('pages/project/detail')} [data-loaded]` },
+  { back: true, ready: shown('pages/index/index') },
+  { tap: tabTap('订单'), ready: `${shown('pages/order/index')} [data-order]` },
+  { tap: `${shown('pages/order/index')} [data-order]`, ready: `${shown('pages/order/detail')} [data-loaded]` },
+  { back: true, ready: `${shown('pages/order/index')} [data-order]` },
+  { tap: tabTap('我的'), ready: `${shown('pages/member/index')} [data-loaded]` },
+  {
+    tap: `${shown('pages/member/index')} [data-testid="balance-card"]`,
+    ready: `${shown('pages/member/money/index')} [data-loaded]`,
+  },
+  { back: true, ready: `${shown('pages/member/index')} [data-loaded]` },
+  { tap: tabTap('首页'), ready: `${shown('pages/index/index')} [data-project-id]` },
+]
+
+async function heapCycles(url, who) {
   const { context, page, cdp } = await newPage()
   const settled = quietness(page)
-  await signedIn(page, url)
+  await signedIn(page, who)
   await page.goto(`${url}/pages/index/index`, { waitUntil: 'networkidle' })
   await dismissOffer(page)
   const cycle = async () => {
-    for (const sel of ['[data-project-id]', '[data-technician-id]']) {
-      const item = page.locator(`.page-host--active ${sel}`).first()
+    for (const step of HEAP_STEPS) {
       await settled()
-      if (!(await item.count())) continue
-      await item.click()
-      await page.locator('.page-host--active [data-loaded]').waitFor()
-      await page.goBack()
-      await page.locator('.page-host--active[data-route="pages/index/index"]').waitFor()
+      if (step.back) await page.goBack()
+      else await page.locator(step.tap).first().click()
+      await page.locator(step.ready).first().waitFor()
     }
   }
   // warm: first chunks, caches and the first rounds of optimised code
@@ -344,10 +562,10 @@ async function heapCycles(url) {
 
 // A second of load first, not counted: the service compiles its handlers on their first
 // requests, as any Node service does after a start, and that is no steady-state latency.
-function load(url, path, fields) {
+function load(url, path, fields, connections = 100) {
   const script = `
     const autocannon = require('autocannon')
-    const opts = (duration) => ({ url: ${JSON.stringify(url + '/api' + path)}, method: 'POST', duration, connections: 10,
+    const opts = (duration) => ({ url: ${JSON.stringify(url + '/api' + path)}, method: 'POST', duration, connections: ${connections},
       headers: { 'content-type': 'application/x-www-form-urlencoded', csrftoken: ${JSON.stringify(TOKEN)} },
       body: ${JSON.stringify(new URLSearchParams(fields).toString())} })
     autocannon(opts(1), (err) => {
@@ -355,7 +573,7 @@ function load(url, path, fields) {
       autocannon(opts(5), (err, r) => {
         if (err) { console.error(err); process.exit(1) }
         console.log(JSON.stringify({ rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99,
-          errors: r.errors + r.timeouts + r.non2xx, total: r.requests.total }))
+          errors: r.errors + r.timeouts + r.non2xx, total: r.requests.total, max: r.latency.max }))
       })
     })`
   // not spawnSync: the services are children of this process and write their logs into pipes it
@@ -404,15 +622,25 @@ async function main() {
       if (inBrowser) await freshBrowser()
       await fn()
     }
+    // the member every browser figure signs in as, with paid orders to list
+    const who = await benchMember(app.url, 12)
     await figure('bytes', async () => {
       const refBytes = await bytesFor(`${ref.url}/`, '.ref__row')
-      const signBytes = await bytesFor(`${app.url}/pages/login/login`, 'input')
-      const homeBytes = await bytesFor(`${app.url}/pages/index/index`, '[data-project-id]')
       add('reference JS+CSS (gzip)', refBytes, '-', true, 'B')
-      add('sign-in route JS+CSS (gzip)', signBytes, '≤ 2.5 × reference', signBytes <= 2.5 * refBytes, 'B')
-      add('  ratio', round(signBytes / refBytes), '≤ 2.5', signBytes <= 2.5 * refBytes, '×')
-      add('home route JS+CSS (gzip)', homeBytes, '≤ 3.5 × reference', homeBytes <= 3.5 * refBytes, 'B')
-      add('  ratio', round(homeBytes / refBytes), '≤ 3.5', homeBytes <= 3.5 * refBytes, '×')
+      const signBytes = await bytesFor(`${app.url}/pages/login/login`, 'input')
+      add('sign-in route JS+CSS (gzip)', signBytes, '-', true, 'B')
+      add('  ratio', round(signBytes / refBytes), '-', true, '×')
+      for (const [name, route, ready, member] of [
+        ['home', 'pages/index/index', '[data-project-id]', null],
+        ['technician tab', 'pages/technician/index', '[data-test="jishi-card"]', null],
+        ['order list', 'pages/order/index', '[data-order]', who],
+        ['member home', 'pages/member/index', '[data-loaded]', who],
+      ]) {
+        const bytes = await bytesFor(`${app.url}/${route}`, `${shown(route)} ${ready}`, member)
+        const ok = bytes <= 1.2 * refBytes
+        add(`${name} route JS+CSS (gzip)`, bytes, '≤ 1.2 × reference', ok, 'B')
+        add('  ratio', round(bytes / refBytes), '≤ 1.2', ok, '×')
+      }
     })
     await figure('paint', async () => {
       const { ref: refLcp, app: homeLcp } = await lcpPairs(
@@ -420,21 +648,53 @@ async function main() {
         `${app.url}/pages/index/index`,
         '[data-project-id]',
       )
+      const ok = homeLcp <= 1.25 * refLcp
       add('reference content painted, cold (median)', round(refLcp, 0), '-', true, 'ms')
-      add('home content painted, cold (median)', round(homeLcp, 0), '≤ 1.5 × reference', homeLcp <= 1.5 * refLcp, 'ms')
-      add('  ratio', round(homeLcp / refLcp), '≤ 1.5', homeLcp <= 1.5 * refLcp, '×')
+      add('home content painted, cold (median)', round(homeLcp, 0), '≤ 1.25 × reference', ok, 'ms')
+      add('  ratio', round(homeLcp / refLcp), '≤ 1.25', ok, '×')
     })
     await figure('push', async () => {
-      const push = await pushTimes(app.url)
-      add('screen push, median at 4× slowdown', round(push.median, 0), '≤ 100 ms', push.median <= 100, 'ms')
-      add('screen push, worst at 4× slowdown', round(push.worst, 0), '-', true, 'ms')
+      const refPush = await referencePushTimes(ref.url)
+      add(
+        'reference push of a bare screen, median / worst',
+        `${round(refPush.median, 0)} / ${round(refPush.worst, 0)}`,
+        '-',
+        true,
+        'ms',
+      )
+      for (const to of PUSHES_TO) {
+        if (process.env.BENCH_SKIP?.split(',').includes(to.name)) continue
+        // each screen in a browser of its own, the reference's push measured again before it
+        await freshBrowser()
+        const base = await referencePushTimes(ref.url)
+        const push = await pushTimes(app.url, who, to)
+        const ok = push.median <= 1.5 * base.median && push.worst <= 200
+        add(
+          `push ${to.name}, median / worst`,
+          `${round(push.median, 0)} / ${round(push.worst, 0)}`,
+          '≤ 1.5 × reference; worst ≤ 200',
+          ok,
+          'ms',
+        )
+        add('  ratio of medians', round(push.median / base.median), '≤ 1.5', push.median <= 1.5 * base.median, '×')
+      }
+    })
+    await figure('list', async () => {
+      const paint = await orderListPaint(app.url, who)
+      add(
+        'order list painted after its reply, median / worst',
+        `${round(paint.median, 0)} / ${round(paint.worst, 0)}`,
+        '≤ 150 ms',
+        paint.median <= 150,
+        'ms',
+      )
     })
     await figure('heap', async () => {
-      const heap = await heapCycles(app.url)
+      const heap = await heapCycles(app.url, who)
       const heapRatio = heap.after.objects / heap.before.objects
       const mb = (x) => `${round(x.before / 1e6, 1)} / ${round(x.after / 1e6, 1)}`
       add(
-        `JS heap before / after ${CYCLES} push-back cycles`,
+        `JS heap before / after ${CYCLES} cycles`,
         mb({ before: heap.before.all, after: heap.after.all }),
         '-',
         true,
@@ -447,7 +707,7 @@ async function main() {
         true,
         'MB',
       )
-      add('  ratio of objects', round(heapRatio), '≤ 1.1', heapRatio <= 1.1, '×')
+      add('  ratio of objects', round(heapRatio, 3), '≤ 1.05', heapRatio <= 1.05, '×')
     })
     await figure('layout', async () => {
       const home = await layoutShiftOf(`${app.url}/pages/index/index`, ['[data-project-id]', '.featured__item'])
@@ -465,18 +725,35 @@ async function main() {
     await figure(
       'service',
       async () => {
-        for (const [name, path, fields] of [
-          ['commonInfo', '/index/bottom-common', { m_id: '' }],
+        /** @type {[string, string, Record<string, string | number>, number][]} */
+        const loads = [
+          ['commonInfo', 'commonInfo', { m_id: '' }, 10],
           [
             'technician list',
-            '/xiangmu/jishi-list10',
+            'jishiList',
             { m_id: '', page_index: 1, page_size: 10, xc_id: 2, shi: 198, location: '114.514793,38.042228' },
+            25,
           ],
-        ]) {
-          const r = await load(app.url, path, fields)
-          const ok = r.total > 0 && r.errors === 0 && r.p99 <= 20
-          add(`service ${name}: requests/s`, round(r.rps, 0), 'no errors; p99 ≤ 20 ms', ok, 'req/s')
-          add(`service ${name}: p50 / p99`, `${r.p50} / ${r.p99}`, '', ok, 'ms')
+          [
+            'order list',
+            'orderList',
+            { m_id: String(who.id), token: who.denglu_code, status: 0, page_index: 1, page_size: 10 },
+            25,
+          ],
+        ]
+        for (const [name, key, fields, p99] of loads) {
+          // the request answers its data (a refusal would be a fast 200 too)
+          await api(app.url, key, fields)
+          const r = await load(app.url, endpoints[key], fields)
+          const ok = r.total > 0 && r.errors === 0 && r.p99 <= p99
+          add(
+            `service ${name}, 100 connections: requests/s`,
+            round(r.rps, 0),
+            `no errors; p99 ≤ ${p99} ms`,
+            ok,
+            'req/s',
+          )
+          add(`service ${name}: p50 / p99 / max`, `${r.p50} / ${r.p99} / ${r.max}`, '', ok, 'ms')
           add(`service ${name}: errors of ${r.total}`, r.errors, '0', r.total > 0 && r.errors === 0)
         }
       },

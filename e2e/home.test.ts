@@ -95,18 +95,18 @@ test.describe('home page, signed out', () => {
     await page.goto('/pages/index/index')
     // (a copy at the strip's end shares its picture's highlight, so the wrap shows no change)
     const on = page.locator('.banner__img--on').first()
-    await expect(on).toHaveAttribute('src', '/seed/banner-33.svg', { timeout: 15_000 })
+    await expect(on).toHaveAttribute('src', '/seed/banner-33', { timeout: 15_000 })
     await expect(page.locator('.banner .carousel__dot--on')).toHaveCount(1)
     // the neighbours peek in on both sides
     const box = (await page.locator('.banner .carousel').boundingBox())!
     expect(Math.round(box.x)).toBe(26)
-    await expect(on).toHaveAttribute('src', '/seed/banner-35.svg', { timeout: 6000 })
-    await expect(on).toHaveAttribute('src', '/seed/banner-31.svg', { timeout: 6000 })
+    await expect(on).toHaveAttribute('src', '/seed/banner-35', { timeout: 6000 })
+    await expect(on).toHaveAttribute('src', '/seed/banner-31', { timeout: 6000 })
     // banner 33 asks a signed-out user to sign in first
-    await expect(on).toHaveAttribute('src', '/seed/banner-33.svg', { timeout: 6000 })
+    await expect(on).toHaveAttribute('src', '/seed/banner-33', { timeout: 6000 })
     // tap the picture itself once it has come to rest in the middle: a tap at a fixed point while the
     // strip still moves may land on banner 31, which opens the sign-in screen without a word
-    const banner33 = page.locator('.banner__img--on[src="/seed/banner-33.svg"]')
+    const banner33 = page.locator('.banner__img--on[src="/seed/banner-33"]')
     await expect
       .poll(async () => {
         const b = await banner33.boundingBox()
@@ -156,7 +156,7 @@ test.describe('projects', () => {
     expect(await store.get('KELVARO_APP_xiangmu_pro')).toEqual({
       vip_price: '148.00',
       count: 1,
-      index_img: '/seed/project-203-1.svg',
+      index_img: '/seed/project-203-1',
       title: '肩颈腰背调理',
     })
   })
@@ -197,7 +197,7 @@ test.describe('projects', () => {
     await expect(page.getByText('1/3')).toBeVisible()
     await expect(page.getByText('进口精油')).toBeVisible()
     await expect(page.getByText('久坐办公、背部僵硬人群')).toBeVisible()
-    await expect(page.locator('.rich img').first()).toHaveAttribute('src', '/seed/project-101-d1.svg')
+    await expect(page.locator('.rich img').first()).toHaveAttribute('src', '/seed/project-101-d1')
     await shot('detail-top')
     // the pictures swipe round in a circle, the indicator following
     const gallery = await page.locator('.gallery').boundingBox()
@@ -257,7 +257,7 @@ test.describe('projects', () => {
     await expect(page).toHaveURL(/\/pages\/project\/jishi\?xm_id=MTAx$/)
     expect(await store.get('KELVARO_APP_xiangmu_pro')).toMatchObject({
       title: '精油开背SPA',
-      index_img: '/seed/project-101-1.svg',
+      index_img: '/seed/project-101-1',
     })
   })
 
@@ -313,7 +313,7 @@ test.describe('home and project detail after a walk-through', () => {
     page,
   }) => {
     // the details' pictures arrive late, as on a slow network
-    await page.route('**/seed/project-101-d*.svg', async (route) => {
+    await page.route('**/seed/project-101-d*', async (route) => {
       await new Promise((r) => setTimeout(r, 2500))
       await route.continue()
     })

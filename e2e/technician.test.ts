@@ -169,16 +169,27 @@ test.describe('technician detail', () => {
     await expect(page.getByText('关闭更多')).toBeVisible()
     expect(await screen(page).locator('[data-test="project"]').count()).toBeGreaterThan(2)
 
-    // pick tomorrow's first free slot
+    // pick the first free slot from tomorrow on (other roads of this worker's sandbox may
+    // have booked this technician's tomorrow full)
     await page.locator('[data-test="service-time"]').click()
     const picker = page.locator('[data-test="pftime"]')
     await expect(picker.getByText('选择服务时间')).toBeVisible()
-    await picker.getByText('明天').click()
     const slot = picker.locator('.pft__slot:not(.off)').first()
+    let day = ''
+    for (const name of ['明天', '后天']) {
+      await picker.locator('.pft__day', { hasText: name }).click()
+      await expect(picker.locator('.pft__day.on')).toHaveText(name)
+      await expect(picker.locator('.pft__slot').first()).toBeVisible()
+      if (await slot.count()) {
+        day = name
+        break
+      }
+    }
+    expect(day, 'a free slot tomorrow or the day after').not.toBe('')
     const label = (await slot.textContent())!.trim()
     await shot('technician-picker')
     await slot.click()
-    await expect(page.locator('[data-test="service-time"]')).toContainText(`预约：明天(`)
+    await expect(page.locator('[data-test="service-time"]')).toContainText(`预约：${day}(`)
     await expect(page.locator('[data-test="service-time"]')).toContainText(label)
 
     // the project sheet: minus stays at 0, plus adds, the total follows
@@ -199,7 +210,7 @@ test.describe('technician detail', () => {
     const record = await store.get('KELVARO_APP_xiangmu')
     expect(record.jsInfo.id).toBe(1)
     expect(record.jsInfo.fwTime).toMatch(new RegExp(`^\\d{4}-\\d{2}-\\d{2} ${label}$`))
-    expect(record.jsInfo.fwTime2).toContain(`明天(`)
+    expect(record.jsInfo.fwTime2).toContain(`${day}(`)
     expect(record.jsInfo.fwTime2).toContain(label)
     expect(record.xzxm).toHaveLength(1)
     expect(record.xzxm[0]).toMatchObject({ count: 2, js_id: 1, vip_price: price })

@@ -19,6 +19,7 @@ import { createClock } from './lib/clock'
 import { CODE, Refusal, refusal, type UploadedFile } from './lib/envelope'
 import { randomToken } from './lib/random'
 import { drawPicture, findPicture } from './lib/pictures'
+import { RASTER_TYPES, createRasters, rasterFor } from './lib/rasters'
 import { createSms, type SmsLimits } from './providers/sms'
 import { createWechat } from './providers/wechat'
 import sandbox from './sandbox'
@@ -40,6 +41,8 @@ export interface ServerOptions {
   /** Shows each simulated SMS as one plain line (main prints it on stderr); default: the log. */
   printSms?: (line: string) => void
   uploadDir?: string
+  /** where drawn seed pictures are kept between runs (default: a folder in the system's temp folder) */
+  pictureCacheDir?: string
   smsIntervalMs?: number
   smsTtlMs?: number
   /** Limits on SMS codes per client (in a window) and per number (per day). */
@@ -225,12 +228,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     routes: [],
   }
   app.decorate('ctx', ctx)
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.debug(
-      { method: req.method, url: req.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) },
-      'request',
-    )
-  })
+  // one line per request at debug level; below it, no hook at all (it would cost every request a promise)
+  if (app.log.level === 'debug' || app.log.level === 'trace')
+    app.addHook('onResponse', (req, reply, done) => {
+      req.log.debug(
+        { method: req.method, url: req.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+        'request',
+      )
+      done()
+    })
   app.addHook('onRoute', (r) => {
     const config = r.config as { fields?: string[] } | undefined
     for (const method of [r.method].flat()) ctx.routes.push({ method, url: r.url, fields: config?.fields })
@@ -247,9 +253,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     partFiles.delete(req)
     for (const path of paths ?? []) await rm(path, { force: true })
   }
-  app.addHook('onSend', async (req, _reply, payload) => {
-    await removePartFiles(req)
-    return payload
+  app.addHook('onSend', (req, _reply, payload, done) => {
+    if (!partFiles.has(req)) return done(null, payload)
+    removePartFiles(req).then(
+      () => done(null, payload),
+      (err: Error) => done(err),
+    )
   })
   app.addHook('onRequestAbort', removePartFiles)
   await app.register(multipart, {
@@ -374,15 +383,21 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
   })
 
+  // seed pictures: /seed/<name> a WebP or JPEG by the Accept header, /seed/<name>.webp|.jpg|.svg one format
+  const rasters = createRasters(opts.pictureCacheDir)
   app.get<{ Params: { name: string } }>('/seed/:name', async (req, reply) => {
-    const m = /^(.+)\.svg$/.exec(req.params.name)
+    const m = /^([a-z0-9-]+?)(?:\.(svg|webp|jpg))?$/.exec(req.params.name)
     const pic = m ? findPicture(db, m[1]) : undefined
-    if (!pic) return reply.code(404).send({ error: 'not found' })
-    return reply
-      .type('image/svg+xml')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .header('Cache-Control', 'public, max-age=86400')
-      .send(drawPicture(pic))
+    if (!m || !pic) return reply.code(404).send({ error: 'not found' })
+    reply.header('Cache-Control', 'public, max-age=86400')
+    if (m[2] === 'svg')
+      return reply
+        .type('image/svg+xml')
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(drawPicture(pic))
+    const format = m[2] === 'webp' ? 'webp' : m[2] === 'jpg' ? 'jpeg' : rasterFor(req.headers.accept)
+    if (!m[2]) reply.header('Vary', 'Accept')
+    return reply.type(RASTER_TYPES[format]).send(await rasters.get(pic, format))
   })
 
   await app.register(sandbox, ctx)

@@ -43,7 +43,7 @@ describe('public settings and adverts', () => {
     expect(r.result.map((a: any) => a.id)).toEqual(ids)
     for (const a of r.result) {
       const pic = await t.app.inject({ url: a.img })
-      expect(pic.headers['content-type']).toMatch(/^image\/svg\+xml/)
+      expect(pic.headers['content-type']).toBe('image/jpeg')
       expect(pic.body).not.toMatch(/<script/i)
     }
   })

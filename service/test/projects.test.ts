@@ -44,11 +44,11 @@ describe('projectList', () => {
       vip_price: '198.00',
       vip_price3: '168.00',
     })
-    expect(p.index_img).toMatch(/^\/seed\/project-101-list\.svg$/)
+    expect(p.index_img).toMatch(/^\/seed\/project-101-list$/)
     expect(p.img.split(',')).toHaveLength(3)
     const pic = await t.app.inject({ url: p.index_img })
     expect(pic.statusCode).toBe(200)
-    expect(pic.headers['content-type']).toContain('image/svg+xml')
+    expect(pic.headers['content-type']).toBe('image/jpeg')
   })
 
   it('pages by page_size', async () => {
@@ -87,7 +87,7 @@ describe('projectDetail', () => {
     expect(r.result).toMatchObject({ id: 201, title: '中式全身经络推拿', vip_price: '138.00', money: '198.00' })
     expect(r.result.contact).toEqual(['传统手法', '经络疏通', '全身放松'])
     expect(r.result.shiyongs[0]).toEqual(['适用人群', '全身酸痛、疲劳人群'])
-    expect(r.result.content).toContain('<img src="/seed/project-201-d1.svg"')
+    expect(r.result.content).toContain('<img src="/seed/project-201-d1"')
     expect(r.result.xuzhi).toContain('<p>')
   })
 

@@ -1,8 +1,6 @@
 import { describe, it, expect, beforeEach } from 'vitest'
+import { packageTotal, amountDue, money2 } from './orderMoney'
 import {
-  packageTotal,
-  amountDue,
-  money2,
   toCount,
   buildXmData,
   parseBookingSelection,
@@ -85,10 +83,20 @@ describe('booking selection record', () => {
     ['no projects', JSON.stringify({ xzxm: [], jsInfo: { id: 1, name: 'a' } })],
     ['no technician', JSON.stringify({ xzxm: [item()] })],
     ['project without price', JSON.stringify({ xzxm: [{ ...item(), vip_price: 'x' }], jsInfo: { id: 1, name: 'a' } })],
+    ...['-1', '', 'Infinity', '1,5', ' 9'].map((vip_price) => [
+      `a price of ${JSON.stringify(vip_price)}`,
+      JSON.stringify({ xzxm: [{ ...item(), vip_price }], jsInfo: { id: 1, name: 'a' } }),
+    ]),
     ['a list', JSON.stringify([item()])],
   ])('reads %s as absent', (_name, text) => {
     localStorage.setItem('KELVARO_APP_xiangmu', JSON.stringify(text))
     expect(readBookingSelection()).toBeNull()
+  })
+
+  it.each([['98.00'], ['0'], ['.5'], [12]])('takes the price %j', (vip_price) => {
+    expect(
+      parseBookingSelection({ xzxm: [{ ...item(), vip_price }], jsInfo: { id: 1, name: 'a' } })?.xzxm[0].vip_price,
+    ).toBe(String(vip_price))
   })
 
   it('reads a missing count as 1 and drops empty time fields', () => {

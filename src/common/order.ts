@@ -2,7 +2,6 @@
 // and what the map of an accepted order shows.
 // Amounts are decimal texts in yuan; all arithmetic goes through decimal.js so
 // 0.1 + 0.2 stays 0.30 and the breakdown matches what the service computes.
-import Decimal from 'decimal.js'
 import { readJsonKey } from '@/common/json'
 import { config } from '@/common/config'
 import { setStorageSync, removeStorageSync } from '@/platform/storage'
@@ -45,15 +44,11 @@ function asId(v: unknown): number | string | null {
   return null
 }
 
-/** A price text decimal.js accepts, or null. */
+/** A non-negative decimal number (as a number or as its text), or null. Amounts are worked out in orderMoney. */
 function asPrice(v: unknown): string | null {
-  if (typeof v !== 'number' && typeof v !== 'string') return null
-  try {
-    const d = new Decimal(v)
-    return d.isFinite() && !d.isNegative() ? String(v) : null
-  } catch {
-    return null
-  }
+  if (typeof v === 'number') return Number.isFinite(v) && v >= 0 ? String(v) : null
+  if (typeof v !== 'string') return null
+  return /^\+?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(v) ? v : null
 }
 
 function readItem(v: unknown): BookingItem | null {
@@ -112,35 +107,6 @@ export function toCount(v: unknown): number {
   const text = String(v ?? '').trim()
   if (!/^\d+$/.test(text)) return 0
   return Math.min(MAX_COUNT, Number(text))
-}
-
-function dec(v: unknown): Decimal {
-  try {
-    const d = new Decimal(typeof v === 'number' || typeof v === 'string' ? v || 0 : 0)
-    return d.isFinite() ? d : new Decimal(0)
-  } catch {
-    return new Decimal(0)
-  }
-}
-
-/** Two-decimal text of an amount. */
-export function money2(v: unknown): string {
-  return dec(v).toFixed(2, Decimal.ROUND_HALF_UP)
-}
-
-/** Package total: count × unit price over the projects with a count above 0. */
-export function packageTotal(items: readonly Pick<BookingItem, 'vip_price' | 'count'>[]): string {
-  const sum = items.reduce((acc, i) => (i.count > 0 ? acc.plus(dec(i.vip_price).times(i.count)) : acc), new Decimal(0))
-  return sum.toFixed(2, Decimal.ROUND_HALF_UP)
-}
-
-/**
- * Amount due: total + fare − coupon. Never shown below 0.00: a coupon larger
- * than the order is used up, not paid out (the service charges 0.00 as well).
- */
-export function amountDue(total: unknown, fare: unknown, coupon: unknown): string {
-  const due = dec(total).plus(dec(fare)).minus(dec(coupon))
-  return Decimal.max(due, 0).toFixed(2, Decimal.ROUND_HALF_UP)
 }
 
 export interface XmData {

@@ -2,6 +2,7 @@
 import type { FastifyRequest } from 'fastify'
 import { bodyOf, CODE, Refusal } from './envelope'
 import { timingSafeEqual } from 'node:crypto'
+import { prepared } from './statements'
 
 export interface MemberRow {
   id: number
@@ -58,7 +59,7 @@ export function optionalMember(req: FastifyRequest): MemberRow | null {
   if (mId === '' || mId === '0') return null
   if (!/^\d{1,15}$/.test(mId)) throw new Refusal(SIGN_IN_INVALID, CODE.signInInvalid)
   const ctx = req.server.ctx
-  const row = ctx.db.prepare('SELECT * FROM members WHERE id = ?').get(Number(mId)) as MemberRow | undefined
+  const row = prepared(ctx.db, 'SELECT * FROM members WHERE id = ?').get(Number(mId)) as MemberRow | undefined
   if (!row || row.is_zhuxiao !== 0 || !sameToken(row.denglu_code, field(req, 'token'))) {
     throw new Refusal(SIGN_IN_INVALID, CODE.signInInvalid)
   }
@@ -87,7 +88,7 @@ export function ownRow<T = Record<string, unknown>>(
   for (const name of [table, idColumn, memberColumn]) if (!IDENT.test(name)) throw new Error(`bad identifier ${name}`)
   const notFound = opts.notFound ?? '记录不存在'
   if (id === undefined) throw new Refusal(notFound, CODE.notFound)
-  const row = req.server.ctx.db.prepare(`SELECT * FROM ${table} WHERE ${idColumn} = ?`).get(id) as
+  const row = prepared(req.server.ctx.db, `SELECT * FROM ${table} WHERE ${idColumn} = ?`).get(id) as
     Record<string, unknown> | undefined
   // someone else's row answers like a missing one, so ids of others cannot be probed
   if (!row || Number(row[memberColumn]) !== me.id) throw new Refusal(notFound, CODE.notFound)

@@ -1,4 +1,5 @@
-// Seed pictures are our own SVG drawings, generated from a name and a label.
+// Seed pictures are our own drawings, generated from a name and a label; they are
+// served as rasters (lib/rasters) at /seed/<name>, and as the SVG itself at /seed/<name>.svg.
 import type { Database } from 'better-sqlite3'
 
 export interface PictureRow {
@@ -19,7 +20,7 @@ export function picture(db: Database, name: string, label: string, width = 400, 
     width,
     height,
   )
-  return `/seed/${name}.svg`
+  return `/seed/${name}`
 }
 
 function hash(text: string): number {

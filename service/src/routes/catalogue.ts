@@ -10,7 +10,7 @@ import { endpoints } from '../../../contract/endpoints'
 import { member, optionalMember } from '../lib/identity'
 import { pagingFields, paginate } from '../lib/paging'
 import { earliest, parseSlot, isSlotFree, slotGrid, type WorkWindow } from '../lib/slots'
-import { prepared } from '../lib/statements'
+import { prepared, whileUnchanged } from '../lib/statements'
 import { LIST_COLUMNS, listRecord, type ProjectRow } from '../lib/projects'
 
 interface TechRow extends WorkWindow {
@@ -300,21 +300,26 @@ const catalogue: RoutePlugin = async (app, ctx) => {
 
   function listPage(q: ListQuery, req: FastifyRequest) {
     const me = memberId(req)
+    // a page depends on the clock only through a chosen service time; without one it
+    // stays what it was until something is written
+    if (q.fuwu_time) return ok(listedPage(q, me))
+    return ok(whileUnchanged(db, `technician list ${me} ${JSON.stringify(q)}`, () => listedPage(q, me)))
+  }
+
+  function listedPage(q: ListQuery, me: number | null) {
     const listed = listTechnicians(db, q, ctx.now())
-    return ok(
-      paginate(q, listed.length, (limit, offset) => {
-        const page = listed.slice(offset, offset + limit)
-        const cards = new Map(
-          (prepared(db, CARDS_SELECT).all(JSON.stringify(page.map((l) => l.t.id))) as CardRow[]).map((c) => [c.id, c]),
-        )
-        return records(
-          db,
-          page.map((l) => cards.get(l.t.id)!),
-          me,
-          page.map((l) => l.distance),
-        )
-      }),
-    )
+    return paginate(q, listed.length, (limit, offset) => {
+      const page = listed.slice(offset, offset + limit)
+      const cards = new Map(
+        (prepared(db, CARDS_SELECT).all(JSON.stringify(page.map((l) => l.t.id))) as CardRow[]).map((c) => [c.id, c]),
+      )
+      return records(
+        db,
+        page.map((l) => cards.get(l.t.id)!),
+        me,
+        page.map((l) => l.distance),
+      )
+    })
   }
 
   route(app, endpoints.jishiListLocal, listFields, listPage)

@@ -19,6 +19,7 @@ import { nowText } from '../lib/user'
 import { isSlotFree, parseSlot, slotText, type Busy } from '../lib/slots'
 import { logBalance } from '../providers/payment'
 import { cancelOverdueOrders } from '../lib/orders'
+import { prepared } from '../lib/statements'
 import { isRefundReason } from '../lib/aftercare'
 
 const MINUTE = 60_000
@@ -137,9 +138,10 @@ function timeText(ms: number | null): string {
 
 /** Minutes the order's service lasts: the booked items and every added-time item. */
 function serviceMinutes(db: Database, o: OrderRow): number {
-  const added = db
-    .prepare('SELECT COALESCE(SUM(shichang * buy_count), 0) m FROM order_items WHERE order_id = ? AND jz_type = 2')
-    .get(o.id) as { m: number }
+  const added = prepared(
+    db,
+    'SELECT COALESCE(SUM(shichang * buy_count), 0) m FROM order_items WHERE order_id = ? AND jz_type = 2',
+  ).get(o.id) as { m: number }
   return o.fw_minutes + added.m
 }
 
@@ -164,14 +166,13 @@ function createLife(ctx: Context): OrderLife {
 
   /** Pays a refund out: a balance payment goes back to the balance with its log line. */
   function payOut(o: OrderRow, at: number): void {
-    const done = db
-      .prepare(
-        'UPDATE orders SET tui_status = 1, tk_status = 1, refunded_at = ?, step_at = ? WHERE id = ? AND tui_status = 0',
-      )
-      .run(at, at, o.id)
+    const done = prepared(
+      db,
+      'UPDATE orders SET tui_status = 1, tk_status = 1, refunded_at = ?, step_at = ? WHERE id = ? AND tui_status = 0',
+    ).run(at, at, o.id)
     if (done.changes !== 1) return
     if (o.pay_type === 3 && o.tui_money > 0) {
-      db.prepare('UPDATE members SET money = money + ? WHERE id = ?').run(o.tui_money, o.member_id)
+      prepared(db, 'UPDATE members SET money = money + ? WHERE id = ?').run(o.tui_money, o.member_id)
       logBalance(db, {
         member_id: o.member_id,
         type: 3,
@@ -190,9 +191,13 @@ function createLife(ctx: Context): OrderLife {
     const set =
       (fields: string, ...args: unknown[]) =>
       (at: number) =>
-        db
-          .prepare(`UPDATE orders SET ${fields}, step_at = ? WHERE id = ? AND status = ? AND js_status = ?`)
-          .run(...args, at, o.id, o.status, o.js_status)
+        prepared(db, `UPDATE orders SET ${fields}, step_at = ? WHERE id = ? AND status = ? AND js_status = ?`).run(
+          ...args,
+          at,
+          o.id,
+          o.status,
+          o.js_status,
+        )
     if (o.status === 1) {
       if (o.js_status === 0) {
         const deadline = since + ACCEPT_WINDOW_MS
@@ -222,9 +227,10 @@ function createLife(ctx: Context): OrderLife {
         return {
           at,
           apply: () =>
-            db
-              .prepare('UPDATE orders SET tk_status = 1, step_at = ? WHERE id = ? AND status = 5 AND tk_status = 0')
-              .run(at, o.id),
+            prepared(
+              db,
+              'UPDATE orders SET tk_status = 1, step_at = ? WHERE id = ? AND status = 5 AND tk_status = 0',
+            ).run(at, o.id),
         }
       }
       return { at, apply: () => payOut(o, at) }
@@ -234,27 +240,25 @@ function createLife(ctx: Context): OrderLife {
 
   /** Nobody accepted in time: cancelled and refunded in full at once. */
   function timeOut(o: OrderRow, at: number): void {
-    const r = db
-      .prepare(
-        `UPDATE orders SET status = 5, is_jschao = 1, is_cancel = 1, cancel_time = ?, tui_money = total_cost,
+    const r = prepared(
+      db,
+      `UPDATE orders SET status = 5, is_jschao = 1, is_cancel = 1, cancel_time = ?, tui_money = total_cost,
            refund_at = ?, tk_status = 1, step_at = ? WHERE id = ? AND status = 1 AND js_status = 0`,
-      )
-      .run(at, at, at, o.id)
+    ).run(at, at, at, o.id)
     if (r.changes === 1) payOut(byId(o.id)!, at)
   }
 
   function byId(id: number): OrderRow | undefined {
-    return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
+    return prepared(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
   }
 
   function settle(): void {
     const now = ctx.now()
     cancelOverdueOrders(db, now)
-    const live = db
-      .prepare(
-        'SELECT id FROM orders WHERE status IN (1, 4) OR (status = 5 AND pay_time IS NOT NULL AND tui_status = 0)',
-      )
-      .all() as { id: number }[]
+    const live = prepared(
+      db,
+      'SELECT id FROM orders WHERE status IN (1, 4) OR (status = 5 AND pay_time IS NOT NULL AND tui_status = 0)',
+    ).all() as { id: number }[]
     db.transaction(() => {
       for (const { id } of live) {
         // a clock moved far ahead walks an order through every stage due meanwhile
@@ -281,10 +285,11 @@ interface Forms {
 function createForms(ctx: Context, life: OrderLife): Forms {
   const { db } = ctx
   const items = (id: number) =>
-    db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY is_jia, id').all(id) as ItemRow[]
+    prepared(db, 'SELECT * FROM order_items WHERE order_id = ? ORDER BY is_jia, id').all(id) as ItemRow[]
   const tech = (id: number) =>
-    db.prepare('SELECT id, name, img, status, lat, lng, work_start, work_end FROM technicians WHERE id = ?').get(id) as
-      TechRow | undefined
+    prepared(db, 'SELECT id, name, img, status, lat, lng, work_start, work_end FROM technicians WHERE id = ?').get(
+      id,
+    ) as TechRow | undefined
 
   function entries(o: OrderRow, rows: ItemRow[], jishiName: string) {
     return rows.map((i) => ({
@@ -448,8 +453,8 @@ const orders: RoutePlugin = async (app, ctx) => {
   function ownOrder(me: MemberRow, by: { id?: number; order_no?: string }): OrderRow {
     const row = (
       by.id !== undefined
-        ? db.prepare('SELECT * FROM orders WHERE id = ?').get(by.id)
-        : db.prepare('SELECT * FROM orders WHERE order_no = ?').get(by.order_no ?? '')
+        ? prepared(db, 'SELECT * FROM orders WHERE id = ?').get(by.id)
+        : prepared(db, 'SELECT * FROM orders WHERE order_no = ?').get(by.order_no ?? '')
     ) as OrderRow | undefined
     if (!row || row.member_id !== me.id || row.is_del) refuse('订单不存在', CODE.notFound)
     return row
@@ -472,18 +477,17 @@ const orders: RoutePlugin = async (app, ctx) => {
       const where = q.status >= 0 ? 'AND status = ?' : ''
       const args = q.status >= 0 ? [me.id, q.status] : [me.id]
       const count = (
-        db.prepare(`SELECT COUNT(*) n FROM orders WHERE member_id = ? AND is_del = 0 ${where}`).get(...args) as {
+        prepared(db, `SELECT COUNT(*) n FROM orders WHERE member_id = ? AND is_del = 0 ${where}`).get(...args) as {
           n: number
         }
       ).n
       return ok(
         paginate(q, count, (limit, offset) =>
           (
-            db
-              .prepare(
-                `SELECT * FROM orders WHERE member_id = ? AND is_del = 0 ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
-              )
-              .all(...args, limit, offset) as OrderRow[]
+            prepared(
+              db,
+              `SELECT * FROM orders WHERE member_id = ? AND is_del = 0 ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
+            ).all(...args, limit, offset) as OrderRow[]
           ).map(forms.list),
         ),
       )
@@ -493,7 +497,7 @@ const orders: RoutePlugin = async (app, ctx) => {
   route(app, endpoints.orderListDetail, { ...pagingFields, order_no: orderNo() }, (q, req) => {
     const me = member(req)
     life.settle()
-    const row = db.prepare('SELECT * FROM orders WHERE order_no = ?').get(q.order_no) as OrderRow | undefined
+    const row = prepared(db, 'SELECT * FROM orders WHERE order_no = ?').get(q.order_no) as OrderRow | undefined
     // a missing order, someone else's or a deleted one: an empty page, the row stays as the app has it
     const rows = row && row.member_id === me.id && !row.is_del ? [forms.list(row)] : []
     return ok({ list: rows, page: 1, count: rows.length })
@@ -526,11 +530,10 @@ const orders: RoutePlugin = async (app, ctx) => {
       const now = ctx.now()
       if (q.status === '3') {
         if (o.status !== 1 || o.js_status !== 4) refuse(o.js_status === 5 ? '服务已结束' : '当前订单不在服务中')
-        const r = db
-          .prepare(
-            'UPDATE orders SET js_status = 5, status = 4, finish_at = ?, step_at = ? WHERE id = ? AND status = 1 AND js_status = 4',
-          )
-          .run(now, now, o.id)
+        const r = prepared(
+          db,
+          'UPDATE orders SET js_status = 5, status = 4, finish_at = ?, step_at = ? WHERE id = ? AND status = 1 AND js_status = 4',
+        ).run(now, now, o.id)
         if (r.changes !== 1) refuse('服务已结束')
         return ok('', '服务已结束')
       }
@@ -539,7 +542,7 @@ const orders: RoutePlugin = async (app, ctx) => {
         db.transaction(() => {
           // an unpaid order that goes away frees its time and coupon as a cancellation would
           if (o.status === 0) cancelUnpaid(o, now)
-          const r = db.prepare('UPDATE orders SET is_del = 1 WHERE id = ? AND is_del = 0').run(o.id)
+          const r = prepared(db, 'UPDATE orders SET is_del = 1 WHERE id = ? AND is_del = 0').run(o.id)
           if (r.changes !== 1) refuse('订单不存在', CODE.notFound)
         })()
         return ok('', '删除成功')
@@ -556,13 +559,12 @@ const orders: RoutePlugin = async (app, ctx) => {
       if (!cancellable) refuse(o.js_status >= 4 ? '服务已开始，无法取消' : '当前订单状态不能取消')
       if (q.tk_id !== undefined && !isRefundReason(db, q.tk_id)) refuse('请选择退款原因')
       const refund = refundFor(o)
-      const r = db
-        .prepare(
-          `UPDATE orders SET status = 5, is_cancel = 1, cancel_time = ?, prev_status = status, prev_js_status = js_status,
+      const r = prepared(
+        db,
+        `UPDATE orders SET status = 5, is_cancel = 1, cancel_time = ?, prev_status = status, prev_js_status = js_status,
              tui_money = ?, tk_status = 0, tui_status = 0, refund_at = ?, step_at = ?, tk_id = ?, tk_reason = ?
            WHERE id = ? AND status = ? AND js_status = ?`,
-        )
-        .run(now, refund, now, now, q.tk_id ?? null, q.tk_reason, o.id, o.status, o.js_status)
+      ).run(now, refund, now, now, q.tk_id ?? null, q.tk_reason, o.id, o.status, o.js_status)
       if (r.changes !== 1) refuse('订单已取消')
       return ok({ tui_money: yuan(refund) }, '取消成功，退款将在审核后原路退回')
     },
@@ -570,11 +572,12 @@ const orders: RoutePlugin = async (app, ctx) => {
 
   /** Cancels an unpaid order and frees its coupon; false when it was no longer unpaid. */
   function cancelUnpaid(o: OrderRow, now: number): boolean {
-    const r = db
-      .prepare('UPDATE orders SET status = 5, is_cancel = 1, cancel_time = ?, step_at = ? WHERE id = ? AND status = 0')
-      .run(now, now, o.id)
+    const r = prepared(
+      db,
+      'UPDATE orders SET status = 5, is_cancel = 1, cancel_time = ?, step_at = ? WHERE id = ? AND status = 0',
+    ).run(now, now, o.id)
     if (r.changes !== 1) return false
-    db.prepare('UPDATE member_coupons SET status = 0, order_no = NULL WHERE order_no = ? AND status = 1').run(
+    prepared(db, 'UPDATE member_coupons SET status = 0, order_no = NULL WHERE order_no = ? AND status = 1').run(
       o.order_no,
     )
     return true
@@ -585,13 +588,12 @@ const orders: RoutePlugin = async (app, ctx) => {
     if (o.status !== 5 || o.pay_time === null || o.is_jschao || o.prev_status === null) refuse('没有可撤销的退款申请')
     if (o.tk_status !== 0 || o.tui_status !== 0) refuse('退款已审核，无法撤销')
     try {
-      const r = db
-        .prepare(
-          `UPDATE orders SET status = prev_status, js_status = prev_js_status, is_cancel = 0, cancel_time = NULL,
+      const r = prepared(
+        db,
+        `UPDATE orders SET status = prev_status, js_status = prev_js_status, is_cancel = 0, cancel_time = NULL,
              prev_status = NULL, prev_js_status = NULL, tui_money = 0, refund_at = NULL, step_at = ?
            WHERE id = ? AND status = 5 AND tk_status = 0 AND tui_status = 0 AND prev_status IS NOT NULL`,
-        )
-        .run(ctx.now(), o.id)
+      ).run(ctx.now(), o.id)
       if (r.changes !== 1) refuse('没有可撤销的退款申请')
     } catch (err) {
       // the freed time was booked by someone else meanwhile
@@ -606,32 +608,32 @@ const orders: RoutePlugin = async (app, ctx) => {
     const start = parseSlot(text)
     if (start === null) refuse('服务时间有误')
     const now = ctx.now()
-    const t = db.prepare('SELECT id, status, work_start, work_end FROM technicians WHERE id = ?').get(o.js_id) as
+    const t = prepared(db, 'SELECT id, status, work_start, work_end FROM technicians WHERE id = ?').get(o.js_id) as
       TechRow | undefined
     if (!t) refuse('技师不存在', CODE.notFound)
     db.transaction(() => {
       const busy = (
-        db
-          .prepare('SELECT fw_at, fw_minutes FROM orders WHERE js_id = ? AND is_cancel = 0 AND status <> 5 AND id <> ?')
-          .all(o.js_id, o.id) as { fw_at: number; fw_minutes: number }[]
+        prepared(
+          db,
+          'SELECT fw_at, fw_minutes FROM orders WHERE js_id = ? AND is_cancel = 0 AND status <> 5 AND id <> ?',
+        ).all(o.js_id, o.id) as { fw_at: number; fw_minutes: number }[]
       ).map((b): Busy => ({ start: b.fw_at, end: b.fw_at + b.fw_minutes * MINUTE }))
       if (!isSlotFree(db, t, start, now, o.fw_minutes, busy)) refuse('该时段已被预约，请重新选择服务时间')
       try {
-        const r = db
-          .prepare(
-            `UPDATE orders SET fw_at = ?, fw_time = ?, status = ?, js_status = ?, step_at = ?
+        const r = prepared(
+          db,
+          `UPDATE orders SET fw_at = ?, fw_time = ?, status = ?, js_status = ?, step_at = ?
              WHERE id = ? AND status = ? AND js_status = ?`,
-          )
-          .run(
-            start,
-            slotText(start),
-            newState?.status ?? o.status,
-            newState?.js_status ?? o.js_status,
-            newState ? now : o.step_at,
-            o.id,
-            o.status,
-            o.js_status,
-          )
+        ).run(
+          start,
+          slotText(start),
+          newState?.status ?? o.status,
+          newState?.js_status ?? o.js_status,
+          newState ? now : o.step_at,
+          o.id,
+          o.status,
+          o.js_status,
+        )
         if (r.changes !== 1) refuse('订单状态已变化，请刷新后重试')
       } catch (err) {
         if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') refuse('该时段已被预约，请重新选择服务时间')
@@ -664,7 +666,7 @@ const orders: RoutePlugin = async (app, ctx) => {
   route(app, endpoints.orderUpdatePhone, { order_no: orderNo(), phone: f.phone({ required: true }) }, (q, req) => {
     const { o } = fresh(req, { order_no: q.order_no })
     if (o.status > 1) refuse('当前订单状态不能修改联系电话')
-    db.prepare('UPDATE orders SET phone = ? WHERE id = ? AND status <= 1').run(q.phone, o.id)
+    prepared(db, 'UPDATE orders SET phone = ? WHERE id = ? AND status <= 1').run(q.phone, o.id)
     return ok('', '修改成功')
   })
 
@@ -680,7 +682,7 @@ const orders: RoutePlugin = async (app, ctx) => {
       let number = o.xn_phone
       if (!number) {
         number = `170${String(o.id % 100_000_000).padStart(8, '0')}`
-        db.prepare('UPDATE orders SET xn_phone = ? WHERE id = ? AND xn_phone IS NULL').run(number, o.id)
+        prepared(db, 'UPDATE orders SET xn_phone = ? WHERE id = ? AND xn_phone IS NULL').run(number, o.id)
       }
       return ok({ phone: number })
     },
@@ -692,20 +694,19 @@ const orders: RoutePlugin = async (app, ctx) => {
     { order_no: orderNo(), shi: f.id({ label: '城市' }), location: f.text({ label: '位置', max: 60 }) },
     (q, req) => {
       const { o } = fresh(req, { order_no: q.order_no })
-      const t = db.prepare('SELECT id, status FROM technicians WHERE id = ?').get(o.js_id) as TechRow | undefined
+      const t = prepared(db, 'SELECT id, status FROM technicians WHERE id = ?').get(o.js_id) as TechRow | undefined
       if (!t || t.status === 3) return ok({ again: 0, msg: '该技师暂不可预约' })
-      const own = db.prepare('SELECT xm_id FROM order_items WHERE order_id = ? AND is_jia = 0').all(o.id) as {
+      const own = prepared(db, 'SELECT xm_id FROM order_items WHERE order_id = ? AND is_jia = 0').all(o.id) as {
         xm_id: number
       }[]
       const xmData: { xm_id: number; price: string }[] = []
       for (const { xm_id } of own) {
         // today's catalogue price, never the old order's
-        const p = db
-          .prepare(
-            `SELECT p.id, p.vip_price FROM projects p JOIN technician_projects tp ON tp.project_id = p.id AND tp.technician_id = ?
+        const p = prepared(
+          db,
+          `SELECT p.id, p.vip_price FROM projects p JOIN technician_projects tp ON tp.project_id = p.id AND tp.technician_id = ?
              WHERE p.id = ? AND p.on_sale = 1`,
-          )
-          .get(o.js_id, xm_id) as { id: number; vip_price: number } | undefined
+        ).get(o.js_id, xm_id) as { id: number; vip_price: number } | undefined
         if (!p) return ok({ again: 0, msg: '服务项目已下架' })
         xmData.push({ xm_id: p.id, price: yuan(p.vip_price) })
       }
@@ -730,7 +731,7 @@ const orders: RoutePlugin = async (app, ctx) => {
   function moveTo(o: OrderRow, stage: Stage | undefined): string | null {
     const now = ctx.now()
     const update = (sql: string, ...args: unknown[]) =>
-      db.prepare(`UPDATE orders SET ${sql}, step_at = ? WHERE id = ?`).run(...args, now, o.id)
+      prepared(db, `UPDATE orders SET ${sql}, step_at = ? WHERE id = ?`).run(...args, now, o.id)
     const paid = o.pay_time !== null
     const next: Stage | undefined =
       stage ??
@@ -776,7 +777,7 @@ const orders: RoutePlugin = async (app, ctx) => {
         return null
       case 'timed_out':
         if (!inProgress || o.js_status !== 0) return 'only an order waiting for acceptance times out'
-        db.prepare('UPDATE orders SET step_at = ? WHERE id = ?').run(now - ACCEPT_WINDOW_MS, o.id)
+        prepared(db, 'UPDATE orders SET step_at = ? WHERE id = ?').run(now - ACCEPT_WINDOW_MS, o.id)
         life.settle()
         return null
       case 'reviewed':
@@ -786,13 +787,14 @@ const orders: RoutePlugin = async (app, ctx) => {
       case 'refunded': {
         if (o.status !== 5 || !paid || o.tui_status !== 0) return 'no refund waits for payout'
         db.transaction(() => {
-          db.prepare('UPDATE orders SET tk_status = 1 WHERE id = ?').run(o.id)
-          const current = db.prepare('SELECT * FROM orders WHERE id = ?').get(o.id) as OrderRow
-          const r = db
-            .prepare('UPDATE orders SET tui_status = 1, refunded_at = ?, step_at = ? WHERE id = ? AND tui_status = 0')
-            .run(now, now, o.id)
+          prepared(db, 'UPDATE orders SET tk_status = 1 WHERE id = ?').run(o.id)
+          const current = prepared(db, 'SELECT * FROM orders WHERE id = ?').get(o.id) as OrderRow
+          const r = prepared(
+            db,
+            'UPDATE orders SET tui_status = 1, refunded_at = ?, step_at = ? WHERE id = ? AND tui_status = 0',
+          ).run(now, now, o.id)
           if (r.changes === 1 && current.pay_type === 3 && current.tui_money > 0) {
-            db.prepare('UPDATE members SET money = money + ? WHERE id = ?').run(current.tui_money, o.member_id)
+            prepared(db, 'UPDATE members SET money = money + ? WHERE id = ?').run(current.tui_money, o.member_id)
             logBalance(db, {
               member_id: o.member_id,
               type: 3,
@@ -807,21 +809,21 @@ const orders: RoutePlugin = async (app, ctx) => {
       }
       case 'expired':
         if (o.status !== 0) return 'only an unpaid order expires'
-        db.prepare('UPDATE orders SET pay_deadline = ? WHERE id = ?').run(now - 1, o.id)
+        prepared(db, 'UPDATE orders SET pay_deadline = ? WHERE id = ?').run(now - 1, o.id)
         cancelOverdueOrders(db, now)
         return null
     }
   }
 
   function snapshot(id: number) {
-    const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow
+    const o = prepared(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow
     return { ...o, record: forms.detail(o) }
   }
 
   // {"to": "accepted" | … } or {} for the next stage
   app.post<{ Params: { id: string } }>('/sandbox/orders/:id/advance', async (req, reply) => {
     life.settle()
-    const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(Number(req.params.id)) as OrderRow | undefined
+    const o = prepared(db, 'SELECT * FROM orders WHERE id = ?').get(Number(req.params.id)) as OrderRow | undefined
     if (!o) return reply.code(404).send({ error: 'no such order' })
     const to = bodyOf(req).to
     if (to !== undefined && !STAGES.includes(to as Stage)) {
@@ -835,25 +837,26 @@ const orders: RoutePlugin = async (app, ctx) => {
   // adds a paid add-time (jz_type 2) or upgrade (jz_type 1) sub-order: {"jz_type", "xm_id", "buy_count"?, "pay_type"?}
   app.post<{ Params: { id: string } }>('/sandbox/orders/:id/sub-order', async (req, reply) => {
     const body = bodyOf(req)
-    const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(Number(req.params.id)) as OrderRow | undefined
-    const p = db
-      .prepare('SELECT id, title, index_img, shichang, vip_price FROM projects WHERE id = ?')
-      .get(Number(body.xm_id)) as
-      { id: number; title: string; index_img: string; shichang: number; vip_price: number } | undefined
+    const o = prepared(db, 'SELECT * FROM orders WHERE id = ?').get(Number(req.params.id)) as OrderRow | undefined
+    const p = prepared(db, 'SELECT id, title, index_img, shichang, vip_price FROM projects WHERE id = ?').get(
+      Number(body.xm_id),
+    ) as { id: number; title: string; index_img: string; shichang: number; vip_price: number } | undefined
     const jzType = Number(body.jz_type)
     const count = Number(body.buy_count ?? 1)
     if (!o || !p) return reply.code(404).send({ error: 'no such order or project' })
     if (![1, 2].includes(jzType) || !Number.isInteger(count) || count < 1 || count > 99) {
       return reply.code(400).send({ error: 'jz_type 1 or 2 and a buy_count of 1–99 are needed' })
     }
-    const base = db
-      .prepare('SELECT xm_price FROM order_items WHERE order_id = ? AND is_jia = 0 ORDER BY id LIMIT 1')
-      .get(o.id) as { xm_price: number } | undefined
+    const base = prepared(
+      db,
+      'SELECT xm_price FROM order_items WHERE order_id = ? AND is_jia = 0 ORDER BY id LIMIT 1',
+    ).get(o.id) as { xm_price: number } | undefined
     const subNo = `${o.order_no}${jzType === 1 ? 'S' : 'J'}${
-      (db.prepare('SELECT COUNT(*) n FROM order_items WHERE order_id = ? AND is_jia = 1').get(o.id) as { n: number })
+      (prepared(db, 'SELECT COUNT(*) n FROM order_items WHERE order_id = ? AND is_jia = 1').get(o.id) as { n: number })
         .n + 1
     }`
-    db.prepare(
+    prepared(
+      db,
       `INSERT INTO order_items (order_id, xm_id, xm_name, xm_price, buy_count, money, img, shichang, is_jia, jz_type, sub_order_no, cha_money, pay_type)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
     ).run(
@@ -886,10 +889,10 @@ const orders: RoutePlugin = async (app, ctx) => {
   app.post<{ Params: { id: string } }>('/sandbox/technicians/:id', async (req, reply) => {
     const status = Number(bodyOf(req).status)
     if (![1, 2, 3].includes(status)) return reply.code(400).send({ error: 'status is 1, 2 or 3' })
-    const t = db.prepare('SELECT status FROM technicians WHERE id = ?').get(Number(req.params.id)) as
+    const t = prepared(db, 'SELECT status FROM technicians WHERE id = ?').get(Number(req.params.id)) as
       { status: number } | undefined
     if (!t) return reply.code(404).send({ error: 'no such technician' })
-    db.prepare('UPDATE technicians SET status = ? WHERE id = ?').run(status, Number(req.params.id))
+    prepared(db, 'UPDATE technicians SET status = ? WHERE id = ?').run(status, Number(req.params.id))
     return { status, was: t.status }
   })
 
