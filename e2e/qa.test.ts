@@ -1,0 +1,87 @@
+// Layout and state faults found walking the member, order and service-desk
+// screens on a phone: long texts that pushed small labels onto two lines, a
+// tab strip too tight for its labels, pickers in the library's colour, and a
+// withdrawal screen opened without its hand-off.
+import { test, expect, addAddress, countRequests, screen, toast } from './fixtures'
+
+test.describe('layout on a phone', () => {
+  test('an address with a long name keeps its number and the 默认 tag on one line', async ({
+    page,
+    sandbox,
+    signedIn,
+    shot,
+  }) => {
+    const { who, phone } = await signedIn(page)
+    await addAddress(sandbox, who, {
+      address_name: '欧阳明月欧阳明月欧阳明月欧阳明月欧阳',
+      address_phone: phone,
+      sheng: '河北省',
+      shi: '石家庄市',
+      qu: '长安区',
+      address: '中山东路188号',
+      address2: '3号楼2单元',
+      lat: '38.0466',
+      lng: '114.5392',
+      is_use: 1,
+    })
+    await page.goto('/pages/member/address/index')
+    const list = screen(page, 'pages/member/address/index')
+    const tag = list.getByText('默认', { exact: true })
+    const number = list.getByText(phone, { exact: true })
+    await expect(tag).toBeVisible()
+    await shot('address-long-name')
+
+    const tagBox = (await tag.boundingBox())!
+    const numberBox = (await number.boundingBox())!
+    // one line of 11px type, and the number beside it on the same line
+    expect(tagBox.height).toBeLessThan(24)
+    expect(numberBox.height).toBeLessThan(24)
+    expect(Math.abs(tagBox.y + tagBox.height / 2 - (numberBox.y + numberBox.height / 2))).toBeLessThan(3)
+    expect(tagBox.x).toBeGreaterThan(numberBox.x + numberBox.width)
+  })
+
+  for (const width of [375, 360]) {
+    test(`every order status tab shows its whole label at ${width} px`, async ({ page, signedIn }) => {
+      await page.setViewportSize({ width, height: 780 })
+      await signedIn(page)
+      await page.goto('/pages/order/index')
+      // the status strip, not the tab bar below
+      const tabs = screen(page, 'pages/order/index').locator('.tab-switch').getByRole('tab')
+      await expect(tabs).toHaveCount(7)
+      const clipped = await tabs.evaluateAll((els) =>
+        els
+          .map((el) => {
+            const name = el.querySelector('span')!
+            const box = el.getBoundingClientRect()
+            const cut = name.scrollWidth > name.clientWidth || box.right > document.documentElement.clientWidth
+            return cut ? name.textContent : ''
+          })
+          .filter(Boolean),
+      )
+      expect(clipped).toEqual([])
+    })
+  }
+
+  test('the application pickers confirm in the app orange', async ({ page, signedIn, shot }) => {
+    await signedIn(page)
+    await page.goto('/pages/member/channel')
+    const form = screen(page, 'pages/member/channel')
+    await form.getByPlaceholder('请选择合作类型').click({ force: true })
+    const confirm = page.locator('.van-picker__confirm')
+    await expect(confirm).toBeVisible()
+    await shot('channel-picker')
+    await expect(confirm).toHaveCSS('color', 'rgb(255, 141, 26)')
+  })
+})
+
+test('the withdrawal screen opened without rewards says 参数异常 and reads no accounts', async ({ page, signedIn }) => {
+  await signedIn(page)
+  const accounts = countRequests(page, '/user/banklist')
+  await page.goto('/pages/member/tuijian/tixian')
+  await expect(toast(page, '参数异常')).toBeVisible()
+  await expect(toast(page, '请先绑定提现账户')).toHaveCount(0)
+  // past the moment the account list would have been opened
+  await page.waitForTimeout(3000)
+  expect(accounts).toHaveLength(0)
+  await expect(page).not.toHaveURL(/tuijian\/bangding/)
+})
