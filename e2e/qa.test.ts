@@ -85,3 +85,30 @@ test('the withdrawal screen opened without rewards says 参数异常 and reads n
   expect(accounts).toHaveLength(0)
   await expect(page).not.toHaveURL(/tuijian\/bangding/)
 })
+
+test('a coupon of four figures and more keeps its face value inside the coupon', async ({
+  page,
+  sandbox,
+  signedIn,
+  shot,
+}) => {
+  const { who } = await signedIn(page)
+  for (const price of ['1000', '99999.99'])
+    await sandbox.inspect('/sandbox/coupons', { body: { member_id: who.id, price, coupon_name: `面值${price}` } })
+  await page.goto('/pages/member/coupon')
+  const coupons = screen(page, 'pages/member/coupon')
+  await expect(coupons.getByText('面值99999.99')).toBeVisible()
+  await shot('coupon-large-values')
+  const spilled = await coupons.locator('.yhq__price').evaluateAll((els) =>
+    els
+      .filter((el) => {
+        const panel = el.parentElement!.getBoundingClientRect()
+        const r = document.createRange()
+        r.selectNodeContents(el)
+        const text = r.getBoundingClientRect()
+        return text.left < panel.left || text.right > panel.right
+      })
+      .map((el) => el.textContent),
+  )
+  expect(spilled).toEqual([])
+})
