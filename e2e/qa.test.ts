@@ -112,3 +112,23 @@ test('a coupon of four figures and more keeps its face value inside the coupon',
   )
   expect(spilled).toEqual([])
 })
+
+test('a sixteen-letter nickname on the member card stops short of 等级说明', async ({
+  page,
+  sandbox,
+  signedIn,
+  shot,
+}) => {
+  const { who } = await signedIn(page)
+  const saved = await sandbox.api('myInfoSave', { nickname: 'WWWWWWWWWWWWWWWW' }, who)
+  expect(saved.code, saved.msg).toBe(200)
+  await page.goto('/pages/member/vip/index')
+  const vip = screen(page, 'pages/member/vip/index')
+  const card = vip.locator('.swiper-slide-active, .card').filter({ hasText: 'WWWW' }).first()
+  const name = card.getByText('WWWWWWWWWWWWWWWW')
+  const rules = card.getByRole('button', { name: '等级说明' })
+  await expect(name).toBeVisible()
+  await shot('vip-long-nickname')
+  const [nameBox, rulesBox] = [(await name.boundingBox())!, (await rules.boundingBox())!]
+  expect(nameBox.x + nameBox.width).toBeLessThanOrEqual(rulesBox.x)
+})
