@@ -132,3 +132,28 @@ test('a sixteen-letter nickname on the member card stops short of 等级说明',
   const [nameBox, rulesBox] = [(await name.boundingBox())!, (await rules.boundingBox())!]
   expect(nameBox.x + nameBox.width).toBeLessThanOrEqual(rulesBox.x)
 })
+
+test.describe('fixed footers on a phone with a home indicator', () => {
+  // route, and the footer button that must stay clear of a 34 px bottom inset
+  const footers: [string, string][] = [
+    ['pages/order/feedback', '提交反馈'],
+    ['pages/order/cancel', '提交'],
+    ['pages/order/evaluate', '提交反馈'],
+    ['pages/order/evaluate_tui', '提交'],
+    ['pages/member/address/index', '新增地址'],
+    ['pages/member/address/edit', '保存'],
+  ]
+  for (const [route, button] of footers) {
+    test(`${route}: "${button}" sits above the inset`, async ({ page, signedIn }) => {
+      await signedIn(page)
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom: 34 } })
+      await page.goto(`/${route}`)
+      const target = screen(page, route).getByRole('button', { name: button, exact: true })
+      await expect(target).toBeVisible()
+      const box = (await target.boundingBox())!
+      const height = await page.evaluate(() => innerHeight)
+      expect(box.y + box.height).toBeLessThanOrEqual(height - 34)
+    })
+  }
+})
