@@ -2,7 +2,7 @@
 // screens on a phone: long texts that pushed small labels onto two lines, a
 // tab strip too tight for its labels, pickers in the library's colour, and a
 // withdrawal screen opened without its hand-off.
-import { test, expect, addAddress, countRequests, screen, toast } from './fixtures'
+import { test, expect, addAddress, countRequests, placeOrder, screen, toast } from './fixtures'
 
 test.describe('layout on a phone', () => {
   test('an address with a long name keeps its number and the 默认 tag on one line', async ({
@@ -156,4 +156,38 @@ test.describe('fixed footers on a phone with a home indicator', () => {
       expect(box.y + box.height).toBeLessThanOrEqual(height - 34)
     })
   }
+})
+
+test.describe('order detail before its record arrives', () => {
+  test('a slow record shows a spinner under the header, then the order', async ({ page, sandbox, signedIn, shot }) => {
+    await sandbox.inspect('/sandbox/orders/demo', { body: { step_seconds: 0 } })
+    const { who, phone } = await signedIn(page)
+    const placed = await placeOrder(sandbox, who, phone)
+    const [row] = await sandbox.inspect<{ id: number }[]>(`/sandbox/orders?order_no=${placed.order_no}`)
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/api/user/get-User-order-details', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(`/pages/order/detail?o_id=${Buffer.from(String(row.id)).toString('base64')}`)
+    const detail = screen(page, 'pages/order/detail')
+    await expect(detail.getByRole('progressbar', { name: '加载中' })).toBeVisible()
+    await shot('detail-waiting')
+    release()
+    await expect(detail.getByTestId('copy-order-no')).toContainText(placed.order_no)
+    await expect(detail.getByRole('progressbar', { name: '加载中' })).toHaveCount(0)
+  })
+
+  test('a record that cannot be fetched leaves no spinner behind', async ({ page, signedIn, expectConsoleError }) => {
+    await signedIn(page)
+    expectConsoleError(/ERR_CONNECTION_REFUSED.*get-User-order-details/)
+    await page.route('**/api/user/get-User-order-details', (route) => route.abort('connectionrefused'))
+    const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('get-User-order-details'))
+    await page.goto('/pages/order/detail?o_id=MQ==')
+    await failed
+    const detail = screen(page, 'pages/order/detail')
+    await expect(detail).toBeVisible()
+    await expect(detail.getByRole('progressbar', { name: '加载中' })).toHaveCount(0)
+  })
 })
