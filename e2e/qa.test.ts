@@ -124,7 +124,12 @@ test('a sixteen-letter nickname on the member card stops short of 等级说明',
   expect(saved.code, saved.msg).toBe(200)
   await page.goto('/pages/member/vip/index')
   const vip = screen(page, 'pages/member/vip/index')
-  const card = vip.locator('.swiper-slide-active, .card').filter({ hasText: 'WWWW' }).first()
+  // the slide in front (the peeking neighbours are hidden from the accessibility tree)
+  const card = vip
+    .locator('.card')
+    .filter({ hasText: 'WWWW' })
+    .filter({ has: page.getByRole('button', { name: '等级说明' }) })
+    .first()
   const name = card.getByText('WWWWWWWWWWWWWWWW')
   const rules = card.getByRole('button', { name: '等级说明' })
   await expect(name).toBeVisible()
