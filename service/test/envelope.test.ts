@@ -97,7 +97,7 @@ describe('envelope for every failure', () => {
 })
 
 describe('field checks', () => {
-  const spec = {
+  const schema = {
     id: f.id({ label: '订单', required: true }),
     n: f.int({ min: 1, max: 5, default: 1 }),
     amount: f.money(),
@@ -105,7 +105,7 @@ describe('field checks', () => {
     ids: f.list(f.id()),
     kind: f.oneOf(['a', 'b'] as const),
   }
-  const parse = (body: Record<string, unknown>) => parseFields(spec, { id: '7', ...body })
+  const parse = (body: Record<string, unknown>) => parseFields(schema, { id: '7', ...body })
 
   it.each([
     [{}, { id: 7, n: 1, amount: undefined, at: undefined, ids: undefined, kind: undefined }],

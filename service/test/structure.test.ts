@@ -57,8 +57,8 @@ function sourceFiles(dir: string): string[] {
   })
 }
 
-function resolveImport(from: string, spec: string): string | undefined {
-  const base = resolve(dirname(from), spec)
+function resolveImport(from: string, target: string): string | undefined {
+  const base = resolve(dirname(from), target)
   for (const p of [base, `${base}.ts`, join(base, 'index.ts')]) {
     try {
       if (statSync(p).isFile()) return p

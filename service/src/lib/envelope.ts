@@ -246,8 +246,8 @@ function isUploadedFile(v: unknown): v is UploadedFile {
   return typeof v === 'object' && v !== null && typeof (v as UploadedFile).path === 'string'
 }
 
-export type FieldSpec = Record<string, Field<unknown>>
-export type FieldsOf<S extends FieldSpec> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never }
+export type FieldSchema = Record<string, Field<unknown>>
+export type FieldsOf<S extends FieldSchema> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never }
 
 /** The request body as one flat record of form values, whatever the content type. */
 export function bodyOf(req: FastifyRequest): Record<string, unknown> {
@@ -279,22 +279,22 @@ export function rawField(body: Record<string, unknown>, name: string): unknown {
   return indexed.length ? indexed.map((e) => body[e.k]) : undefined
 }
 
-export function parseFields<S extends FieldSpec>(spec: S, body: Record<string, unknown>): FieldsOf<S> {
+export function parseFields<S extends FieldSchema>(schema: S, body: Record<string, unknown>): FieldsOf<S> {
   const out: Record<string, unknown> = {}
-  for (const [name, field] of Object.entries(spec)) out[name] = field.parse(rawField(body, name), name)
+  for (const [name, field] of Object.entries(schema)) out[name] = field.parse(rawField(body, name), name)
   return out as FieldsOf<S>
 }
 
-export type Handler<S extends FieldSpec> = (fields: FieldsOf<S>, req: FastifyRequest) => Envelope | Promise<Envelope>
+export type Handler<S extends FieldSchema> = (fields: FieldsOf<S>, req: FastifyRequest) => Envelope | Promise<Envelope>
 
 /**
  * Registers one API endpoint: POST /api + path. The fields are checked before the handler
  * runs; a Refusal thrown anywhere becomes an envelope with its code and msg.
  */
-export function route<S extends FieldSpec>(app: FastifyInstance, path: string, spec: S, handler: Handler<S>): void {
+export function route<S extends FieldSchema>(app: FastifyInstance, path: string, schema: S, handler: Handler<S>): void {
   if (!path.startsWith('/')) throw new Error(`endpoint path must start with "/": ${path}`)
-  app.post(`/api${path}`, { config: { fields: Object.keys(spec) } }, async (req) => {
-    const fields = parseFields(spec, bodyOf(req))
+  app.post(`/api${path}`, { config: { fields: Object.keys(schema) } }, async (req) => {
+    const fields = parseFields(schema, bodyOf(req))
     return handler(fields, req)
   })
 }

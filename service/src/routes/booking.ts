@@ -4,7 +4,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { RoutePlugin } from '../context'
-import { CODE, bodyOf, f, ok, parseFields, refuse, route, type Field, type FieldSpec } from '../lib/envelope'
+import { CODE, bodyOf, f, ok, parseFields, refuse, route, type Field, type FieldSchema } from '../lib/envelope'
 import { endpoints } from '../../../contract/endpoints'
 import { member, ownRow, type MemberRow } from '../lib/identity'
 import { pagingFields, paginate } from '../lib/paging'
@@ -487,7 +487,7 @@ const booking: RoutePlugin = async (app, ctx) => {
 
   // the add-time / upgrade branch is chosen before the booking's own fields are checked:
   // a sub-order has no service time of its own
-  const placingFields: FieldSpec = Object.fromEntries(
+  const placingFields: FieldSchema = Object.fromEntries(
     Object.keys(orderFields).map((k) => [k, { parse: (raw: unknown) => raw }]),
   )
   route(app, endpoints.projectOrder, placingFields, async (_raw, req) => {
