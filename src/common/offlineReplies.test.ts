@@ -28,7 +28,10 @@ const signInAs = (c: Awaited<ReturnType<typeof client>>, id: number) => {
 const answers = (result: unknown) =>
   server.handle((_req, res) => reply(res, JSON.stringify({ code: 200, msg: 'ok', result })))
 /** The connection drops without an answer, as when the network is gone. */
-const networkGone = () => server.handle((_req, res) => res.socket?.destroy())
+const networkGone = () =>
+  server.handle((_req, res) => {
+    res.socket?.destroy()
+  })
 /** A gateway's own error page instead of the service's reply. */
 const gatewayPage = () => server.handle((_req, res) => reply(res, '<html>502</html>', 502))
 
@@ -57,11 +60,11 @@ describe('kept reads answer when the network fails', () => {
   ])('%s: the last reply of the same call and fields comes back', async (_name, fail) => {
     const c = await client()
     answers({ name: 'A' })
-    await c.postToken(endpoints.jishiDetail, { js_id: 1, xc_id: 2 })
+    await c.postToken(endpoints.jishiDetail, { js_id: 1, shi: 2 })
     answers({ name: 'B' })
     await c.postToken(endpoints.jishiDetail, { js_id: 3 })
     fail()
-    const again = await c.postToken(endpoints.jishiDetail, { xc_id: 2, js_id: 1 })
+    const again = await c.postToken(endpoints.jishiDetail, { shi: 2, js_id: 1 })
     expect(again).toMatchObject({ code: 200, result: { name: 'A' } })
     expect((await c.postToken(endpoints.jishiDetail, { js_id: 3 })).result).toEqual({ name: 'B' })
     // fields never read before have nothing kept: the caller's own failure road
@@ -123,20 +126,20 @@ describe('kept reads answer when the network fails', () => {
     answers({ big })
     const count = Math.ceil(c.KEPT_TOTAL_CAP / (c.KEPT_ENTRY_CAP / 2)) + 2
     for (let page = 1; page <= count; page++) {
-      await c.postToken(endpoints.jishiMsg, { js_id: 1, page })
+      await c.postToken(endpoints.jishiMsg, { js_id: 1, page_index: page })
       await new Promise((r) => setTimeout(r, 2))
     }
     answers({ big: 'y'.repeat(c.KEPT_ENTRY_CAP) })
-    await c.postToken(endpoints.jishiMsg, { js_id: 2, page: 1 })
+    await c.postToken(endpoints.jishiMsg, { js_id: 2, page_index: 1 })
 
     const keys = c.storage.storageKeys().filter((k) => k.startsWith('offline_reply:'))
     const total = keys.reduce((n, k) => n + k.length + (localStorage.getItem(k)?.length ?? 0), 0)
     expect(total).toBeLessThanOrEqual(c.KEPT_TOTAL_CAP)
     networkGone()
     // the newest page is there, the first ones made room
-    expect((await c.postToken(endpoints.jishiMsg, { js_id: 1, page: count })).result).toEqual({ big })
-    await expect(c.postToken(endpoints.jishiMsg, { js_id: 1, page: 1 })).rejects.toBeTruthy()
-    await expect(c.postToken(endpoints.jishiMsg, { js_id: 2, page: 1 })).rejects.toBeTruthy()
+    expect((await c.postToken(endpoints.jishiMsg, { js_id: 1, page_index: count })).result).toEqual({ big })
+    await expect(c.postToken(endpoints.jishiMsg, { js_id: 1, page_index: 1 })).rejects.toBeTruthy()
+    await expect(c.postToken(endpoints.jishiMsg, { js_id: 2, page_index: 1 })).rejects.toBeTruthy()
   })
 })
 
