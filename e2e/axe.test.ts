@@ -73,5 +73,14 @@ test.describe('axe: no serious or critical violation on the built screens', () =
       // the lists and pictures of the first show are in
       await page.waitForLoadState('networkidle')
       expect(await findings(page)).toEqual([])
+      // icon-font glyphs are not read out, unless the icon is a named control itself
+      const exposed = await page
+        .locator('.page-host--active .van-icon')
+        .evaluateAll((els) =>
+          els
+            .filter((el) => el.getAttribute('aria-hidden') !== 'true' && !el.hasAttribute('aria-label'))
+            .map((el) => el.className),
+        )
+      expect(exposed).toEqual([])
     })
 })
