@@ -64,7 +64,7 @@ const SCREENS: ReadonlyArray<{ name: string; address: string; ready: string | Re
 
 test.describe('axe: no serious or critical violation on the built screens', () => {
   for (const s of SCREENS)
-    test(s.name, async ({ page, signedIn }) => {
+    test(s.name, async ({ page, signedIn, shot }) => {
       if (s.member) await signedIn(page)
       await page.goto(s.address)
       const route = s.address.slice(1).split('?')[0]
@@ -72,6 +72,7 @@ test.describe('axe: no serious or critical violation on the built screens', () =
       await expect(host.getByText(s.ready).first()).toBeVisible({ timeout: 15_000 })
       // the lists and pictures of the first show are in
       await page.waitForLoadState('networkidle')
+      await shot(`axe-${s.name.replace(/ /g, '-')}`)
       expect(await findings(page)).toEqual([])
       // icon-font glyphs are not read out, unless the icon is a named control itself
       const exposed = await page
