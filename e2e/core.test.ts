@@ -1,4 +1,4 @@
-import { test, expect, TOKEN } from './fixtures'
+import { test, expect, toast, TOKEN } from './fixtures'
 
 test.describe('app core against the sandbox', () => {
   test('launch caches the public settings, and every call carries m_id, token and csrftoken', async ({
@@ -20,7 +20,7 @@ test.describe('app core against the sandbox', () => {
     expect(lines).toContain('App Show')
   })
 
-  test('a sign-in the service no longer accepts sends the user home signed out, without a toast', async ({
+  test('a sign-in the service no longer accepts sends the user home signed out, with one toast of the app', async ({
     page,
     signIn,
     store,
@@ -42,6 +42,8 @@ test.describe('app core against the sandbox', () => {
     await expect(page.locator('.page-host--active')).toHaveAttribute('data-route', 'pages/index/index')
     const keys = ['KELVARO_APP_userId', 'KELVARO_APP_userInfo', 'KELVARO_APP_loginToken', 'update_ignore'] as const
     expect(await Promise.all(keys.map((k) => store.raw(k)))).toEqual([null, null, null, null])
+    // the app's own sentence, not the service's message
+    await expect(toast(page, '登录已过期，请重新登录')).toBeVisible()
     await expect(page.getByText('登录已失效')).toHaveCount(0)
     expect(lines.filter((l) => l.includes('864213') || l.includes('stale-token'))).toEqual([])
     await shot('core-501-home')

@@ -280,7 +280,7 @@ test.describe('projects', () => {
 })
 
 test.describe('home and project detail after a walk-through', () => {
-  test('the customer-service button lies over no "选择技师", wherever the list is scrolled', async ({ page }) => {
+  test('the customer-service button lies over no "选择技师", wherever the list is scrolled', async ({ page, shot }) => {
     await page.goto('/pages/index/index')
     await expect(rows(page).first()).toBeVisible({ timeout: 15_000 })
     const kefu = page.getByRole('button', { name: '客服' })
@@ -304,13 +304,14 @@ test.describe('home and project detail after a walk-through', () => {
     // the first button takes its own tap
     await page.locator('.page-host--active').evaluate((el) => el.scrollTo({ top: 0 }))
     await page.waitForTimeout(200)
-    await page.screenshot({ path: '/tmp/shots/home-kefu.png' })
+    await shot('home-kefu')
     await page.locator('.xm').first().getByRole('button', { name: '选择技师' }).click()
     await expect(page).toHaveURL(/\/pages\/login\/login/)
   })
 
   test('detail: "下单须知" is reached and highlighted, and pictures without a size hold their room while loading', async ({
     page,
+    shot,
   }) => {
     // the details' pictures arrive late, as on a slow network
     await page.route('**/seed/project-101-d*', async (route) => {
@@ -337,6 +338,6 @@ test.describe('home and project detail after a walk-through', () => {
     await page.locator('.page-host--active').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
     await page.waitForTimeout(500)
     await expect(page.locator('.anchors__item--on')).toHaveText('下单须知')
-    await page.screenshot({ path: '/tmp/shots/detail-notes-reached.png' })
+    await shot('detail-notes-reached')
   })
 })

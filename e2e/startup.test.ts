@@ -68,14 +68,14 @@ test.describe('start-up', () => {
     expect(links).not.toContain(home)
   })
 
-  test('an address outside the app and the service opens the app, not a JSON error', async ({ page }) => {
+  test('an address outside the app and the service opens the app, not a JSON error', async ({ page, shot }) => {
     for (const path of ['/no/such/page', '/some-old-link?from=mail']) {
       const res = await page.goto(path)
       expect(res?.status()).toBe(200)
       expect(res?.headers()['content-type']).toMatch(/^text\/html/)
       await expect(page.locator('.page-host--active')).toBeVisible()
       await expect(page.locator('body')).not.toContainText('not found')
-      await page.screenshot({ path: test.info().outputPath(`unknown-address-${path.length}.png`) })
+      await shot(`unknown-address-${path.length}`)
     }
   })
 

@@ -116,6 +116,6 @@ export const session = {
     if (homeAfterSignOut && top() === homeAfterSignOut) return
     redirectTo(HOME)
     homeAfterSignOut = top()
-    showToast({ title: SIGNED_OUT_MSG, duration: 2000 })
+    showToast({ title: SIGNED_OUT_MSG, duration: 2000, keep: true })
   },
 }

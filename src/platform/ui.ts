@@ -14,7 +14,16 @@ export interface ToastOptions {
   duration?: number
   /** Blocks taps on the screen while the toast shows. */
   mask?: boolean
+  /**
+   * A message that must be read even when a loading overlay takes the one toast
+   * place right after it (a screen that opens and loads): once the overlay closes,
+   * it shows again for the rest of its time (at least 1.5 s). A newer toast drops it.
+   */
+  keep?: boolean
 }
+
+const KEPT_AGAIN_MS = 1500
+let kept: { opts: ToastOptions; until: number } | null = null
 
 // The library draws a toast as an unnamed dialog that takes a Tab stop. It is a
 // status message instead: a polite live region that screen readers read out, out
@@ -34,6 +43,11 @@ function announceToasts(): void {
 
 export function showToast(opts: ToastOptions | string): void {
   const o: ToastOptions = typeof opts === 'string' ? { title: opts } : opts
+  kept = o.keep ? { opts: o, until: Date.now() + (o.duration ?? 1500) } : null
+  drawToast(o)
+}
+
+function drawToast(o: ToastOptions): void {
   const icon = o.icon ?? 'none'
   vantToast({
     message: String(o.title ?? ''),
@@ -46,6 +60,7 @@ export function showToast(opts: ToastOptions | string): void {
 }
 
 export function hideToast(): void {
+  kept = null
   closeToast()
 }
 
@@ -56,6 +71,16 @@ export function showLoading(opts: { title?: string; mask?: boolean } = {}): void
 
 export function hideLoading(): void {
   closeToast()
+  const k = kept
+  if (!k) return
+  const left = k.until - Date.now()
+  if (left <= 0) {
+    kept = null
+    return
+  }
+  const duration = Math.max(left, KEPT_AGAIN_MS)
+  k.until = Date.now() + duration
+  drawToast({ ...k.opts, duration })
 }
 
 export interface ModalOptions {

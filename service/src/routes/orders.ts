@@ -154,8 +154,11 @@ export function refundFor(o: Pick<OrderRow, 'js_status' | 'total_cost' | 'freigh
 }
 
 export interface OrderLife {
-  /** Applies every rule that is due at the service clock's time. */
-  settle(): void
+  /**
+   * Applies every rule that is due at the service clock's time: to the orders of one
+   * member (what that member's request reads), or to all of them (the sweep).
+   */
+  settle(memberId?: number): void
   /** ms per demo step, 0 = off */
   stepMs: number
 }
@@ -183,6 +186,10 @@ function createLife(ctx: Context): OrderLife {
       })
     }
   }
+
+  // what due() and serviceMinutes() read of an order; keep in step with them
+  const DUE_COLUMNS =
+    'id, status, js_status, step_at, pay_time, created_at, finish_at, service_at, tk_status, tui_status, fw_minutes'
 
   /** The next change the clock brings to this order, or null; at is when it is due. */
   function due(o: OrderRow): { at: number; apply: () => void } | null {
@@ -252,20 +259,29 @@ function createLife(ctx: Context): OrderLife {
     return prepared(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
   }
 
-  function settle(): void {
+  function settle(memberId?: number): void {
     const now = ctx.now()
     cancelOverdueOrders(db, now)
-    const live = prepared(
-      db,
-      'SELECT id FROM orders WHERE status IN (1, 4) OR (status = 5 AND pay_time IS NOT NULL AND tui_status = 0)',
-    ).all() as { id: number }[]
+    const LIVE = '(status IN (1, 4) OR (status = 5 AND pay_time IS NOT NULL AND tui_status = 0))'
+    // only the columns the clock's rules read (a whole row is read again for an order that moves)
+    const live = (
+      memberId === undefined
+        ? prepared(db, `SELECT ${DUE_COLUMNS} FROM orders WHERE ${LIVE}`).all()
+        : prepared(db, `SELECT ${DUE_COLUMNS} FROM orders WHERE member_id = ? AND ${LIVE}`).all(memberId)
+    ) as OrderRow[]
+    const isDue = (o: OrderRow | undefined) => {
+      const next = o && due(o)
+      return next && next.at <= now ? next : null
+    }
+    // most reads find nothing due: no write transaction for them
+    const moving = live.filter((o) => isDue(o))
+    if (!moving.length) return
     db.transaction(() => {
-      for (const { id } of live) {
+      for (const { id } of moving) {
         // a clock moved far ahead walks an order through every stage due meanwhile
         for (let guard = 0; guard < 12; guard++) {
-          const o = byId(id)
-          const next = o && due(o)
-          if (!next || next.at > now) break
+          const next = isDue(byId(id))
+          if (!next) break
           next.apply()
         }
       }
@@ -463,7 +479,7 @@ const orders: RoutePlugin = async (app, ctx) => {
   /** Settles the clock's rules, then reads the member's order. */
   function fresh(req: FastifyRequest, by: { id?: number; order_no?: string }): { me: MemberRow; o: OrderRow } {
     const me = member(req)
-    life.settle()
+    life.settle(me.id)
     return { me, o: ownOrder(me, by) }
   }
 
@@ -473,7 +489,7 @@ const orders: RoutePlugin = async (app, ctx) => {
     { ...pagingFields, status: f.int({ label: '订单状态', min: -1, max: 5, default: -1 }) },
     (q, req) => {
       const me = member(req)
-      life.settle()
+      life.settle(me.id)
       const where = q.status >= 0 ? 'AND status = ?' : ''
       const args = q.status >= 0 ? [me.id, q.status] : [me.id]
       const count = (
@@ -496,7 +512,7 @@ const orders: RoutePlugin = async (app, ctx) => {
 
   route(app, endpoints.orderListDetail, { ...pagingFields, order_no: orderNo() }, (q, req) => {
     const me = member(req)
-    life.settle()
+    life.settle(me.id)
     const row = prepared(db, 'SELECT * FROM orders WHERE order_no = ?').get(q.order_no) as OrderRow | undefined
     // a missing order, someone else's or a deleted one: an empty page, the row stays as the app has it
     const rows = row && row.member_id === me.id && !row.is_del ? [forms.list(row)] : []
