@@ -17,7 +17,7 @@ const DESIGN_COLOURS: ReadonlyArray<{ where: RegExp; fg: string; bg: string; rat
   { where: /\.tabbar__item--on/, fg: '#ff8d1a', bg: '#ffffff', ratio: '2.31' },
   { where: /\.tab-switch__item--on/, fg: '#ff8d1a', bg: '#f8f8f8', ratio: '2.18' },
   { where: /\.tab-switch__item--on/, fg: '#ff8d1a', bg: '#ffffff', ratio: '2.31' },
-  { where: /\.index__letter--on|\.letter--on/, fg: '#ff8d1a', bg: '#ffffff', ratio: '2.31' },
+  { where: /\.letters__item\.on|\.on\.letters__item/, fg: '#ff8d1a', bg: '#ffffff', ratio: '2.31' },
 ]
 
 interface ContrastData {
@@ -50,6 +50,7 @@ const SCREENS: ReadonlyArray<{ name: string; address: string; ready: string | Re
   { name: 'technician tab', address: '/pages/technician/index', ready: /立即预约|预约/ },
   { name: 'project detail', address: '/pages/project/detail?id=MTAx', ready: '选择技师' },
   { name: 'technician detail', address: '/pages/technician/detail?js_id=MQ==&xc_id=2', ready: '可选项目' },
+  { name: 'city index', address: '/pages/public/city/select?back=1', ready: '石家庄市' },
   { name: 'order list', address: '/pages/order/index', ready: '全部', member: true },
   { name: 'member home', address: '/pages/member/index', ready: '我的服务', member: true },
   { name: 'settings', address: '/pages/member/setup/index', ready: '关于我们', member: true },
