@@ -1,6 +1,6 @@
 // Installable and usable offline: the manifest and icons, the caching of the built
 // files, and a start without network after one visit.
-import { test, expect } from './fixtures'
+import { test, expect, addAddress, countRequests, screen, toast } from './fixtures'
 import type { Page } from '@playwright/test'
 
 /** The hashed start script the page loads. */
@@ -142,12 +142,15 @@ test.describe('offline', () => {
     await page.goto('/pages/login/login')
     await workerReady(page)
     await context.setOffline(true)
-    expectConsoleError(/ERR_INTERNET_DISCONNECTED/)
     // the screen's own note of the failed call
     expectConsoleError(/code request failed/)
+    const sent = countRequests(page, '/user/codetosms-app')
     await page.getByPlaceholder('请输入手机号').fill('13700003001')
     await page.getByRole('checkbox').first().click()
     await page.getByText('获取验证码').click()
+    // a code to send is a change: not sent, and the user is told why
+    await expect(toast(page, '网络不可用，请联网后再操作')).toBeVisible()
+    expect(sent).toEqual([])
     const notice = page.getByRole('status').filter({ hasText: '网络不可用，请检查网络设置' })
     await expect(notice).toBeVisible()
     await expect(page.getByText('获取验证码')).toBeVisible()
@@ -162,5 +165,92 @@ test.describe('offline', () => {
     })
     expect(kept).toContain('/index.html')
     expect(kept.filter((u) => /^\/(api|sandbox|chat|uploads)\//.test(u))).toEqual([])
+  })
+
+  test('offline, the home and a technician read before show their last content, and booking is refused', async ({
+    page,
+    context,
+    sandbox,
+    signedIn,
+    shot,
+    expectConsoleError,
+  }) => {
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ latitude: 38.0466, longitude: 114.5392 })
+    const { who, phone } = await signedIn(page)
+    await addAddress(sandbox, who, {
+      address_name: '赵先生',
+      address_phone: phone,
+      address: '河北省石家庄市长安区中山东路188号',
+      address2: '1203',
+      lat: '38.0466',
+      lng: '114.5392',
+      is_use: 1,
+    })
+    // one visit online: the home lists and a technician's detail
+    await page.goto('/pages/index/index')
+    const home = screen(page, 'pages/index/index')
+    await expect(home.locator('.xm .xm__title').first()).toBeVisible({ timeout: 15_000 })
+    await workerReady(page)
+    const projects = await home.locator('.xm .xm__title').allInnerTexts()
+    const detailUrl = '/pages/technician/detail?js_id=MQ==&xc_id=2'
+    await page.goto(detailUrl)
+    const detail = screen(page, 'pages/technician/detail')
+    await expect(detail.locator('.dt__name')).not.toBeEmpty({ timeout: 15_000 })
+    const name = (await detail.locator('.dt__name').innerText()).trim()
+
+    // order confirmation opened online, then the network goes: "立即支付" is refused, no order is placed
+    await page.goto('/pages/index/index')
+    const gift = home.getByAltText('新人优惠券')
+    await expect(home.getByRole('button', { name: '选择技师' }).first()).toBeVisible()
+    // a new member is greeted by the gift first
+    await gift.waitFor({ timeout: 5000 }).then(
+      () => home.getByRole('button', { name: '关闭' }).click(),
+      () => undefined,
+    )
+    await home.getByRole('button', { name: '选择技师' }).first().click()
+    const jishi = screen(page, 'pages/project/jishi')
+    await expect(jishi.getByText(/最早可约/).first()).toContainText(/\d{2}:\d{2}/, { timeout: 15_000 })
+    const fare = page.waitForResponse((r) => r.url().includes('/api/xiangmu/get-yunfei'))
+    await jishi.getByText('立即预约').first().click()
+    const order = screen(page, 'pages/project/order')
+    await expect(order.getByTestId('order-address')).toContainText('赵先生')
+    await fare
+    await page.waitForTimeout(200)
+
+    await context.setOffline(true)
+    expectConsoleError(/ERR_INTERNET_DISCONNECTED/)
+    // the home page notes its failed place save
+    expectConsoleError(/myLocalSave failed/)
+    const placed = countRequests(page, '/xiangmu/place-order')
+    await order.getByRole('button', { name: '立即支付' }).click()
+    await expect(toast(page, '网络不可用，请联网后再操作')).toBeVisible()
+    const notice = page.getByRole('status').filter({ hasText: '网络不可用，请检查网络设置' })
+    await expect(notice).toBeVisible()
+    await shot('offline-pay-refused')
+    expect(placed).toEqual([])
+    await expect(order).toBeVisible()
+    // a second tap is not locked out, and is refused the same way
+    await page.waitForTimeout(2200)
+    await order.getByRole('button', { name: '立即支付' }).click()
+    await expect(toast(page, '网络不可用，请联网后再操作')).toBeVisible()
+
+    // a reload without network: the home shows its last lists, the detail its technician
+    await page.goto('/pages/index/index')
+    await expect(home.locator('.xm .xm__title').first()).toBeVisible({ timeout: 15_000 })
+    expect(await home.locator('.xm .xm__title').allInnerTexts()).toEqual(projects)
+    await expect(notice).toBeVisible()
+    await shot('offline-home-kept')
+    await page.goto(detailUrl)
+    await expect(detail.locator('.dt__name')).toHaveText(name)
+    await expect(notice).toBeVisible()
+    await shot('offline-detail-kept')
+
+    // back online, nothing refused went out by itself
+    await context.setOffline(false)
+    await page.waitForTimeout(500)
+    expect(placed).toEqual([])
+    const orders = await sandbox.api('orderList', { status: 0, page_index: 1 }, who)
+    expect(orders.result?.list ?? []).toEqual([])
   })
 })

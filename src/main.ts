@@ -5,7 +5,9 @@ import { screenReady } from './platform/screens'
 import { launch } from './common/launch'
 import { appRoutes } from './pages'
 import { registerOfflineWorker, watchNetwork } from './platform/network'
+import { hideIconGlyphs } from './platform/iconGlyphs'
 
+hideIconGlyphs()
 installRoutes(appRoutes)
 startNavigation()
 // the settings call leaves first; the first screen's files are already on their

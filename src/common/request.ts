@@ -9,6 +9,7 @@ import { parseJson } from './json'
 import { config as appConfig } from './config'
 import { session } from './session'
 import { web_config } from './storageKeys'
+import { OFFLINE_CHANGE_MSG, deviceOffline, isBackgroundRead, isKeptRead, keepReply, keptReply } from './offlineReplies'
 
 export type { Envelope } from '@contract'
 
@@ -68,15 +69,37 @@ const isTimeout = (err: unknown) => /timeout/i.test(String((err as TransportErro
 const isServiceReply = (envelope: Fields | null, reply: HttpReply) =>
   envelope !== null && (reply.statusCode < 500 || 'code' in envelope)
 
+/**
+ * Offline, a call that is not a kept read is not sent: a change must never go
+ * out later behind the user's back, so it fails now like a transport failure
+ * (the caller's failure road runs) and the user is told why.
+ */
+function refuseOffline(path: string): never {
+  if (!isBackgroundRead(path)) {
+    hideLoading()
+    showToast({ title: OFFLINE_CHANGE_MSG, duration: 2000 })
+  }
+  throw { errMsg: 'request:fail offline' } satisfies TransportError
+}
+
 async function send(path: string, data: Fields, contentType: string): Promise<Fields> {
   if (isMissing(data.m_id)) data.m_id = session.memberId()
+  const member = data.m_id as string | number
+  if (!isKeptRead(path) && deviceOffline()) refuseOffline(path)
   const sent = { ...data, token: session.token() }
   const body = contentType.includes('json') ? JSON.stringify(sent) : formEncode(sent)
+  // the reply this member last had for the same call, answered when the network fails
+  const fallback = () => keptReply(member, path, data)
 
   let reply: HttpReply
   try {
     reply = await request({ url: appConfig.APIHOST + path, header: headers(contentType), body })
   } catch (err) {
+    const kept = fallback()
+    if (kept) {
+      hideLoading()
+      return kept
+    }
     // the caller's failure path still runs (it releases its tap lock)
     if (isTimeout(err)) networkTrouble()
     throw err
@@ -86,9 +109,12 @@ async function send(path: string, data: Fields, contentType: string): Promise<Fi
     // an HTML error page, an empty body or a gateway's error: nothing the
     // screen could use, and its continuation does not run
     console.warn(`[request] ${path}: reply is not a JSON record (HTTP ${reply.statusCode})`)
+    const kept = fallback()
+    if (kept) return kept
     networkTrouble()
     return never()
   }
+  keepReply(member, path, data, envelope)
   if (!appConfig.TOKEN) return envelope
   if (String(envelope.code) === '501') {
     session.endedByService()

@@ -7,6 +7,7 @@ import { redirectTo, top, type PageEntry } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { KELVARO_APP_loginToken, KELVARO_APP_userId, KELVARO_APP_userInfo } from './storageKeys'
 import { parseJson } from './json'
+import { forgetKeptReplies } from './offlineReplies'
 
 const HOME = '/pages/index/index'
 /** Said once when the service ends the sign-in, so the user knows why they are on the home page. */
@@ -103,6 +104,7 @@ export const session = {
     removeStorageSync(KELVARO_APP_userInfo)
     removeStorageSync(KELVARO_APP_userId)
     removeStorageSync(KELVARO_APP_loginToken)
+    forgetKeptReplies()
   },
 
   /**
