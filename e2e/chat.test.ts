@@ -76,9 +76,8 @@ async function sendText(page: Page, text: string) {
   await chat.getByPlaceholder('请输入您想要咨询的内容').press('Enter')
 }
 
-test('member home → intelligent service → human agent: texts, picture, order card, older history, evaluation', async ({
+test('intelligent service → human agent: texts, picture, order card, older history, evaluation', async ({
   page,
-  context,
   sandbox,
   signedIn,
   shot,
@@ -87,9 +86,6 @@ test('member home → intelligent service → human agent: texts, picture, order
   page.on('dialog', (d) => {
     throw new Error(`a dialog opened: ${d.message()}`)
   })
-  // a located phone: the member home's location check has nothing to say over the chat's toasts
-  await context.grantPermissions(['geolocation'])
-  await context.setGeolocation({ latitude: 38.0466, longitude: 114.5392 })
   const { who, phone } = await signedIn(page)
   const order = await placeOrder(sandbox, who, phone)
   await earlierChat(sandbox, who, 12)
