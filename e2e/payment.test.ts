@@ -259,8 +259,10 @@ test.describe('payment page', () => {
       const bank = await popupSeen
       await expect(bank.getByText('易宝支付')).toBeVisible()
       await bank.getByRole('button', { name: '确认支付' }).click()
-      await bank.close()
+      // back to the app first, then the bank's page goes: bringing a page forward while the
+      // popup above it is being closed has hung Chromium now and then
       await page.bringToFront()
+      await bank.close()
       const ok = screen(page, 'pages/public/pay/payok')
       await expect(ok.getByRole('button', { name: '会员中心' })).toBeVisible({ timeout: 8000 })
       await shot('pay-ok-recharge')
