@@ -2,6 +2,7 @@
 // the transport reject with a record carrying errMsg, as a phone runtime does.
 
 import { noteTransport } from './network'
+import { takeStartCall } from './startCalls'
 
 export const NETWORK_TIMEOUT = 60000
 
@@ -22,19 +23,29 @@ export interface HttpRequest {
   timeout?: number
 }
 
+/** The page's own call of the same request (sent before the app ran), ending with the time-out. */
+function startCallReply(req: HttpRequest, signal: AbortSignal): Promise<HttpReply> | undefined {
+  if ((req.method ?? 'POST') !== 'POST') return undefined
+  const sent = takeStartCall(req.url, req.header, req.body)
+  if (!sent) return undefined
+  const timedOut = new Promise<never>((_, reject) =>
+    signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true }),
+  )
+  return Promise.race([sent, timedOut])
+}
+
+async function send(req: HttpRequest, signal: AbortSignal): Promise<HttpReply> {
+  const res = await fetch(req.url, { method: req.method ?? 'POST', headers: req.header, body: req.body, signal })
+  return { statusCode: res.status, data: await res.text() }
+}
+
 export async function request(req: HttpRequest): Promise<HttpReply> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), req.timeout ?? NETWORK_TIMEOUT)
   try {
-    const res = await fetch(req.url, {
-      method: req.method ?? 'POST',
-      headers: req.header,
-      body: req.body,
-      signal: controller.signal,
-    })
-    const data = await res.text()
+    const reply = await (startCallReply(req, controller.signal) ?? send(req, controller.signal))
     noteTransport(true)
-    return { statusCode: res.status, data }
+    return reply
   } catch (err) {
     noteTransport(false)
     const reason = controller.signal.aborted ? 'timeout' : err instanceof Error ? err.message : String(err)
