@@ -23,29 +23,26 @@ export interface HttpRequest {
   timeout?: number
 }
 
-/** The page's own call of the same request (sent before the app ran), ending with the time-out. */
-function startCallReply(req: HttpRequest, signal: AbortSignal): Promise<HttpReply> | undefined {
-  if ((req.method ?? 'POST') !== 'POST') return undefined
-  const sent = takeStartCall(req.url, req.header, req.body)
-  if (!sent) return undefined
-  const timedOut = new Promise<never>((_, reject) =>
-    signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true }),
-  )
-  return Promise.race([sent, timedOut])
-}
-
-async function send(req: HttpRequest, signal: AbortSignal): Promise<HttpReply> {
-  const res = await fetch(req.url, { method: req.method ?? 'POST', headers: req.header, body: req.body, signal })
-  return { statusCode: res.status, data: await res.text() }
-}
-
 export async function request(req: HttpRequest): Promise<HttpReply> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), req.timeout ?? NETWORK_TIMEOUT)
   try {
-    const reply = await (startCallReply(req, controller.signal) ?? send(req, controller.signal))
+    // the page's own call of this request, sent before the app ran
+    const sent = takeStartCall(req, controller.signal)
+    if (sent) {
+      const reply = await sent
+      noteTransport(true)
+      return reply
+    }
+    const res = await fetch(req.url, {
+      method: req.method ?? 'POST',
+      headers: req.header,
+      body: req.body,
+      signal: controller.signal,
+    })
+    const data = await res.text()
     noteTransport(true)
-    return reply
+    return { statusCode: res.status, data }
   } catch (err) {
     noteTransport(false)
     const reason = controller.signal.aborted ? 'timeout' : err instanceof Error ? err.message : String(err)

@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startCallScript } from '../../vite-plugins/startCalls'
 import { START_CALLS_KEY, START_CALL_TYPE, dropStartCalls, type StartCall } from './startCalls'
+import { request } from './http'
 import { postToken } from '@/common/request'
 import { config } from '@/common/config'
 import { endpoints } from '@contract/endpoints'
@@ -124,6 +125,17 @@ describe('a start call and the app call that takes it', () => {
     runPageScript(`/${HOME}`, new TypeError('Failed to fetch'))
     await expect(postToken(endpoints.advList, { type: 0 })).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' })
     expect(fetchFn).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the transport with a start call', () => {
+  it('a page call that never answers ends with the app call’s time-out', async () => {
+    ;(globalThis as Record<string, unknown>)[START_CALLS_KEY] = [
+      { url: '/api/x', body: 'a=1', csrftoken: '', reply: new Promise(() => {}) },
+    ]
+    const req = { url: '/api/x', body: 'a=1', header: { 'content-type': START_CALL_TYPE }, timeout: 20 }
+    await expect(request(req)).rejects.toEqual({ errMsg: 'request:fail timeout' })
+    expect(fetchFn).not.toHaveBeenCalled()
   })
 })
 

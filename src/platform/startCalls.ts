@@ -5,7 +5,7 @@
 // and headers takes that reply instead of asking again. Anything that does not
 // match exactly goes out as usual; what no call took is dropped once the first
 // screen has rendered.
-import type { HttpReply } from './http'
+import type { HttpReply, HttpRequest } from './http'
 
 /** A call a start screen makes first, as the build writes it into the page. */
 export interface StartCall {
@@ -39,24 +39,28 @@ const holder = () => globalThis as unknown as Holder
 
 /**
  * The reply of the page's own call of the same address, form body and
- * csrftoken header, once: the second such call goes out itself.
+ * csrftoken header, once (the second such call goes out itself); it fails
+ * with `signal`, the caller's time-out.
  */
-export function takeStartCall(
-  url: string,
-  header: Record<string, string> | undefined,
-  body: unknown,
-): Promise<HttpReply> | undefined {
+export function takeStartCall(req: HttpRequest, signal: AbortSignal): Promise<HttpReply> | undefined {
   const sent = holder()[START_CALLS_KEY]
-  if (!Array.isArray(sent) || typeof body !== 'string') return undefined
-  const i = sent.findIndex(
-    (c) =>
-      c.url === url &&
-      c.body === body &&
-      c.csrftoken === (header?.csrftoken ?? '') &&
-      header?.['content-type'] === START_CALL_TYPE,
-  )
+  const header = req.header ?? {}
+  const i = sent
+    ? sent.findIndex(
+        (c) =>
+          c.url === req.url &&
+          c.body === req.body &&
+          c.csrftoken === (header.csrftoken ?? '') &&
+          header['content-type'] === START_CALL_TYPE &&
+          req.method !== 'GET',
+      )
+    : -1
   if (i < 0) return undefined
-  return sent.splice(i, 1)[0]!.reply
+  const { reply } = sent!.splice(i, 1)[0]!
+  return Promise.race([
+    reply,
+    new Promise<never>((_, fail) => signal.addEventListener('abort', () => fail(new Error('aborted')))),
+  ])
 }
 
 /** The start has rendered: a call nobody took is not a reply for anything later. */
