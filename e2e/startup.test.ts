@@ -118,6 +118,7 @@ test.describe('start-up', () => {
       page,
       context,
       signedIn,
+      shot,
     }) => {
       const member = who === 'signed in' ? (await signedIn(page)).who : null
       // every file fetched anew, as on a first visit
@@ -159,6 +160,7 @@ test.describe('start-up', () => {
       expect(banners[0]).toBe('/seed/banner-33')
       expect(banners.filter((b) => b === '/seed/banner-33')).toHaveLength(1)
       expect(await page.evaluate(() => '__tovimoStartCalls' in window)).toBe(false)
+      await shot(`home-start-${who.replace(' ', '-')}`)
     })
 
   test("other start addresses send no call before the app runs: the first call is the app's own settings call", async ({
