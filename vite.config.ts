@@ -11,6 +11,9 @@ import type { ComponentResolver } from 'unplugin-vue-components'
 import { startScreenPreload } from './vite-plugins/startScreenPreload'
 import { vantIconFont } from './vite-plugins/vantIconFont'
 import { offlineShell } from './vite-plugins/offlineShell'
+import { startCalls } from './vite-plugins/startCalls'
+import { homeStartCalls } from './src/pages/index/startCalls'
+import { KELVARO_APP_loginToken, KELVARO_APP_userId } from './src/common/storageKeys'
 import { SANDBOX_TOKEN } from './contract/defaults'
 
 function pick(env: NodeJS.ProcessEnv): Record<string, string | undefined> {
@@ -117,6 +120,13 @@ export default defineConfig(({ mode }) => ({
     locationPageSettings({ VITE_TOKEN: SANDBOX_TOKEN, ...loadEnv(mode, process.cwd(), 'VITE_'), ...pick(process.env) }),
     vantIconFont(),
     startScreenPreload(fileURLToPath(new URL('./src/pages.ts', import.meta.url))),
+    // after the preload script in this list, so the page's calls go out before its files
+    startCalls({
+      routes: { 'pages/index/index': homeStartCalls },
+      memberKey: KELVARO_APP_userId,
+      tokenKey: KELVARO_APP_loginToken,
+      defaultToken: SANDBOX_TOKEN,
+    }),
     offlineShell(fileURLToPath(new URL('./vite-plugins/sw.template.js', import.meta.url))),
   ],
   resolve: {

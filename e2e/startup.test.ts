@@ -1,9 +1,10 @@
 // Start-up: the page asks for the chunks of the screen its address names before
-// the entry has run, the icon font comes as its own file, and the pull-down
-// refresh frame (fetched on demand) still refreshes a screen.
+// the entry has run (and the home page sends its banner call), the icon font
+// comes as its own file, and the pull-down refresh frame (fetched on demand)
+// still refreshes a screen.
 import { readFileSync } from 'node:fs'
-import { test, expect, closeGift, touchDrag } from './fixtures'
-import type { Page } from '@playwright/test'
+import { test, expect, closeGift, touchDrag, TOKEN } from './fixtures'
+import type { Page, Request } from '@playwright/test'
 
 const preloads = (page: Page) =>
   page.evaluate(() =>
@@ -110,6 +111,71 @@ test.describe('start-up', () => {
     await page.locator('[data-project-id] .xm__title').first().click()
     await expect(page.locator('.page-host--active[data-route="pages/project/detail"] [data-loaded]')).toBeVisible()
     expect(fetched.slice(before).filter((f) => f.startsWith('/assets/') && f.endsWith('.js'))).toEqual([])
+  })
+
+  for (const who of ['signed out', 'signed in'] as const)
+    test(`the home page sends its banner call and fetches the banner shown first while the app's code is still loading (${who})`, async ({
+      page,
+      context,
+      signedIn,
+      shot,
+    }) => {
+      const member = who === 'signed in' ? (await signedIn(page)).who : null
+      // every file fetched anew, as on a first visit
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Network.enable')
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+      const calls: Request[] = []
+      const banners: string[] = []
+      page.on('request', (r) => {
+        const path = new URL(r.url()).pathname
+        if (path.startsWith('/api/')) calls.push(r)
+        if (path.startsWith('/seed/banner-')) banners.push(path)
+      })
+      // the app's entry is held until the banner shown first has been asked for: only the page can have asked
+      let release = () => {}
+      const banner33 = new Promise<void>((r) => (release = r))
+      page.on('request', (r) => r.url().endsWith('/seed/banner-33') && release())
+      let entryHeld = false
+      await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+        if (route.request().resourceType() === 'script' && !entryHeld) {
+          entryHeld = true
+          await Promise.race([banner33, new Promise((r) => setTimeout(r, 10_000))])
+        }
+        await route.continue()
+      })
+      await page.goto('/pages/index/index')
+      await expect(page.locator('.banner__img--on').first()).toHaveAttribute('src', '/seed/banner-33', {
+        timeout: 15_000,
+      })
+      await expect(page.locator('[data-project-id]').first()).toBeVisible({ timeout: 15_000 })
+      expect(entryHeld).toBe(true)
+      const adverts = calls.filter((r) => r.url().endsWith('/api/index/get-advertising'))
+      // one call, the first of all, with the member's id and token as the app sends them; the screen took its reply
+      expect(adverts).toHaveLength(1)
+      expect(calls[0]).toBe(adverts[0])
+      expect(adverts[0]!.postData()).toBe(`type=0&m_id=${member?.id ?? ''}&token=${member?.token ?? ''}`)
+      expect(adverts[0]!.headers()['csrftoken']).toBe(TOKEN)
+      // the first banner asked for is the one shown first, once: the screen drew the page's copy
+      expect(banners[0]).toBe('/seed/banner-33')
+      expect(banners.filter((b) => b === '/seed/banner-33')).toHaveLength(1)
+      expect(await page.evaluate(() => '__tovimoStartCalls' in window)).toBe(false)
+      await shot(`home-start-${who.replace(' ', '-')}`)
+    })
+
+  test("other start addresses send no call before the app runs: the first call is the app's own settings call", async ({
+    page,
+  }) => {
+    const calls: string[] = []
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      if (path.startsWith('/api/')) calls.push(`${path} ${r.postData() ?? ''}`)
+    })
+    await page.goto('/pages/technician/index')
+    await expect(page.locator('[data-test="jishi-card"]').first()).toBeVisible({ timeout: 15_000 })
+    expect(calls[0]).toMatch(/^\/api\/index\/bottom-common /)
+    expect(calls.filter((c) => c.startsWith('/api/index/get-advertising type=0&'))).toEqual([])
+    expect(await page.evaluate(() => '__tovimoStartCalls' in window)).toBe(false)
   })
 
   test('pulling the home page down reloads its project list', async ({ page, context }) => {

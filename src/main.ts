@@ -6,6 +6,7 @@ import { launch } from './common/launch'
 import { appRoutes } from './pages'
 import { registerOfflineWorker, watchNetwork } from './platform/network'
 import { hideIconGlyphs } from './platform/iconGlyphs'
+import { dropStartCalls } from './platform/startCalls'
 
 hideIconGlyphs()
 installRoutes(appRoutes)
@@ -14,6 +15,11 @@ startNavigation()
 // way (the page asks for them beside this one), and the app renders once they are
 // here, in one go with the screen's own data calls leaving before that render
 launch()
-void screenReady(top()?.route ?? '').then(() => createApp(App).mount('#app'))
+// (the screen's first calls, which the page itself may have sent, are taken as
+// it mounts; one it did not make is no reply for anything later)
+void screenReady(top()?.route ?? '').then(() => {
+  createApp(App).mount('#app')
+  dropStartCalls()
+})
 watchNetwork()
 registerOfflineWorker()

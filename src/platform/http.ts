@@ -2,6 +2,7 @@
 // the transport reject with a record carrying errMsg, as a phone runtime does.
 
 import { noteTransport } from './network'
+import { takeStartCall } from './startCalls'
 
 export const NETWORK_TIMEOUT = 60000
 
@@ -26,6 +27,13 @@ export async function request(req: HttpRequest): Promise<HttpReply> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), req.timeout ?? NETWORK_TIMEOUT)
   try {
+    // the page's own call of this request, sent before the app ran
+    const sent = takeStartCall(req, controller.signal)
+    if (sent) {
+      const reply = await sent
+      noteTransport(true)
+      return reply
+    }
     const res = await fetch(req.url, {
       method: req.method ?? 'POST',
       headers: req.header,
