@@ -16,7 +16,7 @@ import type { Context, RoutePlugin, Settings } from './context'
 import { SANDBOX_PHONE_PREFIX, SANDBOX_TOKEN } from '../../contract/defaults'
 import { migrate, openDatabase } from './db/index'
 import { createClock } from './lib/clock'
-import { CODE, Refusal, refusal, type UploadedFile } from './lib/envelope'
+import { CODE, Refusal, refusal, serializeReply, type UploadedFile } from './lib/envelope'
 import { randomToken } from './lib/random'
 import { drawPicture, findPicture } from './lib/pictures'
 import { RASTER_TYPES, createRasters, rasterFor } from './lib/rasters'
@@ -72,11 +72,10 @@ function isLoopback(ip: string): boolean {
   return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1' || ip.startsWith('127.')
 }
 
-function tokenMatches(sent: unknown, expected: string): boolean {
+function tokenMatches(sent: unknown, expected: Buffer): boolean {
   if (typeof sent !== 'string') return false
   const a = Buffer.from(sent)
-  const b = Buffer.from(expected)
-  return a.length === b.length && timingSafeEqual(a, b)
+  return a.length === expected.length && timingSafeEqual(a, expected)
 }
 
 function isApi(url: string): boolean {
@@ -228,6 +227,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     routes: [],
   }
   app.decorate('ctx', ctx)
+  app.setReplySerializer(serializeReply)
   // one line per request at debug level; below it, no hook at all (it would cost every request a promise)
   if (app.log.level === 'debug' || app.log.level === 'trace')
     app.addHook('onResponse', (req, reply, done) => {
@@ -292,29 +292,38 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(websocket)
 
   const configuredHost = opts.host ? hostName(opts.host) : undefined
-  app.addHook('onRequest', async (req, reply) => {
+  const token = Buffer.from(settings.token)
+  // synchronous: an async hook would cost every request a promise and a turn of the microtask queue
+  app.addHook('onRequest', (req, reply, done) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     const url = matchedRoute(req)
     // a multipart body without a boundary cannot be read: the client's fault, answered as such
     const type = req.headers['content-type']
     if (type && /^\s*multipart\//i.test(type) && !/;\s*boundary=[^;\s]/i.test(type)) {
       req.log.warn({ url: req.url, contentType: type }, 'refused: multipart body without a boundary')
-      if (isApi(url) || isApi(decodedPath(req))) return reply.code(200).send(refusal('请求格式有误', CODE.refused))
-      return reply.code(400).send({ error: '请求格式有误' })
+      if (isApi(url) || isApi(decodedPath(req))) reply.code(200).send(refusal('请求格式有误', CODE.refused))
+      else reply.code(400).send({ error: '请求格式有误' })
+      return
     }
     // unknown /api paths are guarded too, so they cannot be probed without the token
     if (isApi(url) || isApi(decodedPath(req))) {
-      if (!tokenMatches(req.headers.csrftoken, settings.token)) {
-        return reply.code(200).send(refusal('非法请求', CODE.forbidden))
+      if (!tokenMatches(req.headers.csrftoken, token)) {
+        reply.code(200).send(refusal('非法请求', CODE.forbidden))
+        return
       }
     } else if (url.startsWith('/sandbox/')) {
-      if (!isLoopback(req.ip)) return reply.code(404).send({ error: 'not found' })
+      if (!isLoopback(req.ip)) {
+        reply.code(404).send({ error: 'not found' })
+        return
+      }
       const refused = sandboxRefusal(req, configuredHost)
       if (refused) {
         req.log.warn({ url: req.url, host: req.headers.host, origin: req.headers.origin }, `sandbox: ${refused}`)
-        return reply.code(403).send({ error: refused })
+        reply.code(403).send({ error: refused })
+        return
       }
     }
+    done()
   })
 
   app.setErrorHandler((err: FastifyError | Refusal, req: FastifyRequest, reply: FastifyReply) => {

@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 
 import { CODE, type Envelope as SharedEnvelope } from '../../../contract/envelope'
+import { jsonOfKept } from './statements'
 
 export { CODE }
 
@@ -31,6 +32,33 @@ export function ok<T>(result: T, msg = '请求成功'): Envelope<T> {
 
 export function refusal(msg: string, code: number = CODE.refused, result: unknown = ''): Envelope {
   return { code, msg, result }
+}
+
+/**
+ * The reply body of anything a route answers, the same text JSON.stringify gives; an envelope
+ * whose result the memo keeps (the settings record, a technician list page) reuses the JSON of
+ * that result instead of writing it out again for every reply.
+ */
+export function serializeReply(payload: unknown): string {
+  const kept = isEnvelope(payload) ? jsonOfKept(payload.result) : undefined
+  if (kept === undefined) return JSON.stringify(payload)
+  const e = payload as Envelope
+  return `{"code":${e.code},"msg":${JSON.stringify(e.msg)},"result":${kept}}`
+}
+
+/** An envelope as ok() and refusal() make it: these three fields, in this order, and nothing else. */
+function isEnvelope(v: unknown): v is Envelope {
+  if (typeof v !== 'object' || v === null || Object.getPrototypeOf(v) !== Object.prototype) return false
+  const keys = Object.keys(v)
+  const e = v as Envelope
+  return (
+    keys.length === 3 &&
+    keys[0] === 'code' &&
+    keys[1] === 'msg' &&
+    keys[2] === 'result' &&
+    Number.isFinite(e.code) &&
+    typeof e.msg === 'string'
+  )
 }
 
 // ---- fields ----
@@ -293,8 +321,9 @@ export type Handler<S extends FieldSchema> = (fields: FieldsOf<S>, req: FastifyR
  */
 export function route<S extends FieldSchema>(app: FastifyInstance, path: string, schema: S, handler: Handler<S>): void {
   if (!path.startsWith('/')) throw new Error(`endpoint path must start with "/": ${path}`)
-  app.post(`/api${path}`, { config: { fields: Object.keys(schema) } }, async (req) => {
-    const fields = parseFields(schema, bodyOf(req))
-    return handler(fields, req)
-  })
+  // not async: a handler that answers at once is sent at once (a thrown Refusal still reaches
+  // the error handler), and only the ones that wait cost a promise
+  app.post(`/api${path}`, { config: { fields: Object.keys(schema) } }, (req) =>
+    handler(parseFields(schema, bodyOf(req)), req),
+  )
 }
