@@ -157,6 +157,39 @@ function sandboxRefusal(req: FastifyRequest, configuredHost: string | undefined)
   return undefined
 }
 
+/** A request whose body the multipart reader may read (a superset of what its parser takes). */
+function mayBeMultipart(req: FastifyRequest): boolean {
+  const type = req.headers['content-type']
+  return typeof type === 'string' && /multipart/i.test(type)
+}
+
+type AnyHook = (this: unknown, req: FastifyRequest, ...rest: unknown[]) => unknown
+
+/**
+ * Registers the multipart reader with its request hooks run only for requests that send a
+ * multipart body. Each of them does nothing for a form or JSON body, yet as they are written
+ * (async, one adding a listener to every response) they cost every request three promises.
+ */
+async function onlyForMultipart(app: FastifyInstance, register: () => PromiseLike<unknown>): Promise<void> {
+  const target = app as unknown as { addHook: (name: string, hook: AnyHook) => unknown }
+  const addHook = target.addHook
+  target.addHook = function (name, hook) {
+    if (!['onRequest', 'preValidation', 'onResponse'].includes(name) || hook.length > 2) {
+      throw new Error(`the multipart reader added a hook this service does not know how to skip: ${name}`)
+    }
+    return addHook.call(this, name, function (this: unknown, req: FastifyRequest, reply: unknown, done: unknown) {
+      const next = done as (err?: Error) => void
+      if (!mayBeMultipart(req)) return next()
+      Promise.resolve(hook.call(this, req, reply)).then(() => next(), next)
+    })
+  }
+  try {
+    await register()
+  } finally {
+    target.addHook = addHook
+  }
+}
+
 // framework errors that are the client's fault, with the message the app shows
 const CLIENT_ERRORS: Record<string, string> = {
   FST_REQ_FILE_TOO_LARGE: '文件过大',
@@ -227,7 +260,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     routes: [],
   }
   app.decorate('ctx', ctx)
-  app.setReplySerializer(serializeReply)
+  // a Buffer is sent as it is, with the JSON content type already set for an object reply
+  app.setReplySerializer(serializeReply as (payload: unknown) => string)
   // one line per request at debug level; below it, no hook at all (it would cost every request a promise)
   if (app.log.level === 'debug' || app.log.level === 'trace')
     app.addHook('onResponse', (req, reply, done) => {
@@ -261,30 +295,33 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     )
   })
   app.addHook('onRequestAbort', removePartFiles)
-  await app.register(multipart, {
-    attachFieldsToBody: 'keyValues',
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 50, fieldSize: 1024 * 1024, parts: 60 },
-    async onFile(this: FastifyRequest, part) {
-      const path = join(incoming, `${randomToken(16)}.part`)
-      partFiles.set(this, [...(partFiles.get(this) ?? []), path])
-      let size = 0
-      let head = Buffer.alloc(0)
-      await pipeline(
-        part.file,
-        async function* (chunks: AsyncIterable<Buffer>) {
-          for await (const chunk of chunks) {
-            size += chunk.length
-            if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)])
-            yield chunk
-          }
-        },
-        createWriteStream(path, { flags: 'wx' }),
-      )
-      if (part.file.truncated) throw new Refusal(`文件不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`)
-      const file: UploadedFile = { filename: part.filename, mimetype: part.mimetype, path, size, head }
-      ;(part as unknown as { value: unknown }).value = file
-    },
-  })
+  await onlyForMultipart(app, () =>
+    app.register(multipart, {
+      attachFieldsToBody: 'keyValues',
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 50, fieldSize: 1024 * 1024, parts: 60 },
+      async onFile(this: FastifyRequest, part) {
+        const path = join(incoming, `${randomToken(16)}.part`)
+        partFiles.set(this, [...(partFiles.get(this) ?? []), path])
+        let size = 0
+        let head = Buffer.alloc(0)
+        await pipeline(
+          part.file,
+          async function* (chunks: AsyncIterable<Buffer>) {
+            for await (const chunk of chunks) {
+              size += chunk.length
+              if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)])
+              yield chunk
+            }
+          },
+          createWriteStream(path, { flags: 'wx' }),
+        )
+        if (part.file.truncated) throw new Refusal(`文件不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`)
+        const file: UploadedFile = { filename: part.filename, mimetype: part.mimetype, path, size, head }
+        ;(part as unknown as { value: unknown }).value = file
+      },
+    }),
+  )
+
   await app.register(compress, {
     encodings: ['br', 'gzip', 'deflate'],
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },

@@ -82,8 +82,8 @@ describe('reply bodies', () => {
   it('a kept result reads the same as it is written out', () => {
     const db = new Database(':memory:')
     const kept = whileUnchanged(db, 'k', () => ({ list: [{ id: 1, name: '林可欣' }], page: 1 }))
-    for (const e of [ok(kept), ok(kept, '已保存'), refusal('不行', 400, kept)])
-      expect(serializeReply(e)).toBe(JSON.stringify(e))
+    for (const e of [ok(kept), ok(kept), ok(kept, '已保存'), refusal('不行', 400, kept), ok(kept)])
+      expect(String(serializeReply(e))).toBe(JSON.stringify(e))
     db.close()
   })
 })
@@ -97,6 +97,15 @@ describe('kept replies through the service', () => {
 
   it('the settings record follows a change made by another connection to the database file', async () => {
     expect((await t.api('/index/bottom-common')).result.phone).toBe('400-820-6688')
+    const kept = await t.app.inject({
+      method: 'POST',
+      url: '/api/index/bottom-common',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', csrftoken: t.app.ctx.settings.token },
+      payload: 'm_id=',
+    })
+    expect(kept.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(Number(kept.headers['content-length'])).toBe(kept.rawPayload.length)
+    expect(kept.json().result.phone).toBe('400-820-6688')
     const file = t.app.ctx.db.name
     const other = new Database(file)
     other.prepare("UPDATE public_settings SET value = ? WHERE key = 'phone'").run(JSON.stringify('400-000-0000'))

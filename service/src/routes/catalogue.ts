@@ -7,7 +7,7 @@ import type { FastifyRequest } from 'fastify'
 import type { RoutePlugin } from '../context'
 import { CODE, f, ok, refuse, route } from '../lib/envelope'
 import { endpoints } from '../../../contract/endpoints'
-import { member, optionalMember } from '../lib/identity'
+import { member, optionalMemberId } from '../lib/identity'
 import { pagingFields, paginate } from '../lib/paging'
 import { earliest, parseSlot, isSlotFree, slotGrid, type WorkWindow } from '../lib/slots'
 import { prepared, whileUnchanged } from '../lib/statements'
@@ -292,7 +292,7 @@ function parseList(text: string): string[] {
 }
 
 function memberId(req: FastifyRequest): number | null {
-  return optionalMember(req)?.id ?? null
+  return optionalMemberId(req)
 }
 
 const catalogue: RoutePlugin = async (app, ctx) => {

@@ -12,14 +12,14 @@ import type { RoutePlugin } from '../server'
 import type { Context } from '../context'
 import { endpoints } from '../../../contract/endpoints'
 import { CODE, bodyOf, f, ok, refuse, route } from '../lib/envelope'
-import { member, type MemberRow } from '../lib/identity'
+import { member, memberId, type MemberRow } from '../lib/identity'
 import { pagingFields, paginate } from '../lib/paging'
 import { yuan } from '../lib/money'
 import { nowText } from '../lib/user'
 import { isSlotFree, parseSlot, slotText, type Busy } from '../lib/slots'
 import { logBalance } from '../providers/payment'
 import { cancelOverdueOrders } from '../lib/orders'
-import { prepared } from '../lib/statements'
+import { prepared, whileUnchanged } from '../lib/statements'
 import { isRefundReason } from '../lib/aftercare'
 
 const MINUTE = 60_000
@@ -259,16 +259,38 @@ function createLife(ctx: Context): OrderLife {
     return prepared(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
   }
 
-  function settle(memberId?: number): void {
-    const now = ctx.now()
-    cancelOverdueOrders(db, now)
+  /**
+   * The earliest time the clock's rules change anything settle() looks at: an unpaid order
+   * of anyone passing its deadline, or the next step of one of these live orders. Worked out
+   * from the database alone, so it is kept until something is written.
+   */
+  function nextChange(memberId: number | undefined): number {
+    const unpaid = prepared(db, 'SELECT MIN(pay_deadline) FROM orders WHERE status = 0 AND pay_deadline IS NOT NULL')
+      .pluck()
+      .get() as number | null
+    // cancelled once the deadline is behind the clock (pay_deadline < now)
+    let next = unpaid === null ? Infinity : unpaid + 1
+    for (const o of liveOrders(memberId)) next = Math.min(next, due(o)?.at ?? Infinity)
+    return next
+  }
+
+  function liveOrders(memberId: number | undefined): OrderRow[] {
     const LIVE = '(status IN (1, 4) OR (status = 5 AND pay_time IS NOT NULL AND tui_status = 0))'
     // only the columns the clock's rules read (a whole row is read again for an order that moves)
-    const live = (
+    return (
       memberId === undefined
         ? prepared(db, `SELECT ${DUE_COLUMNS} FROM orders WHERE ${LIVE}`).all()
         : prepared(db, `SELECT ${DUE_COLUMNS} FROM orders WHERE member_id = ? AND ${LIVE}`).all(memberId)
     ) as OrderRow[]
+  }
+
+  function settle(memberId?: number): void {
+    const now = ctx.now()
+    // most reads find nothing due: they cost a look at the kept time, no query
+    if (now < whileUnchanged(db, `orders change ${memberId ?? 'all'} ${life.stepMs}`, () => nextChange(memberId)))
+      return
+    cancelOverdueOrders(db, now)
+    const live = liveOrders(memberId)
     const isDue = (o: OrderRow | undefined) => {
       const next = o && due(o)
       return next && next.at <= now ? next : null
@@ -488,10 +510,10 @@ const orders: RoutePlugin = async (app, ctx) => {
     endpoints.orderList,
     { ...pagingFields, status: f.int({ label: '订单状态', min: -1, max: 5, default: -1 }) },
     (q, req) => {
-      const me = member(req)
-      life.settle(me.id)
+      const me = memberId(req)
+      life.settle(me)
       const where = q.status >= 0 ? 'AND status = ?' : ''
-      const args = q.status >= 0 ? [me.id, q.status] : [me.id]
+      const args = q.status >= 0 ? [me, q.status] : [me]
       const count = (
         prepared(db, `SELECT COUNT(*) n FROM orders WHERE member_id = ? AND is_del = 0 ${where}`).get(...args) as {
           n: number
