@@ -512,22 +512,37 @@ const orders: RoutePlugin = async (app, ctx) => {
     (q, req) => {
       const me = memberId(req)
       life.settle(me)
-      const where = q.status >= 0 ? 'AND status = ?' : ''
-      const args = q.status >= 0 ? [me, q.status] : [me]
-      const count = (
-        prepared(db, `SELECT COUNT(*) n FROM orders WHERE member_id = ? AND is_del = 0 ${where}`).get(...args) as {
-          n: number
-        }
-      ).n
-      return ok(
-        paginate(q, count, (limit, offset) =>
+      // the rows come from the database alone and are kept until something is written; the pair
+      // a state change echoes carries the time, so the reply is kept for the second it names
+      const key = `order list ${me} ${q.status} ${q.page_index} ${q.page_size}`
+      const page = whileUnchanged(db, key, () => {
+        const where = q.status >= 0 ? 'AND status = ?' : ''
+        const args = q.status >= 0 ? [me, q.status] : [me]
+        const count = (
+          prepared(db, `SELECT COUNT(*) n FROM orders WHERE member_id = ? AND is_del = 0 ${where}`).get(...args) as {
+            n: number
+          }
+        ).n
+        return paginate(q, count, (limit, offset) =>
           (
             prepared(
               db,
               `SELECT * FROM orders WHERE member_id = ? AND is_del = 0 ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
             ).all(...args, limit, offset) as OrderRow[]
           ).map(forms.list),
-        ),
+        )
+      })
+      if (!page.list.length) return ok(page)
+      const tokenTime = Math.floor(ctx.now() / 1000)
+      return ok(
+        whileUnchanged(db, `${key} at ${tokenTime}`, () => ({
+          ...page,
+          list: page.list.map((r) => ({
+            ...r,
+            token_time: tokenTime,
+            _token: cancelToken(ctx, r as Pick<OrderRow, 'id' | 'order_no'>, tokenTime),
+          })),
+        })),
       )
     },
   )
