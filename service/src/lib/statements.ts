@@ -94,3 +94,23 @@ export function whileUnchanged<T>(db: Database, key: string, compute: () => T): 
   if (typeof value === 'object' && value !== null && !keptJson.has(value)) keptJson.set(value, null)
   return value
 }
+
+const txStatements = new WeakMap<Database, { begin: Statement<unknown[]>; commit: Statement<unknown[]> }>()
+
+/**
+ * Runs `read` in one read transaction. A statement outside a transaction opens and closes one
+ * of its own, which costs about as much as a small query, so a reply worked out from several
+ * queries reads them together (and from one snapshot). Inside a transaction it just runs.
+ */
+export function readTogether<T>(db: Database, read: () => T): T {
+  if (db.inTransaction) return read()
+  let tx = txStatements.get(db)
+  if (!tx) txStatements.set(db, (tx = { begin: db.prepare('BEGIN'), commit: db.prepare('COMMIT') }))
+  tx.begin.run()
+  try {
+    return read()
+  } finally {
+    // nothing is written inside, so ending it the one way is as good as the other
+    if (db.inTransaction) tx.commit.run()
+  }
+}
