@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/index'
 import { whileUnchanged } from '../src/lib/statements'
 import { ok, refusal, serializeReply } from '../src/lib/envelope'
-import { startApp, type TestApp } from './helpers'
+import { signed, startApp, type TestApp } from './helpers'
 
 describe('whileUnchanged', () => {
   let dir: string
@@ -113,5 +113,24 @@ describe('kept replies through the service', () => {
     expect((await t.api('/index/bottom-common')).result.phone).toBe('400-000-0000')
     t.app.ctx.db.prepare("UPDATE public_settings SET value = ? WHERE key = 'phone'").run(JSON.stringify('400-111-1111'))
     expect((await t.api('/index/bottom-common')).result.phone).toBe('400-111-1111')
+  })
+
+  it.each([
+    ['the order list', '/user/get-User-order', { status: -1 }],
+    ['the technician list', '/xiangmu/jishi-list10', { shi: 198, xc_id: 2 }],
+  ])('%s checks the sign-in on every request, however often it is asked', async (_name, path, fields) => {
+    const first = signed(await t.signInBySms('13922220031'))
+    expect((await t.api(path, fields, first)).code).toBe(200)
+    expect((await t.api(path, fields, first)).code).toBe(200)
+    // signing in again (a minute on, when a new code may be sent) gives a new token: the old one
+    // is refused at once
+    t.advance(61_000)
+    const again = signed(await t.signInBySms('13922220031'))
+    expect(again.token).not.toBe(first.token)
+    expect((await t.api(path, fields, first)).code).toBe(501)
+    expect((await t.api(path, fields, again)).code).toBe(200)
+    // and a token past its life is refused though nothing was written
+    t.advance(31 * 24 * 60 * 60_000)
+    expect((await t.api(path, fields, again)).code).toBe(501)
   })
 })
