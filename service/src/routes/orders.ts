@@ -19,7 +19,7 @@ import { nowText } from '../lib/user'
 import { isSlotFree, parseSlot, slotText, type Busy } from '../lib/slots'
 import { logBalance } from '../providers/payment'
 import { cancelOverdueOrders } from '../lib/orders'
-import { prepared, whileUnchanged } from '../lib/statements'
+import { prepared, readTogether, whileUnchanged } from '../lib/statements'
 import { isRefundReason } from '../lib/aftercare'
 
 const MINUTE = 60_000
@@ -315,6 +315,11 @@ function createLife(ctx: Context): OrderLife {
 
 // ---------- record forms ----------
 
+/** What the list form of an order (Forms.list) reads of its row; keep in step with it. */
+const LIST_COLUMNS =
+  'id, order_no, status, js_status, js_id, fw_time, total_cost, freight, cx_type, address_id, phone, is_comment, ' +
+  'is_chao, is_jschao, create_time, pay_time, pay_type'
+
 interface Forms {
   list(o: OrderRow): Record<string, unknown>
   detail(o: OrderRow): Record<string, unknown>
@@ -322,8 +327,13 @@ interface Forms {
 
 function createForms(ctx: Context, life: OrderLife): Forms {
   const { db } = ctx
+  // what entries() and subOrders() read of an item
   const items = (id: number) =>
-    prepared(db, 'SELECT * FROM order_items WHERE order_id = ? ORDER BY is_jia, id').all(id) as ItemRow[]
+    prepared(
+      db,
+      `SELECT xm_id, xm_name, xm_price, money, img, buy_count, shichang, is_jia, jz_type, sub_order_no, cha_money, pay_type
+         FROM order_items WHERE order_id = ? ORDER BY is_jia, id`,
+    ).all(id) as ItemRow[]
   const tech = (id: number) =>
     prepared(db, 'SELECT id, name, img, status, lat, lng, work_start, work_end FROM technicians WHERE id = ?').get(
       id,
@@ -515,23 +525,25 @@ const orders: RoutePlugin = async (app, ctx) => {
       // the rows come from the database alone and are kept until something is written; the pair
       // a state change echoes carries the time, so the reply is kept for the second it names
       const key = `order list ${me} ${q.status} ${q.page_index} ${q.page_size}`
-      const page = whileUnchanged(db, key, () => {
-        const where = q.status >= 0 ? 'AND status = ?' : ''
-        const args = q.status >= 0 ? [me, q.status] : [me]
-        const count = (
-          prepared(db, `SELECT COUNT(*) n FROM orders WHERE member_id = ? AND is_del = 0 ${where}`).get(...args) as {
-            n: number
-          }
-        ).n
-        return paginate(q, count, (limit, offset) =>
-          (
-            prepared(
-              db,
-              `SELECT * FROM orders WHERE member_id = ? AND is_del = 0 ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
-            ).all(...args, limit, offset) as OrderRow[]
-          ).map(forms.list),
-        )
-      })
+      const page = whileUnchanged(db, key, () =>
+        readTogether(db, () => {
+          const where = q.status >= 0 ? 'AND status = ?' : ''
+          const args = q.status >= 0 ? [me, q.status] : [me]
+          const count = (
+            prepared(db, `SELECT COUNT(*) n FROM orders WHERE member_id = ? AND is_del = 0 ${where}`).get(...args) as {
+              n: number
+            }
+          ).n
+          return paginate(q, count, (limit, offset) =>
+            (
+              prepared(
+                db,
+                `SELECT ${LIST_COLUMNS} FROM orders WHERE member_id = ? AND is_del = 0 ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
+              ).all(...args, limit, offset) as OrderRow[]
+            ).map(forms.list),
+          )
+        }),
+      )
       if (!page.list.length) return ok(page)
       const tokenTime = Math.floor(ctx.now() / 1000)
       return ok(
