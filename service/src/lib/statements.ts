@@ -91,6 +91,14 @@ export function whileUnchanged<T>(db: Database, key: string, compute: () => T): 
   if (dataVersion(db, true) !== version) return value
   if (memo.values.size >= MEMO_LIMIT) memo.values.delete(memo.values.keys().next().value!)
   memo.values.set(key, value)
+  return kept(value)
+}
+
+/**
+ * Marks a value that will not change again (a memo's, or one built from it and kept
+ * elsewhere), so replies carrying it write its JSON once; returns it.
+ */
+export function kept<T>(value: T): T {
   if (typeof value === 'object' && value !== null && !keptJson.has(value)) keptJson.set(value, null)
   return value
 }

@@ -19,7 +19,7 @@ import { nowText } from '../lib/user'
 import { isSlotFree, parseSlot, slotText, type Busy } from '../lib/slots'
 import { logBalance } from '../providers/payment'
 import { cancelOverdueOrders } from '../lib/orders'
-import { prepared, readTogether, whileUnchanged } from '../lib/statements'
+import { kept, prepared, readTogether, whileUnchanged } from '../lib/statements'
 import { isRefundReason } from '../lib/aftercare'
 
 const MINUTE = 60_000
@@ -497,6 +497,9 @@ const orders: RoutePlugin = async (app, ctx) => {
   sweep.unref()
   app.addHook('onClose', async () => clearInterval(sweep))
 
+  /** A kept order list page with the state-change pairs of one second (see orderList). */
+  const stampedPages = new WeakMap<object, { tokenTime: number; reply: Record<string, unknown> }>()
+
   /** The member's own order that is still in their lists; anything else answers like a missing one. */
   function ownOrder(me: MemberRow, by: { id?: number; order_no?: string }): OrderRow {
     const row = (
@@ -523,7 +526,7 @@ const orders: RoutePlugin = async (app, ctx) => {
       const me = memberId(req)
       life.settle(me)
       // the rows come from the database alone and are kept until something is written; the pair
-      // a state change echoes carries the time, so the reply is kept for the second it names
+      // a state change echoes carries the time, so the page with it is kept for the second it names
       const key = `order list ${me} ${q.status} ${q.page_index} ${q.page_size}`
       const page = whileUnchanged(db, key, () =>
         readTogether(db, () => {
@@ -546,16 +549,18 @@ const orders: RoutePlugin = async (app, ctx) => {
       )
       if (!page.list.length) return ok(page)
       const tokenTime = Math.floor(ctx.now() / 1000)
-      return ok(
-        whileUnchanged(db, `${key} at ${tokenTime}`, () => ({
-          ...page,
-          list: page.list.map((r) => ({
-            ...r,
-            token_time: tokenTime,
-            _token: cancelToken(ctx, r as Pick<OrderRow, 'id' | 'order_no'>, tokenTime),
-          })),
+      const last = stampedPages.get(page)
+      if (last?.tokenTime === tokenTime) return ok(last.reply)
+      const reply = kept({
+        ...page,
+        list: page.list.map((r) => ({
+          ...r,
+          token_time: tokenTime,
+          _token: cancelToken(ctx, r as Pick<OrderRow, 'id' | 'order_no'>, tokenTime),
         })),
-      )
+      })
+      stampedPages.set(page, { tokenTime, reply })
+      return ok(reply)
     },
   )
 
