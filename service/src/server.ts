@@ -16,7 +16,7 @@ import type { Context, RoutePlugin, Settings } from './context'
 import { SANDBOX_PHONE_PREFIX, SANDBOX_TOKEN } from '../../contract/defaults'
 import { migrate, openDatabase } from './db/index'
 import { createClock } from './lib/clock'
-import { CODE, Refusal, refusal, type UploadedFile } from './lib/envelope'
+import { CODE, Refusal, refusal, serializeReply, type UploadedFile } from './lib/envelope'
 import { randomToken } from './lib/random'
 import { drawPicture, findPicture } from './lib/pictures'
 import { RASTER_TYPES, createRasters, rasterFor } from './lib/rasters'
@@ -72,11 +72,10 @@ function isLoopback(ip: string): boolean {
   return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1' || ip.startsWith('127.')
 }
 
-function tokenMatches(sent: unknown, expected: string): boolean {
+function tokenMatches(sent: unknown, expected: Buffer): boolean {
   if (typeof sent !== 'string') return false
   const a = Buffer.from(sent)
-  const b = Buffer.from(expected)
-  return a.length === b.length && timingSafeEqual(a, b)
+  return a.length === expected.length && timingSafeEqual(a, expected)
 }
 
 function isApi(url: string): boolean {
@@ -158,6 +157,39 @@ function sandboxRefusal(req: FastifyRequest, configuredHost: string | undefined)
   return undefined
 }
 
+/** A request whose body the multipart reader may read (a superset of what its parser takes). */
+function mayBeMultipart(req: FastifyRequest): boolean {
+  const type = req.headers['content-type']
+  return typeof type === 'string' && /multipart/i.test(type)
+}
+
+type AnyHook = (this: unknown, req: FastifyRequest, ...rest: unknown[]) => unknown
+
+/**
+ * Registers the multipart reader with its request hooks run only for requests that send a
+ * multipart body. Each of them does nothing for a form or JSON body, yet as they are written
+ * (async, one adding a listener to every response) they cost every request three promises.
+ */
+async function onlyForMultipart(app: FastifyInstance, register: () => PromiseLike<unknown>): Promise<void> {
+  const target = app as unknown as { addHook: (name: string, hook: AnyHook) => unknown }
+  const addHook = target.addHook
+  target.addHook = function (name, hook) {
+    if (!['onRequest', 'preValidation', 'onResponse'].includes(name) || hook.length > 2) {
+      throw new Error(`the multipart reader added a hook this service does not know how to skip: ${name}`)
+    }
+    return addHook.call(this, name, function (this: unknown, req: FastifyRequest, reply: unknown, done: unknown) {
+      const next = done as (err?: Error) => void
+      if (!mayBeMultipart(req)) return next()
+      Promise.resolve(hook.call(this, req, reply)).then(() => next(), next)
+    })
+  }
+  try {
+    await register()
+  } finally {
+    target.addHook = addHook
+  }
+}
+
 // framework errors that are the client's fault, with the message the app shows
 const CLIENT_ERRORS: Record<string, string> = {
   FST_REQ_FILE_TOO_LARGE: '文件过大',
@@ -228,6 +260,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     routes: [],
   }
   app.decorate('ctx', ctx)
+  // a Buffer is sent as it is, with the JSON content type already set for an object reply
+  app.setReplySerializer(serializeReply as (payload: unknown) => string)
   // one line per request at debug level; below it, no hook at all (it would cost every request a promise)
   if (app.log.level === 'debug' || app.log.level === 'trace')
     app.addHook('onResponse', (req, reply, done) => {
@@ -261,30 +295,33 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     )
   })
   app.addHook('onRequestAbort', removePartFiles)
-  await app.register(multipart, {
-    attachFieldsToBody: 'keyValues',
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 50, fieldSize: 1024 * 1024, parts: 60 },
-    async onFile(this: FastifyRequest, part) {
-      const path = join(incoming, `${randomToken(16)}.part`)
-      partFiles.set(this, [...(partFiles.get(this) ?? []), path])
-      let size = 0
-      let head = Buffer.alloc(0)
-      await pipeline(
-        part.file,
-        async function* (chunks: AsyncIterable<Buffer>) {
-          for await (const chunk of chunks) {
-            size += chunk.length
-            if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)])
-            yield chunk
-          }
-        },
-        createWriteStream(path, { flags: 'wx' }),
-      )
-      if (part.file.truncated) throw new Refusal(`文件不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`)
-      const file: UploadedFile = { filename: part.filename, mimetype: part.mimetype, path, size, head }
-      ;(part as unknown as { value: unknown }).value = file
-    },
-  })
+  await onlyForMultipart(app, () =>
+    app.register(multipart, {
+      attachFieldsToBody: 'keyValues',
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 50, fieldSize: 1024 * 1024, parts: 60 },
+      async onFile(this: FastifyRequest, part) {
+        const path = join(incoming, `${randomToken(16)}.part`)
+        partFiles.set(this, [...(partFiles.get(this) ?? []), path])
+        let size = 0
+        let head = Buffer.alloc(0)
+        await pipeline(
+          part.file,
+          async function* (chunks: AsyncIterable<Buffer>) {
+            for await (const chunk of chunks) {
+              size += chunk.length
+              if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)])
+              yield chunk
+            }
+          },
+          createWriteStream(path, { flags: 'wx' }),
+        )
+        if (part.file.truncated) throw new Refusal(`文件不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`)
+        const file: UploadedFile = { filename: part.filename, mimetype: part.mimetype, path, size, head }
+        ;(part as unknown as { value: unknown }).value = file
+      },
+    }),
+  )
+
   await app.register(compress, {
     encodings: ['br', 'gzip', 'deflate'],
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
@@ -292,29 +329,38 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(websocket)
 
   const configuredHost = opts.host ? hostName(opts.host) : undefined
-  app.addHook('onRequest', async (req, reply) => {
+  const token = Buffer.from(settings.token)
+  // synchronous: an async hook would cost every request a promise and a turn of the microtask queue
+  app.addHook('onRequest', (req, reply, done) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     const url = matchedRoute(req)
     // a multipart body without a boundary cannot be read: the client's fault, answered as such
     const type = req.headers['content-type']
     if (type && /^\s*multipart\//i.test(type) && !/;\s*boundary=[^;\s]/i.test(type)) {
       req.log.warn({ url: req.url, contentType: type }, 'refused: multipart body without a boundary')
-      if (isApi(url) || isApi(decodedPath(req))) return reply.code(200).send(refusal('请求格式有误', CODE.refused))
-      return reply.code(400).send({ error: '请求格式有误' })
+      if (isApi(url) || isApi(decodedPath(req))) reply.code(200).send(refusal('请求格式有误', CODE.refused))
+      else reply.code(400).send({ error: '请求格式有误' })
+      return
     }
     // unknown /api paths are guarded too, so they cannot be probed without the token
     if (isApi(url) || isApi(decodedPath(req))) {
-      if (!tokenMatches(req.headers.csrftoken, settings.token)) {
-        return reply.code(200).send(refusal('非法请求', CODE.forbidden))
+      if (!tokenMatches(req.headers.csrftoken, token)) {
+        reply.code(200).send(refusal('非法请求', CODE.forbidden))
+        return
       }
     } else if (url.startsWith('/sandbox/')) {
-      if (!isLoopback(req.ip)) return reply.code(404).send({ error: 'not found' })
+      if (!isLoopback(req.ip)) {
+        reply.code(404).send({ error: 'not found' })
+        return
+      }
       const refused = sandboxRefusal(req, configuredHost)
       if (refused) {
         req.log.warn({ url: req.url, host: req.headers.host, origin: req.headers.origin }, `sandbox: ${refused}`)
-        return reply.code(403).send({ error: refused })
+        reply.code(403).send({ error: refused })
+        return
       }
     }
+    done()
   })
 
   app.setErrorHandler((err: FastifyError | Refusal, req: FastifyRequest, reply: FastifyReply) => {

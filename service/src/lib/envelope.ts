@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 
 import { CODE, type Envelope as SharedEnvelope } from '../../../contract/envelope'
+import { jsonOfKept } from './statements'
 
 export { CODE }
 
@@ -31,6 +32,43 @@ export function ok<T>(result: T, msg = '请求成功'): Envelope<T> {
 
 export function refusal(msg: string, code: number = CODE.refused, result: unknown = ''): Envelope {
   return { code, msg, result }
+}
+
+/**
+ * The reply body of anything a route answers, the same text JSON.stringify gives; an envelope
+ * whose result the memo keeps (the settings record, a technician list page) reuses the JSON of
+ * that result instead of writing it out again for every reply.
+ */
+export function serializeReply(payload: unknown): string | Buffer {
+  if (!isEnvelope(payload) || typeof payload.result !== 'object' || payload.result === null)
+    return JSON.stringify(payload)
+  const { code, msg, result } = payload
+  const last = keptBodies.get(result)
+  if (last && last.code === code && last.msg === msg) return last.body
+  const kept = jsonOfKept(result)
+  if (kept === undefined) return JSON.stringify(payload)
+  // the bytes themselves: a long list is not encoded as UTF-8 again for every reply
+  const body = Buffer.from(`{"code":${code},"msg":${JSON.stringify(msg)},"result":${kept}}`)
+  keptBodies.set(result, { code, msg, body })
+  return body
+}
+
+/** The last reply body written for a kept result (nearly always its one `ok` envelope). */
+const keptBodies = new WeakMap<object, { code: number; msg: string; body: Buffer }>()
+
+/** An envelope as ok() and refusal() make it: these three fields, in this order, and nothing else. */
+function isEnvelope(v: unknown): v is Envelope {
+  if (typeof v !== 'object' || v === null || Object.getPrototypeOf(v) !== Object.prototype) return false
+  const keys = Object.keys(v)
+  const e = v as Envelope
+  return (
+    keys.length === 3 &&
+    keys[0] === 'code' &&
+    keys[1] === 'msg' &&
+    keys[2] === 'result' &&
+    Number.isFinite(e.code) &&
+    typeof e.msg === 'string'
+  )
 }
 
 // ---- fields ----
@@ -264,24 +302,36 @@ function indexedKey(name: string): RegExp {
   return re
 }
 
-/** A form value by name, also collecting `name[]` and `name[0]`… keys into a list. */
-export function rawField(body: Record<string, unknown>, name: string): unknown {
+/**
+ * A form value by name, also collecting `name[]` and `name[0]`… keys into a list. `listKeys`,
+ * the body's keys with a bracket, saves reading every key again for each field not sent.
+ */
+export function rawField(body: Record<string, unknown>, name: string, listKeys?: string[]): unknown {
   if (body[name] !== undefined) return body[name]
+  const keys = listKeys ?? bracketKeys(body)
+  if (!keys.length) return undefined
   if (body[`${name}[]`] !== undefined) {
     const v = body[`${name}[]`]
     return Array.isArray(v) ? v : [v]
   }
   const key = indexedKey(name)
-  const indexed = Object.keys(body)
+  const indexed = keys
     .map((k) => ({ k, m: key.exec(k) }))
     .filter((e) => e.m)
     .sort((a, b) => Number(a.m![1]) - Number(b.m![1]))
   return indexed.length ? indexed.map((e) => body[e.k]) : undefined
 }
 
+function bracketKeys(body: Record<string, unknown>): string[] {
+  const keys: string[] = []
+  for (const k in body) if (k.includes('[')) keys.push(k)
+  return keys
+}
+
 export function parseFields<S extends FieldSchema>(schema: S, body: Record<string, unknown>): FieldsOf<S> {
   const out: Record<string, unknown> = {}
-  for (const [name, field] of Object.entries(schema)) out[name] = field.parse(rawField(body, name), name)
+  const listKeys = bracketKeys(body)
+  for (const name in schema) out[name] = schema[name]!.parse(rawField(body, name, listKeys), name)
   return out as FieldsOf<S>
 }
 
@@ -293,8 +343,9 @@ export type Handler<S extends FieldSchema> = (fields: FieldsOf<S>, req: FastifyR
  */
 export function route<S extends FieldSchema>(app: FastifyInstance, path: string, schema: S, handler: Handler<S>): void {
   if (!path.startsWith('/')) throw new Error(`endpoint path must start with "/": ${path}`)
-  app.post(`/api${path}`, { config: { fields: Object.keys(schema) } }, async (req) => {
-    const fields = parseFields(schema, bodyOf(req))
-    return handler(fields, req)
-  })
+  // not async: a handler that answers at once is sent at once (a thrown Refusal still reaches
+  // the error handler), and only the ones that wait cost a promise
+  app.post(`/api${path}`, { config: { fields: Object.keys(schema) } }, (req) =>
+    handler(parseFields(schema, bodyOf(req)), req),
+  )
 }

@@ -2,7 +2,7 @@
 import type { FastifyRequest } from 'fastify'
 import { bodyOf, CODE, Refusal } from './envelope'
 import { timingSafeEqual } from 'node:crypto'
-import { prepared } from './statements'
+import { prepared, whileUnchanged } from './statements'
 
 export interface MemberRow {
   id: number
@@ -68,6 +68,43 @@ export function optionalMember(req: FastifyRequest): MemberRow | null {
     throw new Refusal(SIGN_IN_INVALID, CODE.signInInvalid)
   }
   return row
+}
+
+type SignIn = Pick<MemberRow, 'is_zhuxiao' | 'denglu_code' | 'token_at'>
+
+/**
+ * The id of the signed-in member of this request, checked as optionalMember() checks it, for
+ * the hot lists that need nothing else of the member: the three columns the check reads are
+ * kept until anything is written (a new sign-in, a sign-out, a closed account), so a repeated
+ * request costs no query; the token and its age are checked on every request.
+ */
+export function optionalMemberId(req: FastifyRequest): number | null {
+  const mId = field(req, 'm_id')
+  if (mId === '' || mId === '0') return null
+  if (!/^\d{1,15}$/.test(mId)) throw new Refusal(SIGN_IN_INVALID, CODE.signInInvalid)
+  const ctx = req.server.ctx
+  const id = Number(mId)
+  const row = whileUnchanged(
+    ctx.db,
+    `sign-in ${id}`,
+    () =>
+      (prepared(ctx.db, 'SELECT is_zhuxiao, denglu_code, token_at FROM members WHERE id = ?').get(id) as
+        SignIn | undefined) ?? null,
+  )
+  if (!row || row.is_zhuxiao !== 0 || !sameToken(row.denglu_code, field(req, 'token'))) {
+    throw new Refusal(SIGN_IN_INVALID, CODE.signInInvalid)
+  }
+  if (row.token_at === null || ctx.now() - row.token_at > ctx.settings.tokenLifetimeMs) {
+    throw new Refusal(SIGN_IN_INVALID, CODE.signInInvalid)
+  }
+  return id
+}
+
+/** Like member(), the id only (see optionalMemberId). */
+export function memberId(req: FastifyRequest): number {
+  const id = optionalMemberId(req)
+  if (id === null) throw new Refusal('请先登录', CODE.needLogin)
+  return id
 }
 
 const IDENT = /^[a-z_][a-z0-9_]*$/

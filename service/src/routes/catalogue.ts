@@ -7,10 +7,10 @@ import type { FastifyRequest } from 'fastify'
 import type { RoutePlugin } from '../context'
 import { CODE, f, ok, refuse, route } from '../lib/envelope'
 import { endpoints } from '../../../contract/endpoints'
-import { member, optionalMember } from '../lib/identity'
+import { member, optionalMemberId } from '../lib/identity'
 import { pagingFields, paginate } from '../lib/paging'
 import { earliest, parseSlot, isSlotFree, slotGrid, type WorkWindow } from '../lib/slots'
-import { prepared, whileUnchanged } from '../lib/statements'
+import { prepared, readTogether, whileUnchanged } from '../lib/statements'
 import { LIST_COLUMNS, listRecord, type ProjectRow } from '../lib/projects'
 
 interface TechRow extends WorkWindow {
@@ -74,10 +74,22 @@ const CARDS_SELECT = `SELECT t.id, t.name, t.yiming, t.img, t.img2, t.xx_img2, t
   t.jiedan, t.pingfen, t.collect_base, s.shop_name, s.shop_name2, s.yingye, s.zizhi
   FROM technicians t LEFT JOIN shops s ON s.id = t.shop_id WHERE t.id IN (SELECT value FROM json_each(?))`
 
-/** What filtering and sorting a list need; only the cards of the listed page are read. */
+/**
+ * What filtering and sorting a list need; only the cards of the listed page are read. Each
+ * value read costs, so a list reads just the columns its own filters and sort use (the
+ * others stay unset on its rows).
+ */
 type ListRow = Pick<TechRow, keyof WorkWindow | 'lat' | 'lng' | 'pingfen' | 'jiedan' | 'is_pao' | 'is_mian' | 'classes'>
-const LIST_SELECT = `SELECT t.id, t.status, t.work_start, t.work_end, t.lat, t.lng, t.pingfen, t.jiedan, t.is_pao,
-  t.is_mian, t.classes FROM technicians t`
+const SORT_COLUMNS: Record<string, string> = { '4': 't.pingfen', '6': 't.jiedan', '10': 't.is_mian', '12': 't.is_pao' }
+
+function listSelect(q: ListQuery): string {
+  const columns = ['t.id', 't.status', 't.lat', 't.lng']
+  if (q.fuwu_time) columns.push('t.work_start', 't.work_end')
+  if (q.xc_id) columns.push('t.classes')
+  const bySort = SORT_COLUMNS[q.sort ?? '0']
+  if (bySort) columns.push(bySort)
+  return `SELECT ${columns.join(', ')} FROM technicians t`
+}
 
 function km(a: Point, b: Point): number {
   const rad = Math.PI / 180
@@ -227,7 +239,7 @@ export function listTechnicians(db: Database, q: ListQuery, now: number): Listed
   }
   if (q.is_pao) where.push('t.is_pao = 1')
   if (q.is_mian) where.push('t.is_mian = 1')
-  const sql = `${LIST_SELECT}${where.length ? ` WHERE ${where.join(' AND ')}` : ''}`
+  const sql = `${listSelect(q)}${where.length ? ` WHERE ${where.join(' AND ')}` : ''}`
   let rows = prepared(db, sql).all(...args) as ListRow[]
 
   if (q.xc_id) rows = rows.filter((t) => offers(t, q.xc_id!))
@@ -292,7 +304,7 @@ function parseList(text: string): string[] {
 }
 
 function memberId(req: FastifyRequest): number | null {
-  return optionalMember(req)?.id ?? null
+  return optionalMemberId(req)
 }
 
 const catalogue: RoutePlugin = async (app, ctx) => {
@@ -302,8 +314,9 @@ const catalogue: RoutePlugin = async (app, ctx) => {
     const me = memberId(req)
     // a page depends on the clock only through a chosen service time; without one it
     // stays what it was until something is written
-    if (q.fuwu_time) return ok(listedPage(q, me))
-    return ok(whileUnchanged(db, `technician list ${me} ${JSON.stringify(q)}`, () => listedPage(q, me)))
+    const read = () => readTogether(db, () => listedPage(q, me))
+    if (q.fuwu_time) return ok(read())
+    return ok(whileUnchanged(db, `technician list ${me} ${JSON.stringify(q)}`, read))
   }
 
   function listedPage(q: ListQuery, me: number | null) {

@@ -12,14 +12,14 @@ import type { RoutePlugin } from '../server'
 import type { Context } from '../context'
 import { endpoints } from '../../../contract/endpoints'
 import { CODE, bodyOf, f, ok, refuse, route } from '../lib/envelope'
-import { member, type MemberRow } from '../lib/identity'
+import { member, memberId, type MemberRow } from '../lib/identity'
 import { pagingFields, paginate } from '../lib/paging'
 import { yuan } from '../lib/money'
 import { nowText } from '../lib/user'
 import { isSlotFree, parseSlot, slotText, type Busy } from '../lib/slots'
 import { logBalance } from '../providers/payment'
 import { cancelOverdueOrders } from '../lib/orders'
-import { prepared } from '../lib/statements'
+import { kept, prepared, readTogether, whileUnchanged } from '../lib/statements'
 import { isRefundReason } from '../lib/aftercare'
 
 const MINUTE = 60_000
@@ -259,16 +259,38 @@ function createLife(ctx: Context): OrderLife {
     return prepared(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
   }
 
-  function settle(memberId?: number): void {
-    const now = ctx.now()
-    cancelOverdueOrders(db, now)
+  /**
+   * The earliest time the clock's rules change anything settle() looks at: an unpaid order
+   * of anyone passing its deadline, or the next step of one of these live orders. Worked out
+   * from the database alone, so it is kept until something is written.
+   */
+  function nextChange(memberId: number | undefined): number {
+    const unpaid = prepared(db, 'SELECT MIN(pay_deadline) FROM orders WHERE status = 0 AND pay_deadline IS NOT NULL')
+      .pluck()
+      .get() as number | null
+    // cancelled once the deadline is behind the clock (pay_deadline < now)
+    let next = unpaid === null ? Infinity : unpaid + 1
+    for (const o of liveOrders(memberId)) next = Math.min(next, due(o)?.at ?? Infinity)
+    return next
+  }
+
+  function liveOrders(memberId: number | undefined): OrderRow[] {
     const LIVE = '(status IN (1, 4) OR (status = 5 AND pay_time IS NOT NULL AND tui_status = 0))'
     // only the columns the clock's rules read (a whole row is read again for an order that moves)
-    const live = (
+    return (
       memberId === undefined
         ? prepared(db, `SELECT ${DUE_COLUMNS} FROM orders WHERE ${LIVE}`).all()
         : prepared(db, `SELECT ${DUE_COLUMNS} FROM orders WHERE member_id = ? AND ${LIVE}`).all(memberId)
     ) as OrderRow[]
+  }
+
+  function settle(memberId?: number): void {
+    const now = ctx.now()
+    // most reads find nothing due: they cost a look at the kept time, no query
+    if (now < whileUnchanged(db, `orders change ${memberId ?? 'all'} ${life.stepMs}`, () => nextChange(memberId)))
+      return
+    cancelOverdueOrders(db, now)
+    const live = liveOrders(memberId)
     const isDue = (o: OrderRow | undefined) => {
       const next = o && due(o)
       return next && next.at <= now ? next : null
@@ -293,6 +315,11 @@ function createLife(ctx: Context): OrderLife {
 
 // ---------- record forms ----------
 
+/** What the list form of an order (Forms.list) reads of its row; keep in step with it. */
+const LIST_COLUMNS =
+  'id, order_no, status, js_status, js_id, fw_time, total_cost, freight, cx_type, address_id, phone, is_comment, ' +
+  'is_chao, is_jschao, create_time, pay_time, pay_type'
+
 interface Forms {
   list(o: OrderRow): Record<string, unknown>
   detail(o: OrderRow): Record<string, unknown>
@@ -300,8 +327,13 @@ interface Forms {
 
 function createForms(ctx: Context, life: OrderLife): Forms {
   const { db } = ctx
+  // what entries() and subOrders() read of an item
   const items = (id: number) =>
-    prepared(db, 'SELECT * FROM order_items WHERE order_id = ? ORDER BY is_jia, id').all(id) as ItemRow[]
+    prepared(
+      db,
+      `SELECT xm_id, xm_name, xm_price, money, img, buy_count, shichang, is_jia, jz_type, sub_order_no, cha_money, pay_type
+         FROM order_items WHERE order_id = ? ORDER BY is_jia, id`,
+    ).all(id) as ItemRow[]
   const tech = (id: number) =>
     prepared(db, 'SELECT id, name, img, status, lat, lng, work_start, work_end FROM technicians WHERE id = ?').get(
       id,
@@ -465,6 +497,9 @@ const orders: RoutePlugin = async (app, ctx) => {
   sweep.unref()
   app.addHook('onClose', async () => clearInterval(sweep))
 
+  /** A kept order list page with the state-change pairs of one second (see orderList). */
+  const stampedPages = new WeakMap<object, { tokenTime: number; reply: Record<string, unknown> }>()
+
   /** The member's own order that is still in their lists; anything else answers like a missing one. */
   function ownOrder(me: MemberRow, by: { id?: number; order_no?: string }): OrderRow {
     const row = (
@@ -488,25 +523,44 @@ const orders: RoutePlugin = async (app, ctx) => {
     endpoints.orderList,
     { ...pagingFields, status: f.int({ label: '订单状态', min: -1, max: 5, default: -1 }) },
     (q, req) => {
-      const me = member(req)
-      life.settle(me.id)
-      const where = q.status >= 0 ? 'AND status = ?' : ''
-      const args = q.status >= 0 ? [me.id, q.status] : [me.id]
-      const count = (
-        prepared(db, `SELECT COUNT(*) n FROM orders WHERE member_id = ? AND is_del = 0 ${where}`).get(...args) as {
-          n: number
-        }
-      ).n
-      return ok(
-        paginate(q, count, (limit, offset) =>
-          (
-            prepared(
-              db,
-              `SELECT * FROM orders WHERE member_id = ? AND is_del = 0 ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
-            ).all(...args, limit, offset) as OrderRow[]
-          ).map(forms.list),
-        ),
+      const me = memberId(req)
+      life.settle(me)
+      // the rows come from the database alone and are kept until something is written; the pair
+      // a state change echoes carries the time, so the page with it is kept for the second it names
+      const key = `order list ${me} ${q.status} ${q.page_index} ${q.page_size}`
+      const page = whileUnchanged(db, key, () =>
+        readTogether(db, () => {
+          const where = q.status >= 0 ? 'AND status = ?' : ''
+          const args = q.status >= 0 ? [me, q.status] : [me]
+          const count = (
+            prepared(db, `SELECT COUNT(*) n FROM orders WHERE member_id = ? AND is_del = 0 ${where}`).get(...args) as {
+              n: number
+            }
+          ).n
+          return paginate(q, count, (limit, offset) =>
+            (
+              prepared(
+                db,
+                `SELECT ${LIST_COLUMNS} FROM orders WHERE member_id = ? AND is_del = 0 ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
+              ).all(...args, limit, offset) as OrderRow[]
+            ).map(forms.list),
+          )
+        }),
       )
+      if (!page.list.length) return ok(page)
+      const tokenTime = Math.floor(ctx.now() / 1000)
+      const last = stampedPages.get(page)
+      if (last?.tokenTime === tokenTime) return ok(last.reply)
+      const reply = kept({
+        ...page,
+        list: page.list.map((r) => ({
+          ...r,
+          token_time: tokenTime,
+          _token: cancelToken(ctx, r as Pick<OrderRow, 'id' | 'order_no'>, tokenTime),
+        })),
+      })
+      stampedPages.set(page, { tokenTime, reply })
+      return ok(reply)
     },
   )
 
