@@ -737,13 +737,16 @@ async function main() {
           [
             'order list',
             'orderList',
-            { m_id: String(who.id), token: who.denglu_code, status: 0, page_index: 1, page_size: 10 },
+            // the "全部" tab (status -1), the one the orders tab opens on: a page of ten orders
+            { m_id: String(who.id), token: who.denglu_code, status: -1, page_index: 1, page_size: 10 },
             25,
           ],
         ]
         for (const [name, key, fields, p99] of loads) {
-          // the request answers its data (a refusal would be a fast 200 too)
-          await api(app.url, key, fields)
+          // the request answers its data (a refusal would be a fast 200 too), and a list a full page
+          const first = await api(app.url, key, fields)
+          const list = /** @type {{ list?: unknown[] } | undefined} */ (first)?.list
+          if (key !== 'commonInfo' && list?.length !== 10) throw new Error(`${name}: a page of 10 expected`)
           const r = await load(app.url, endpoints[key], fields)
           const ok = r.total > 0 && r.errors === 0 && r.p99 <= p99
           add(
