@@ -100,10 +100,13 @@ function readEntry(key: string): KeptEntry | null {
 
 /** Drops the oldest kept replies until `room` more characters fit under the cap. */
 function makeRoom(store: Storage, room: number, except: string): void {
-  const entries = keptKeys()
+  const sized = keptKeys()
     .filter((k) => k !== except)
-    .map((k) => ({ k, size: k.length + (store.getItem(k)?.length ?? 0), at: readEntry(k)?.at ?? 0 }))
-  let total = entries.reduce((n, e) => n + e.size, 0)
+    .map((k) => ({ k, size: k.length + (store.getItem(k)?.length ?? 0) }))
+  let total = sized.reduce((n, e) => n + e.size, 0)
+  // the usual case: it fits, and no kept reply needs reading for its age
+  if (total + room <= KEPT_TOTAL_CAP) return
+  const entries = sized.map((e) => ({ ...e, at: readEntry(e.k)?.at ?? 0 }))
   entries.sort((a, b) => a.at - b.at)
   for (const e of entries) {
     if (total + room <= KEPT_TOTAL_CAP) break
