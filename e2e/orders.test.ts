@@ -601,6 +601,22 @@ test.describe('order list and detail', () => {
     await shot('orders-detail-sub-orders')
   })
 
+  test('a detail opened from the list reads its record once for each opening', async ({ page, sandbox, signedIn }) => {
+    const { who } = await customer(page, sandbox, signedIn)
+    const o = await book(sandbox, who, { pay: true })
+    await openList(page)
+    const reads = countRequests(page, '/user/get-User-order-details')
+    for (const opened of [1, 2]) {
+      await row(page, o).click()
+      await expect(screen(page, DETAIL).getByTestId('copy-order-no')).toContainText(o.order_no)
+      // a load and a show that both asked would send a second read right behind the first
+      await page.waitForTimeout(500)
+      expect(reads).toHaveLength(opened)
+      await page.goBack()
+      await expect(row(page, o)).toBeVisible()
+    }
+  })
+
   test('the list pages on reaching the bottom and ends with "- 已到底 -"', async ({
     page,
     sandbox,
