@@ -45,6 +45,9 @@ async function startService(staticDir, dir) {
       HOST: '127.0.0.1',
       STATIC_DIR: staticDir,
       DATABASE: join(dir, `${Math.random()}.db`),
+      // the bench's paid orders stay where they were made: otherwise they move on a step a
+      // minute, and a figure late in the run opens another screen (the live map) than an early one
+      ORDER_STEP: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
