@@ -33,12 +33,14 @@ test('the tab bar replaces one tab screen with another; the current tab does not
   // nothing is to happen: give a wrong reload or push the moment it would take to show
   await page.waitForTimeout(300)
   expect(await screen!.evaluate((el) => el.isConnected && el.classList.contains('page-host--active'))).toBe(true)
-  await expect(page.locator('.page-host')).toHaveCount(1)
+  // the technician tab and the home tab kept aside, hidden: one screen of each
+  await expect(page.locator('.page-host')).toHaveCount(2)
 
   await techTabbar.getByRole('tab', { name: '首页' }).click()
   await expect(active(page)).toHaveAttribute('data-route', 'pages/index/index')
-  // tab screens never stack: one screen, the same history depth
-  await expect(page.locator('.page-host')).toHaveCount(1)
+  // tab screens never stack: one screen per tab, the same history depth
+  await expect(page.locator('.page-host')).toHaveCount(2)
+  await expect(page.locator('.page-host--active')).toHaveCount(1)
   expect(await page.evaluate(() => history.length)).toBe(depth)
 })
 

@@ -390,8 +390,10 @@ test.describe('booking after booking', () => {
     // the payment page and the order confirmation of the paid order are gone from the stack
     for (const route of ['pages/public/pay/index', 'pages/project/order', 'pages/public/pay/payok'])
       await expect(page.locator(`[data-route="${route}"]`)).toHaveCount(0)
-    // the order list is the one screen left: no back leads to "确认付款" again
-    await expect(page.locator('.page-host')).toHaveCount(1)
+    // the order list is the one screen left (beside the home tab, kept aside and hidden,
+    // which no back leads to): no back leads to "确认付款" again
+    await expect(page.locator('.page-host:not([data-route="pages/index/index"])')).toHaveCount(1)
+    await expect(page.locator('.page-host--active')).toHaveAttribute('data-route', 'pages/order/index')
     await expect(page.getByRole('button', { name: '确认付款' })).toHaveCount(0)
   })
 })

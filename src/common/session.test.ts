@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach } from 'vitest'
-import { stack, resetStack, navigateTo } from '@/platform/navigation'
+import { stack, resetStack, navigateTo, switchTab, keptTabs } from '@/platform/navigation'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import type { UserRecord } from '@contract'
 import { session } from './session'
@@ -72,5 +72,17 @@ describe('ending the sign-in', () => {
     expect(session.isSignedIn()).toBe(false)
     expect(routes().at(-1)).toBe('pages/index/index')
     expect(routes().filter((r) => r === 'pages/index/index')).toHaveLength(1)
+  })
+
+  it.each([
+    ['signing out', () => session.signOut()],
+    ["the service's end", () => session.endedByService()],
+  ])('%s closes the tab screens kept aside: none shows the member who left', (_name, end) => {
+    session.signIn(user, 'tok-1')
+    switchTab('/pages/order/index')
+    switchTab('/pages/member/index')
+    expect(keptTabs.map((e) => e.route)).toEqual(['pages/order/index'])
+    end()
+    expect(keptTabs).toEqual([])
   })
 })

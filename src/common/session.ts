@@ -3,7 +3,7 @@
 // ending the sign-in happen here and nowhere else; screens ask this module.
 import type { UserRecord } from '@contract'
 import { clearStorageSync, getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
-import { redirectTo, top, type PageEntry } from '@/platform/navigation'
+import { dropKeptTabs, redirectTo, top, type PageEntry } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { KELVARO_APP_loginToken, KELVARO_APP_userId, KELVARO_APP_userInfo } from './storageKeys'
 import { parseJson } from './json'
@@ -105,6 +105,8 @@ export const session = {
     removeStorageSync(KELVARO_APP_userId)
     removeStorageSync(KELVARO_APP_loginToken)
     forgetKeptReplies()
+    // no tab screen kept aside may show the member who left
+    dropKeptTabs()
   },
 
   /**
@@ -113,6 +115,7 @@ export const session = {
    */
   endedByService(): void {
     clearStorageSync()
+    dropKeptTabs()
     if (homeAfterSignOut && top() === homeAfterSignOut) return
     redirectTo(HOME)
     homeAfterSignOut = top()

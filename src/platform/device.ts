@@ -9,9 +9,23 @@ export interface SystemInfo {
   model: string
 }
 
-/** The top safe-area inset in px (0 in an ordinary browser window). */
+let insetTop: number | undefined
+
+/**
+ * The top safe-area inset in px (0 in an ordinary browser window). Measuring it
+ * lays the document out, so it is measured once and again only after the window
+ * has changed size (a turned phone).
+ */
 function safeAreaTop(): number {
   if (typeof document === 'undefined' || !document.body) return 0
+  if (insetTop === undefined) {
+    insetTop = measureSafeAreaTop()
+    if (typeof window !== 'undefined') window.addEventListener('resize', () => (insetTop = undefined), { once: true })
+  }
+  return insetTop
+}
+
+function measureSafeAreaTop(): number {
   const probe = document.createElement('div')
   probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top,0px);visibility:hidden;pointer-events:none'
   document.body.appendChild(probe)

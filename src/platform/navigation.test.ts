@@ -5,6 +5,9 @@ vi.mock('./ui', () => ({ showToast: (o: { title: string }) => toasts.push(o) }))
 
 import {
   stack,
+  keptTabs,
+  hostedScreens,
+  dropKeptTabs,
   navigateTo,
   redirectTo,
   switchTab,
@@ -172,17 +175,18 @@ describe('tab screens', () => {
     err.mockRestore()
   })
 
-  it('a push of another tab replaces the tab screen at the bottom; its query comes along', () => {
+  it('a push of another tab takes the place of the tab screen at the bottom, which is kept; its query comes along', () => {
+    const home = stack[0]
     navigateTo('/pages/project/detail')
     mountAll()
     events = []
     navigateTo('/pages/technician/index?type=2')
     mountAll()
     expect(stack.map((e) => [e.route, e.query])).toEqual([['pages/technician/index', { type: '2' }]])
+    expect(keptTabs).toEqual([home])
     expect(events).toEqual([
       'project/detail:hide',
       'project/detail:unload',
-      'index/index:unload',
       'technician/index:load {"type":"2"}',
       'technician/index:show',
     ])
@@ -208,6 +212,133 @@ describe('tab screens', () => {
     navigateTo('/pages/project/detail')
     switchTab('/pages/member/focus')
     expect(routes()).toEqual(['pages/index/index', 'pages/member/focus'])
+  })
+})
+
+describe('kept tab screens', () => {
+  const tab = (name: string) => `/pages/${name}/index`
+  /** switches to each tab in turn, mounting the screens a switch makes */
+  function switchTo(...names: string[]) {
+    for (const name of names) {
+      expect(switchTab(tab(name))).toBe(true)
+      mountAll()
+    }
+  }
+
+  it('a switch hides the tab shown and shows a kept one again, with no new load', () => {
+    const home = stack[0]
+    switchTo('member')
+    const member = stack[0]
+    events = []
+    switchTo('order', 'index', 'member')
+    expect(stack).toEqual([member])
+    expect(keptTabs.map((e) => e.route).sort()).toEqual(['pages/index/index', 'pages/order/index'])
+    expect(keptTabs).toContain(home)
+    expect(events).toEqual([
+      'member/index:hide',
+      'order/index:load {}',
+      'order/index:show',
+      'order/index:hide',
+      'index/index:show',
+      'index/index:hide',
+      'member/index:show',
+    ])
+    expect(home.shown).toBe(false)
+    expect(member.shown).toBe(true)
+  })
+
+  it('keeps at most one screen per tab, none counted in the depth', () => {
+    for (let round = 0; round < 3; round++) switchTo('technician', 'order', 'member', 'index')
+    expect(stack).toHaveLength(1)
+    expect(keptTabs).toHaveLength(TABS.length - 1)
+    expect(new Set(hostedScreens.value.map((e) => e.route)).size).toBe(TABS.length)
+    // the depth limit counts the stack only
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {})
+    for (let i = 1; i < MAX_DEPTH; i++) expect(navigateTo('/pages/member/focus')).toBe(true)
+    expect(navigateTo('/pages/member/focus')).toBe(false)
+    err.mockRestore()
+  })
+
+  it('lists the hosted screens in the order they were opened, whichever is on the stack', () => {
+    switchTo('member', 'order')
+    const order = hostedScreens.value.map((e) => e.key)
+    switchTo('index', 'member')
+    navigateTo('/pages/member/focus')
+    expect(hostedScreens.value.map((e) => e.key).slice(0, 3)).toEqual(order)
+    expect(hostedScreens.value).toHaveLength(4)
+  })
+
+  it('closes the screens above a tab when switching away, and keeps the tab', () => {
+    const home = stack[0]
+    navigateTo('/pages/project/detail')
+    navigateTo('/pages/project/jishi')
+    mountAll()
+    events = []
+    switchTo('member')
+    expect(events).toEqual([
+      'project/jishi:hide',
+      'project/jishi:unload',
+      'project/detail:unload',
+      'member/index:load {}',
+      'member/index:show',
+    ])
+    events = []
+    navigateTo('/pages/index/index')
+    expect(stack).toEqual([home])
+    expect(events).toEqual(['member/index:hide', 'index/index:show'])
+  })
+
+  it('a kept tab asked for with another query is built anew with it', () => {
+    switchTo('order')
+    const order = stack[0]
+    switchTo('index')
+    events = []
+    navigateTo('/pages/order/index?tapInd=2')
+    mountAll()
+    expect(stack[0]).not.toBe(order)
+    expect(events).toEqual([
+      'order/index:unload',
+      'index/index:hide',
+      'order/index:load {"tapInd":"2"}',
+      'order/index:show',
+    ])
+  })
+
+  it('a tab that mounts after it was switched away from loads hidden and shows on return', () => {
+    switchTab(tab('member'))
+    const member = stack[0]
+    switchTab(tab('index'))
+    mountAll()
+    events = []
+    mount(member)
+    expect(events).toEqual(['member/index:load {}'])
+    switchTab(tab('member'))
+    expect(events).toEqual(['member/index:load {}', 'index/index:hide', 'member/index:show'])
+  })
+
+  it.each([
+    ['a relaunch', () => reLaunch('/pages/project/detail')],
+    ['a relaunch onto a tab', () => reLaunch('/pages/order/index')],
+    ['a redirect away from the tab screen', () => redirectTo('/pages/login/login')],
+    ['the end of the session', () => dropKeptTabs()],
+  ])('%s closes the kept tab screens', (_name, go) => {
+    switchTo('member', 'order', 'index')
+    const kept = [...keptTabs]
+    events = []
+    go()
+    mountAll()
+    expect(keptTabs).toEqual([])
+    for (const e of kept) expect(events).toContain(`${e.route.split('/').slice(-2).join('/')}:unload`)
+    expect(hostedScreens.value).toEqual(stack.slice())
+  })
+
+  it('a redirect onto a kept tab route closes the kept one instead of keeping two', () => {
+    switchTo('member', 'index')
+    navigateTo('/pages/project/detail')
+    redirectTo('/pages/member/index')
+    mountAll()
+    expect(routes()).toEqual(['pages/index/index', 'pages/member/index'])
+    expect(keptTabs).toEqual([])
   })
 })
 

@@ -3,7 +3,14 @@
 // history mirrors the stack: each entry carries its depth, the address bar holds
 // the top route and query, and the browser's back is the phone's back key.
 // The routes themselves are the app's: it hands them over with installRoutes.
-import { shallowReactive, markRaw } from 'vue'
+//
+// Tab screens are made once and kept, as a phone runtime keeps them: switching to
+// another tab hides the one shown (onHide) and keeps it aside, mounted with its
+// state; switching back shows it again (onShow, where a tab screen reloads what it
+// shows) instead of building it anew. At most one screen per tab route is kept,
+// none of them counts towards the depth, and they all go when the stack loses its
+// tab screen (relaunch, a redirect away from it) or the session ends (dropKeptTabs).
+import { computed, shallowReactive, markRaw } from 'vue'
 import { emptyHooks, usePage, type PageContext } from './lifecycle'
 import { buildQuery, parseQuery, resolveRoute, splitAddress, type Query } from './query'
 import { entryRoute, homeRoute, resolveScreen, tooDeepMessage, type ResolvedRoute } from './routes'
@@ -23,6 +30,17 @@ export interface PageEntry extends PageContext {
 }
 
 export const stack = shallowReactive<PageEntry[]>([])
+
+/** Tab screens of the tab bar off the stack: mounted, hidden, waiting to be shown again. */
+export const keptTabs = shallowReactive<PageEntry[]>([])
+
+/**
+ * Every mounted screen (the stack and the kept tab screens) in the order they
+ * were opened. The page host renders this list: an order that never changes as a
+ * screen moves between the stack and the kept ones means no host is ever moved
+ * or rebuilt, so a kept tab comes back with its boxes and its scroll position.
+ */
+export const hostedScreens = computed(() => [...stack, ...keptTabs].sort((a, b) => a.key - b.key))
 
 let nextKey = 1
 // History depth of the bottom screen of the stack (1 on a fresh start).
@@ -77,6 +95,33 @@ function unload(entry: PageEntry): void {
   if (entry.loaded) call(entry.hooks.unload)
 }
 
+/** On the stack or kept aside: a screen whose host is mounted. */
+function live(entry: PageEntry): boolean {
+  return stack.includes(entry) || keptTabs.includes(entry)
+}
+
+/** Closes the kept tab screens (all, or those of one route). */
+function dropKept(route?: string): void {
+  for (const entry of keptTabs.slice().reverse()) {
+    if (route !== undefined && entry.route !== route) continue
+    keptTabs.splice(keptTabs.indexOf(entry), 1)
+    unload(entry)
+  }
+}
+
+/** The kept tabs live only beside a tab screen on the stack. */
+function keepTabsOnlyWithTab(): void {
+  if (keptTabs.length && !stack.some((e) => e.screen.tab)) dropKept()
+}
+
+/**
+ * Closes every kept tab screen: the next switch to a tab builds it afresh. For a
+ * change no kept screen may outlive, such as the end of the user's session.
+ */
+export function dropKeptTabs(): void {
+  dropKept()
+}
+
 export function top(): PageEntry | undefined {
   return stack[stack.length - 1]
 }
@@ -98,14 +143,15 @@ export function useOnTop(): () => boolean {
  * onLoad sets is in the first frame.
  */
 export function pageLoaded(entry: PageEntry): void {
-  if (entry.loaded || !stack.includes(entry)) return
+  if (entry.loaded || !live(entry)) return
   entry.loaded = true
   call(entry.hooks.load, { ...entry.query })
 }
 
 /** Called by the page host once the screen's component has mounted. */
 export function pageMounted(entry: PageEntry): void {
-  if (entry.mounted || !stack.includes(entry)) return
+  // a tab screen switched away from before its chunk came mounts kept, and hidden
+  if (entry.mounted || !live(entry)) return
   pageLoaded(entry)
   entry.mounted = true
   if (isOnTop(entry) && document.visibilityState !== 'hidden') show(entry)
@@ -176,10 +222,13 @@ export function redirectTo(url: string): boolean {
 function replaceWith(t: Target): boolean {
   const old = top()
   const entry = makeEntry(t)
+  // one screen per tab route: a new one takes the place of a kept one
+  if (t.screen.tab) dropKept(t.route)
   if (old) {
     unload(old)
     stack.splice(stack.length - 1, 1, entry)
   } else stack.push(entry)
+  keepTabsOnlyWithTab()
   if (started) history.replaceState(historyState(stack.length - 1), '', address(entry))
   return true
 }
@@ -187,9 +236,11 @@ function replaceWith(t: Target): boolean {
 /**
  * Goes to a tab screen as a phone runtime's tab switch does: the screens above
  * the tab screen of the stack close, and that tab screen is shown again (the same
- * one, with its state) or replaced by the asked-for tab. Without a tab screen on
- * the stack the stack is cleared for it. Tab screens so never stack up, and a
- * switch between them leaves the depth as it was.
+ * one, with its state) or, for another tab, hidden and kept aside while the
+ * asked-for tab takes its place: its kept screen shown again, or a new one. A kept
+ * screen opened with another query than it was made with is built anew. Without a
+ * tab screen on the stack the stack is cleared for it. Tab screens so never stack
+ * up, and a switch between them leaves the depth as it was.
  */
 export function switchTab(url: string): boolean {
   const t = target(url)
@@ -200,18 +251,34 @@ export function switchTab(url: string): boolean {
 function openTab(t: Target): boolean {
   const at = stack.findIndex((e) => e.screen.tab)
   if (at < 0) return relaunchWith(t)
-  const kept = stack[at]!
+  const current = stack[at]!
   const count = stack.length - 1 - at
-  const same = kept.route === t.route && sameQuery(kept.query, t.query)
+  const same = current.route === t.route && sameQuery(current.query, t.query)
   for (let i = 0; i < count; i++) unload(stack.pop()!)
   if (same) {
-    show(kept)
+    show(current)
     if (started && count > 0) history.go(-count)
     return true
   }
-  unload(kept)
-  const entry = makeEntry(t)
+  let entry = keptTabs.find((e) => e.route === t.route)
+  if (entry) {
+    keptTabs.splice(keptTabs.indexOf(entry), 1)
+    if (!sameQuery(entry.query, t.query)) {
+      unload(entry)
+      entry = undefined
+    }
+  }
+  if (current.route === t.route) unload(current)
+  else {
+    hide(current)
+    dropKept(current.route)
+    keptTabs.push(current)
+  }
+  const again = !!entry
+  entry ??= makeEntry(t)
   stack.splice(at, 1, entry)
+  // a new screen shows once it has mounted; a kept one is shown again at once
+  if (again && document.visibilityState !== 'hidden') show(entry)
   if (started) {
     if (count > 0) {
       pendingReplace = address(entry)
@@ -230,6 +297,8 @@ export function reLaunch(url: string): boolean {
 function relaunchWith(t: Target): boolean {
   const extra = stack.length - 1
   for (const entry of stack.slice().reverse()) unload(entry)
+  stack.splice(0, stack.length)
+  dropKept()
   const entry = makeEntry(t)
   stack.splice(0, stack.length, entry)
   if (started) {
@@ -269,6 +338,7 @@ function popScreens(count: number): void {
     const entry = stack.pop()
     if (entry) unload(entry)
   }
+  keepTabsOnlyWithTab()
   show(top())
 }
 
@@ -309,6 +379,8 @@ function onPopState(ev: PopStateEvent): void {
   }
   // back past the bottom of a reloaded stack: the address now names the screen
   for (const entry of stack.slice().reverse()) unload(entry)
+  stack.splice(0, stack.length)
+  dropKept()
   baseDepth = depth
   const entry = makeEntry(targetOfLocation())
   stack.splice(0, stack.length, entry)
@@ -336,6 +408,7 @@ export function startNavigation(): void {
 export function resetStack(url = `/${entryRoute()}`): void {
   for (const entry of stack.slice().reverse()) unload(entry)
   stack.splice(0, stack.length)
+  dropKept()
   const t = target(url)
   if (t) stack.push(makeEntry(t))
 }

@@ -74,6 +74,10 @@ export function homeRoute(): string {
   return installed().homeRoute
 }
 
+export function tabRoutes(): readonly string[] {
+  return installed().tabRoutes
+}
+
 export function tooDeepMessage(): string {
   return installed().tooDeepMessage
 }

@@ -3,7 +3,7 @@
 // again. Screens can also ask for the chunks of the screens they are likely to
 // open, fetched once the page has loaded and the browser is idle.
 import { defineAsyncComponent, type Component } from 'vue'
-import { resolveScreen, type ScreenLoader as Loader } from './routes'
+import { resolveScreen, tabRoutes, type ScreenLoader as Loader } from './routes'
 import PlaceholderScreen from './host/PlaceholderScreen.vue'
 
 const ready = new Map<string, Component>()
@@ -85,4 +85,17 @@ export function prefetchScreens(routes: string[]): void {
       load(route, loader).catch(() => {})
     }
   })
+}
+
+let tabsFetched = false
+
+/**
+ * Once a tab screen has shown: the chunks of the other screens of the tab bar,
+ * fetched when the browser is idle, so a first tap of a tab builds its screen at
+ * once instead of waiting for its code.
+ */
+export function prefetchTabScreens(): void {
+  if (tabsFetched) return
+  tabsFetched = true
+  prefetchScreens([...tabRoutes()])
 }
