@@ -16,7 +16,16 @@ const CACHE = PREFIX + VERSION
 const SHELL = BASE + 'index.html'
 const SERVICE = /^(api|sandbox|chat|uploads|seed)(\/|$)/
 
+// The service's paths go straight to the network without waking this worker, where the
+// browser takes routes; elsewhere the fetch handler below leaves them alone.
+const serviceRoutes = () =>
+  ['api', 'sandbox', 'uploads', 'seed'].map((p) => ({
+    condition: { urlPattern: new URLPattern({ pathname: BASE + p + '{/*}?' }) },
+    source: 'network',
+  }))
+
 self.addEventListener('install', (event) => {
+  if (typeof event.addRoutes === 'function') event.addRoutes(serviceRoutes()).catch(() => {})
   event.waitUntil(
     caches.open(CACHE).then((cache) => cache.addAll(FILES.map((f) => new Request(BASE + f, { cache: 'reload' })))),
   )
