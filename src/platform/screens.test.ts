@@ -80,7 +80,7 @@ describe('prefetchScreens', () => {
 
     prefetchScreens(['pages/a/detail', 'pages/a/pull', 'pages/none/here'])
     await vi.advanceTimersByTimeAsync(PREFETCH_DELAY_MS - 100)
-    expect(loaders['pages/a/detail']).not.toHaveBeenCalled() // start-up still has the line
+    expect(loaders['pages/a/detail']).not.toHaveBeenCalled() // the start's pictures get going first
 
     await vi.advanceTimersByTimeAsync(3500)
     expect(loaders['pages/a/detail']).toHaveBeenCalledTimes(1)

@@ -64,13 +64,17 @@ export function screenReady(route: string): Promise<void> {
     : Promise.resolve()
 }
 
-/** How long after the page has loaded the likely next screens are fetched. */
-export const PREFETCH_DELAY_MS = 1500
+/**
+ * How long after the page has loaded the likely next screens are fetched: a moment for the
+ * start's own pictures to get going. Not longer: the offline worker fetches every built file
+ * as it installs at load anyway, and a returning user's chunks come from its cache, so a
+ * later fetch spares the line nothing and only leaves an early tap waiting for its screen.
+ */
+export const PREFETCH_DELAY_MS = 300
 
 function whenIdle(fn: () => void): void {
   const idle = () =>
     typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 200)
-  // after the start-up's own requests (its pictures and data) have had the line to themselves
   const later = () => setTimeout(idle, PREFETCH_DELAY_MS)
   if (document.readyState === 'complete') later()
   else window.addEventListener('load', later, { once: true })
