@@ -120,8 +120,11 @@ export async function addAddress(sandbox: Sandbox, who: Member, fields: Fields<'
   expect(added.code, added.msg).toBe(200)
 }
 
-/** An unpaid booking of project 201 with technician 1, placed the way order confirmation places it. */
-export async function placeOrder(sandbox: Sandbox, who: Member, phone: string) {
+/**
+ * An unpaid booking of project 201, placed the way order confirmation places it: with
+ * technician 1, or with the first of `technicians` that has a free slot.
+ */
+export async function placeOrder(sandbox: Sandbox, who: Member, phone: string, technicians: number[] = [1]) {
   await addAddress(sandbox, who, {
     address_name: '张三',
     address_phone: phone,
@@ -136,29 +139,32 @@ export async function placeOrder(sandbox: Sandbox, who: Member, phone: string) {
   })
   const list = await sandbox.api('myAddressList', {}, who)
   const addressId = list.result[0].address_id
-  const grid = await sandbox.api('jishiFwTime', { js_id: 1 })
-  const free = grid.result
-    .slice(1)
-    .flat()
-    .find((s) => Number(s.status) === 1)
-  expect(free, 'a free slot of technician 1').toBeTruthy()
-  const placed = await sandbox.api(
-    'projectOrder',
-    {
-      address_id: addressId,
-      js_id: 1,
-      fw_time: free!.time,
-      xm_data: JSON.stringify([{ xm_id: 201, buy_count: 1 }]),
-      cx_type: 2,
-      shi: 198,
-      coupon_id: 0,
-      mremarks: '',
-      payType: 2,
-    },
-    who,
-  )
-  expect(placed.code, placed.msg).toBe(200)
-  return placed.result
+  for (const js of technicians) {
+    const grid = await sandbox.api('jishiFwTime', { js_id: js })
+    const free = grid.result
+      .slice(1)
+      .flat()
+      .find((s) => Number(s.status) === 1)
+    if (!free) continue
+    const placed = await sandbox.api(
+      'projectOrder',
+      {
+        address_id: addressId,
+        js_id: js,
+        fw_time: free.time,
+        xm_data: JSON.stringify([{ xm_id: 201, buy_count: 1 }]),
+        cx_type: 2,
+        shi: 198,
+        coupon_id: 0,
+        mremarks: '',
+        payType: 2,
+      },
+      who,
+    )
+    expect(placed.code, placed.msg).toBe(200)
+    return placed.result
+  }
+  throw new Error(`no free slot of technician ${technicians.join(', ')}`)
 }
 
 /** A finger drag from one point to another in small steps, as a person swipes. */

@@ -1,7 +1,7 @@
 // The tab bar's screens are made once and kept: switching tabs hides one and
 // shows the other again with what it showed, and each tab reloads on its return
 // (a balance changed meanwhile, an order placed meanwhile show up).
-import { test, expect, activeScreen, addAddress, countRequests, screen, type Member, type Sandbox } from './fixtures'
+import { test, expect, activeScreen, countRequests, placeOrder, screen } from './fixtures'
 import type { BrowserContext, Page } from '@playwright/test'
 
 const HERE = { latitude: 38.0466, longitude: 114.5392 }
@@ -17,48 +17,6 @@ async function located(context: BrowserContext, page: Page) {
 
 function tab(page: Page, name: '首页' | '理疗师' | '订单' | '我的') {
   return activeScreen(page).getByRole('tab', { name })
-}
-
-/** An unpaid booking on the first technician with a free slot, placed as order confirmation places it. */
-async function placeOrder(sandbox: Sandbox, who: Member, phone: string): Promise<{ order_no: string }> {
-  await addAddress(sandbox, who, {
-    address_name: '张三',
-    address_phone: phone,
-    sheng: '河北省',
-    shi: '石家庄市',
-    qu: '长安区',
-    address: '中山东路188号',
-    address2: '3号楼2单元',
-    lat: '38.0466',
-    lng: '114.5392',
-    is_use: 1,
-  })
-  const list = await sandbox.api('myAddressList', {}, who)
-  for (const js of [1, 2, 3, 4, 5, 6, 7, 8]) {
-    const grid = await sandbox.api('jishiFwTime', { js_id: js })
-    const free = grid.result
-      .slice(1)
-      .flat()
-      .find((s) => Number(s.status) === 1)
-    if (!free) continue
-    const placed = await sandbox.api(
-      'projectOrder',
-      {
-        address_id: list.result[0].address_id,
-        js_id: js,
-        fw_time: free.time,
-        xm_data: JSON.stringify([{ xm_id: 201, buy_count: 1 }]),
-        cx_type: 2,
-        shi: 198,
-        coupon_id: 0,
-        mremarks: '',
-        payType: 2,
-      },
-      who,
-    )
-    if (placed.code === 200) return placed.result
-  }
-  throw new Error('no technician has a free slot')
 }
 
 /** How many hosts of each tab route are mounted: kept screens are there once, never twice. */
@@ -108,7 +66,7 @@ test.describe('kept tab screens', () => {
 
     // meanwhile, elsewhere: the balance changes and an order is placed
     await sandbox.inspect(`/sandbox/pay/member/${who.id}`, { body: { money: 345_67 } })
-    const placed = await placeOrder(sandbox, who, phone)
+    const placed = await placeOrder(sandbox, who, phone, [1, 2, 3, 4, 5, 6, 7, 8])
 
     const strip = countRequests(page, '/new2/jishi-list')
     await tab(page, '首页').click()
