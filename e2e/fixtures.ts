@@ -115,6 +115,22 @@ export function countRequests(page: Page, path: string): Request[] {
 }
 
 /** Adds an address through the service, as the address form does. */
+/** The default address the tests book to: in the sandbox's city, near its technicians. */
+export function testAddress(phone: string, name = '张三'): Fields<'myAddressAdd'> {
+  return {
+    address_name: name,
+    address_phone: phone,
+    sheng: '河北省',
+    shi: '石家庄市',
+    qu: '长安区',
+    address: '中山东路188号',
+    address2: '3号楼2单元',
+    lat: '38.0466',
+    lng: '114.5392',
+    is_use: 1,
+  }
+}
+
 export async function addAddress(sandbox: Sandbox, who: Member, fields: Fields<'myAddressAdd'>) {
   const added = await sandbox.api('myAddressAdd', fields, who)
   expect(added.code, added.msg).toBe(200)
@@ -125,18 +141,7 @@ export async function addAddress(sandbox: Sandbox, who: Member, fields: Fields<'
  * technician 1, or with the first of `technicians` that has a free slot.
  */
 export async function placeOrder(sandbox: Sandbox, who: Member, phone: string, technicians: number[] = [1]) {
-  await addAddress(sandbox, who, {
-    address_name: '张三',
-    address_phone: phone,
-    sheng: '河北省',
-    shi: '石家庄市',
-    qu: '长安区',
-    address: '中山东路188号',
-    address2: '3号楼2单元',
-    lat: '38.0466',
-    lng: '114.5392',
-    is_use: 1,
-  })
+  await addAddress(sandbox, who, testAddress(phone))
   const list = await sandbox.api('myAddressList', {}, who)
   const addressId = list.result[0].address_id
   for (const js of technicians) {

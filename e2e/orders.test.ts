@@ -8,6 +8,7 @@ import {
   test,
   expect,
   addAddress,
+  testAddress,
   countRequests,
   screen,
   toast,
@@ -32,18 +33,7 @@ type SignedIn = (page: Page, opts?: { money?: number; pass?: string | null }) =>
 async function customer(page: Page, sandbox: Sandbox, signedIn: SignedIn) {
   await sandbox.inspect('/sandbox/orders/demo', { body: { step_seconds: 0 } })
   const { who, phone } = await signedIn(page, { money: 500_000, pass: '123456' })
-  await addAddress(sandbox, who, {
-    address_name: '张三',
-    address_phone: phone,
-    sheng: '河北省',
-    shi: '石家庄市',
-    qu: '长安区',
-    address: '中山东路188号',
-    address2: '3号楼2单元',
-    lat: '38.0466',
-    lng: '114.5392',
-    is_use: 1,
-  })
+  await addAddress(sandbox, who, testAddress(phone))
   return { who, phone }
 }
 

@@ -2,7 +2,7 @@
 // screens on a phone: long texts that pushed small labels onto two lines, a
 // tab strip too tight for its labels, pickers in the library's colour, and a
 // withdrawal screen opened without its hand-off.
-import { test, expect, addAddress, countRequests, placeOrder, screen, toast } from './fixtures'
+import { test, expect, addAddress, countRequests, placeOrder, screen, testAddress, toast } from './fixtures'
 
 test.describe('layout on a phone', () => {
   test('an address with a long name keeps its number and the 默认 tag on one line', async ({
@@ -12,18 +12,7 @@ test.describe('layout on a phone', () => {
     shot,
   }) => {
     const { who, phone } = await signedIn(page)
-    await addAddress(sandbox, who, {
-      address_name: '欧阳明月欧阳明月欧阳明月欧阳明月欧阳',
-      address_phone: phone,
-      sheng: '河北省',
-      shi: '石家庄市',
-      qu: '长安区',
-      address: '中山东路188号',
-      address2: '3号楼2单元',
-      lat: '38.0466',
-      lng: '114.5392',
-      is_use: 1,
-    })
+    await addAddress(sandbox, who, testAddress(phone, '欧阳明月欧阳明月欧阳明月欧阳明月欧阳'))
     await page.goto('/pages/member/address/index')
     const list = screen(page, 'pages/member/address/index')
     const tag = list.getByText('默认', { exact: true })
