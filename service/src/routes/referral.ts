@@ -13,7 +13,7 @@ import { member, optionalMember, ownRow, type MemberRow } from '../lib/identity'
 import { paginate, pagingFields } from '../lib/paging'
 import { yuan } from '../lib/money'
 import { nowText } from '../lib/user'
-import { qrPng } from '../lib/qr'
+import QRCode from 'qrcode'
 
 const here = dirname(fileURLToPath(import.meta.url))
 /** The background of the poster screen, served where the app expects it on the service host. */
@@ -71,7 +71,7 @@ const referral: RoutePlugin = async (app, ctx) => {
       .type('image/png')
       .header('Access-Control-Allow-Origin', '*')
       .header('Cache-Control', 'no-cache')
-      .send(qrPng(link, { scale: 10, quiet: 4 }))
+      .send(await QRCode.toBuffer(link, { type: 'png', errorCorrectionLevel: 'M', scale: 10, margin: 4 }))
   })
 
   app.get('/Public/images/code.png', async (_req, reply) =>
