@@ -92,13 +92,6 @@ export const HOME_ROUTE = 'pages/index/index'
 /** The four screens of the tab bar: home, technicians, orders, member. */
 export const TAB_ROUTES = ['pages/index/index', 'pages/technician/index', 'pages/order/index', 'pages/member/index']
 
-const byRoute = new Map(table.map((entry) => [entry.route, entry]))
-
-/** The route table's entry of a route, if the app has one. */
-export function findRoute(route: string): RouteEntry | undefined {
-  return byRoute.get(route)
-}
-
 // Screens are found by file name, so adding pages/<area>/<screen>.vue is all it
 // takes for a route to show its screen.
 const screens = import.meta.glob(['./pages/**/*.vue', './components/Inc/payType.vue'])

@@ -3,7 +3,7 @@
 // place choice is under way, the choosers' hand-back (setData) and the fields
 // of the list request that follow from the place.
 import { computed, reactive, ref } from 'vue'
-import { whenCheckLocationReady, type CheckLocationApi } from '@/components/check-location.vue'
+import { whenCheckLocationReady, type CheckLocationApi } from '@/common/locationCheckReady'
 import { exposePage, onHide, onShow, onUnload } from '@/platform/lifecycle'
 import { setStorageSync } from '@/platform/storage'
 import type { LocatedCity } from '@/common/location'

@@ -4,7 +4,6 @@
 import { ref } from 'vue'
 import type { UserRecord } from '@contract'
 import { redirectTo } from '@/platform/navigation'
-import type { TcAnswer, TcInput } from '@/components/tanchuang.vue'
 import { callApi } from './call'
 import { baseUrl } from './baseUrl'
 import { session } from './session'
@@ -37,7 +36,8 @@ export function useReactivation(onClose: () => void) {
     })
   }
 
-  function tcClick(answer: TcAnswer | TcInput) {
+  // the dialog's answer: only 'ok' reactivates, anything else closes
+  function tcClick(answer: unknown) {
     if (answer === 'ok') {
       void reactivate()
       return

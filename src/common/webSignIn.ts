@@ -2,7 +2,7 @@
 // authorisation redirect with a fresh state kept for this browser, the check of
 // the state WeChat brings back, and where the browser goes after the sign-in.
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
-import { findRoute } from '@/pages'
+import { resolveScreen } from '@/platform/routes'
 import { parseJson } from './json'
 import { KELVARO_APP_toUrl, KELVARO_APP_wxState } from './storageKeys'
 
@@ -105,7 +105,7 @@ export function resolveReturn(stored: string, domain = WEB_DOMAIN, origin = fron
   if (url.username || url.password) return home
   if (url.origin === origin) {
     const route = url.pathname.replace(/^\/+/, '')
-    return findRoute(route) ? url.toString() : home
+    return resolveScreen(route) ? url.toString() : home
   }
   if (domain && url.hostname === domain.toLowerCase()) return url.toString()
   return home
