@@ -6,7 +6,7 @@ import type { RouteConfig, RouteRecord, ScreenLoader } from './platform/routes'
 
 export type RouteEntry = RouteRecord
 
-const table: RouteEntry[] = [
+const table = [
   { route: 'pages/login/login', title: '登录', entry: true },
   { route: 'pages/index/index', title: 'Tovimo', pullDownRefresh: true },
   { route: 'pages/login/tlogin', title: '测试登录' },
@@ -86,7 +86,16 @@ const table: RouteEntry[] = [
   { route: 'pages/public/city/select', title: '选择城市' },
   // the payment-channel list, registered as a route; nothing opens it, not even an address
   { route: 'components/Inc/payType', title: '', linkable: false },
-]
+] as const satisfies readonly RouteEntry[]
+
+/** Every route of the app, as `pages/order/detail`: the navigation calls take only these. */
+export type AppRoute = (typeof table)[number]['route']
+
+declare module './platform/routes' {
+  interface RouteRegistry {
+    routes: AppRoute
+  }
+}
 
 export const HOME_ROUTE = 'pages/index/index'
 /** The four screens of the tab bar: home, technicians, orders, member. */

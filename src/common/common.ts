@@ -1,20 +1,20 @@
 // Common operations shared by many screens: opening screens, dialling, masking
 // a phone number, the date record, picking and uploading one image, the login
 // gate and signing out.
-import { navigateTo, redirectTo } from '@/platform/navigation'
+import { navigateTo, redirectTo, type RoutePath } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { chooseImage } from '@/platform/media'
 import { uploadFile as upload } from './request'
 import { baseUrl } from './baseUrl'
 import { session } from './session'
 
-const LOGIN = '/pages/login/login'
+const LOGIN: RoutePath = '/pages/login/login'
 
 // Failed navigations (unknown screen, full stack) are written to the console by
 // the navigation layer itself, so the callers here only move on.
 
 /** Opens a screen; with needsUser set, a signed-out user gets the sign-in screen instead. */
-export function toUrl(url: string, needsUser: number | boolean = 0, mode = 0): void {
+export function toUrl(url: RoutePath, needsUser: number | boolean = 0, mode = 0): void {
   if (needsUser && !checkLogin(1)) return
   if (mode === 1) redirectTo(url)
   else navigateTo(url)
@@ -104,7 +104,7 @@ export async function uploadFile(): Promise<PickedImage> {
 // not stack a second sign-in screen.
 let gateTimer: ReturnType<typeof setTimeout> | undefined
 
-function later(go: (url: string) => boolean): void {
+function later(go: (url: RoutePath) => boolean): void {
   showToast({ title: '请您先登录', icon: 'none', duration: 2000 })
   if (gateTimer !== undefined) return
   gateTimer = setTimeout(() => {

@@ -13,7 +13,7 @@ import { KELVARO_APP_PAY_info } from './storageKeys'
 import type { Envelope } from './request'
 
 /** Balance (pay_pwd screen), or the payment page with the hand-off record and its query. */
-export type PayRoad = { balance: true } | { balance: false; record: Record<string, unknown>; query?: string }
+export type PayRoad = { balance: true } | { balance: false; record: Record<string, unknown>; query?: `?${string}` }
 
 /**
  * A tap lock for an order-creating button. A refusal shows its msg and frees
@@ -52,7 +52,7 @@ export function useOrderStart(releaseMs = 500) {
       navigateTo(`/pages/public/pay/pay_pwd?order_no=${encode(order_no)}&money=${encode(money)}`)
     } else {
       setStorageSync(KELVARO_APP_PAY_info, JSON.stringify({ order_no, money, ...road.record }))
-      navigateTo(`/pages/public/pay/index${road.query ?? ''}`)
+      navigateTo(road.query ? `/pages/public/pay/index${road.query}` : '/pages/public/pay/index')
     }
     return true
   }

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { choiceText, choiceToPlace, poiToPlace, handBack } from './place'
-import { resetStack, navigateTo, getCurrentPages, stack } from '@/platform/navigation'
+import { resetStack, navigateTo, getCurrentPages, stack, type RoutePath } from '@/platform/navigation'
 import type { LocatedCity } from './location'
 
 const located: LocatedCity = {
@@ -90,7 +90,7 @@ describe('handBack', () => {
     ['a reloaded place screen', ['/pages/public/city/now_local'], 1],
   ])('%s: keeps the choice and opens the home page with its city', (_name, screens, n) => {
     resetStack(screens[0])
-    for (const s of screens.slice(1)) navigateTo(s)
+    for (const s of screens.slice(1)) navigateTo(s as RoutePath)
     localStorage.clear()
     handBack(n, { type: 1, id: 2, text: '北京市' })
     expect(getCurrentPages().map((p) => [p.route, p.query])).toEqual([['pages/index/index', { shi: '2' }]])

@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, afterEach } from 'vitest'
 import { mount } from '@vue/test-utils'
 import HeadNav from './head-nav.vue'
 import { commit } from '@/common/store'
-import { navigateTo, resetStack, stack } from '@/platform/navigation'
+import { navigateTo, resetStack, stack, type RoutePath } from '@/platform/navigation'
 
 const routes = () => stack.map((e) => e.route)
 
@@ -13,15 +13,20 @@ describe('head-nav back arrow', () => {
     // opened screens, props, routes after the tap, backClick emitted
     [
       ['/pages/order/detail'],
-      { backBtn: true, backUrl: '/pages/member/index' },
+      { backBtn: true, backUrl: '/pages/member/index' as RoutePath },
       ['pages/index/index', 'pages/order/detail'],
       true,
     ],
-    [['/pages/order/detail'], { backUrl: '/pages/member/index' }, ['pages/index/index', 'pages/member/index'], false],
+    [
+      ['/pages/order/detail'],
+      { backUrl: '/pages/member/index' as RoutePath },
+      ['pages/index/index', 'pages/member/index'],
+      false,
+    ],
     [['/pages/order/detail'], {}, ['pages/index/index'], false],
     [['/pages/order/detail', '/pages/order/evaluate'], {}, ['pages/index/index', 'pages/order/detail'], false],
   ])('from %o with %o', async (opened, props, after, emitted) => {
-    opened.forEach((url) => navigateTo(url))
+    opened.forEach((url) => navigateTo(url as RoutePath))
     const w = mount(HeadNav, { props: { title: '订单详情', ...props } })
     await w.find('.head-nav__back').trigger('click')
     expect(routes()).toEqual(after)

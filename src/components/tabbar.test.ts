@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Tabbar from './tabbar.vue'
-import { navigateTo, resetStack, stack } from '@/platform/navigation'
+import { navigateTo, resetStack, stack, type RoutePath } from '@/platform/navigation'
 
 const TABS = ['pages/index/index', 'pages/technician/index', 'pages/order/index', 'pages/member/index']
 
@@ -30,7 +30,7 @@ describe('tabbar', () => {
   })
 
   it.each([0, 1, '2', '3'])('tapping the current tab %o neither navigates nor reloads', async (PageCur) => {
-    navigateTo(`/${TABS[Number(PageCur)]}`)
+    navigateTo(`/${TABS[Number(PageCur)]}` as RoutePath)
     const before = stack.map((e) => e.key)
     const w = mount(Tabbar, { props: { PageCur } })
     await w.findAll('.tabbar__item')[Number(PageCur)].trigger('click')

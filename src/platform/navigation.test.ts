@@ -21,6 +21,7 @@ import {
   installRoutes,
   MAX_DEPTH,
   type PageEntry,
+  type RoutePath,
 } from './navigation'
 import { parseQuery, buildQuery, resolveRoute } from './query'
 
@@ -132,7 +133,7 @@ describe('screen stack', () => {
 
   it('refuses an unknown route', () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => {})
-    expect(navigateTo('/pages/nowhere')).toBe(false)
+    expect(navigateTo('/pages/nowhere' as RoutePath)).toBe(false)
     expect(stack).toHaveLength(1)
     err.mockRestore()
   })
@@ -142,7 +143,7 @@ describe('tab screens', () => {
   /** home → detail → choose technician → order → pay → result, as a booking walks it */
   function book() {
     for (const r of ['project/detail', 'project/jishi', 'project/order', 'public/pay/index', 'public/pay/payok'])
-      expect(navigateTo(`/pages/${r}`)).toBe(true)
+      expect(navigateTo(`/pages/${r}` as RoutePath)).toBe(true)
     mountAll()
   }
 
@@ -216,7 +217,7 @@ describe('tab screens', () => {
 })
 
 describe('kept tab screens', () => {
-  const tab = (name: string) => `/pages/${name}/index`
+  const tab = (name: string) => `/pages/${name}/index` as RoutePath
   /** switches to each tab in turn, mounting the screens a switch makes */
   function switchTo(...names: string[]) {
     for (const name of names) {
@@ -352,7 +353,7 @@ describe('back arrow', () => {
     [['/pages/index/index'], ['pages/index/index']],
   ])('from %o leads to %o', (opened, after) => {
     resetStack(opened[0])
-    for (const url of opened.slice(1)) navigateTo(url)
+    for (const url of opened.slice(1)) navigateTo(url as RoutePath)
     backOrHome()
     expect(routes()).toEqual(after)
   })

@@ -13,10 +13,10 @@
 import { computed, shallowReactive, markRaw } from 'vue'
 import { emptyHooks, usePage, type PageContext } from './lifecycle'
 import { buildQuery, parseQuery, resolveRoute, splitAddress, type Query } from './query'
-import { entryRoute, homeRoute, resolveScreen, tooDeepMessage, type ResolvedRoute } from './routes'
+import { entryRoute, homeRoute, resolveScreen, tooDeepMessage, type ResolvedRoute, type RoutePath } from './routes'
 import { showToast } from './ui'
 
-export { installRoutes, type RouteConfig, type RouteRecord } from './routes'
+export { installRoutes, type RouteConfig, type RouteRecord, type RoutePath } from './routes'
 
 export const MAX_DEPTH = 10
 
@@ -196,7 +196,7 @@ function sameQuery(a: Query, b: Query): boolean {
 }
 
 /** Opens a screen on top of the current one; a tab screen is returned to instead (see switchTab). */
-export function navigateTo(url: string): boolean {
+export function navigateTo(url: RoutePath): boolean {
   const t = target(url)
   if (!t) return false
   if (t.screen.tab) return openTab(t)
@@ -214,7 +214,7 @@ export function navigateTo(url: string): boolean {
 }
 
 /** Opens a screen in place of the current one. */
-export function redirectTo(url: string): boolean {
+export function redirectTo(url: RoutePath): boolean {
   const t = target(url)
   return t ? replaceWith(t) : false
 }
@@ -242,7 +242,7 @@ function replaceWith(t: Target): boolean {
  * tab screen on the stack the stack is cleared for it. Tab screens so never stack
  * up, and a switch between them leaves the depth as it was.
  */
-export function switchTab(url: string): boolean {
+export function switchTab(url: RoutePath): boolean {
   const t = target(url)
   if (!t) return false
   return t.screen.tab ? openTab(t) : replaceWith(t)
@@ -289,7 +289,7 @@ function openTab(t: Target): boolean {
 }
 
 /** Clears the stack and opens one screen. */
-export function reLaunch(url: string): boolean {
+export function reLaunch(url: RoutePath): boolean {
   const t = target(url)
   return t ? relaunchWith(t) : false
 }
@@ -330,7 +330,8 @@ export function navigateBack(delta = 1): boolean {
 export function backOrHome(): void {
   if (navigateBack()) return
   const home = homeRoute()
-  if (top()?.route !== home) redirectTo(`/${home}`)
+  // the home route comes from the app's own table
+  if (top()?.route !== home) redirectTo(`/${home}` as RoutePath)
 }
 
 function popScreens(count: number): void {

@@ -18,6 +18,20 @@ export interface RouteRecord {
 
 export type ScreenLoader = () => Promise<{ default: Component }>
 
+/**
+ * The app names its routes by adding `routes` to this interface (declaration merging), so the
+ * navigation calls take only routes the app has and a mistyped one fails the type check. The
+ * platform itself knows no route: without the app's names any string passes.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteRegistry {}
+
+/** A route of the app's table, as `pages/order/detail`. */
+export type RouteName = RouteRegistry extends { routes: infer R extends string } ? R : string
+
+/** An address of a screen: `/route`, optionally with a query. */
+export type RoutePath = `/${RouteName}` | `/${RouteName}?${string}`
+
 export interface RouteConfig {
   routes: readonly RouteRecord[]
   /** The lazy import of a route's screen; undefined while its file does not exist. */

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { PAGE_KEY } from '@/platform/lifecycle'
-import { navigateTo, pageLoaded, resetStack, stack, top } from '@/platform/navigation'
+import { navigateTo, pageLoaded, resetStack, stack, top, type RoutePath } from '@/platform/navigation'
 import { encode } from '@/common/base64'
 import Payok from './payok.vue'
 
@@ -10,7 +10,8 @@ const routes = () => stack.map((e) => e.route)
 /** The result screen on top of a booking walked from home, as the payment page opens it. */
 async function paidBooking(back = '') {
   resetStack('/pages/index/index')
-  for (const r of ['project/detail', 'project/jishi', 'project/order', 'public/pay/index']) navigateTo(`/pages/${r}`)
+  for (const r of ['project/detail', 'project/jishi', 'project/order', 'public/pay/index'])
+    navigateTo(`/pages/${r}` as RoutePath)
   navigateTo(`/pages/public/pay/payok?order_no=${encode('T1')}&money=${encode('298.00')}&back=${back}`)
   const entry = top()!
   const w = mount(Payok, { global: { provide: { [PAGE_KEY as symbol]: entry } } })
