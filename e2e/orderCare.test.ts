@@ -277,7 +277,8 @@ test.describe('order faults met by customers', () => {
 
     await openDetail(page, o)
     await expect(screen(page, DETAIL).getByTestId('order-total')).toHaveText(total)
-    await screen(page, DETAIL).getByTestId('order-total').scrollIntoViewIfNeeded()
+    // the total sits above the fixed footer once the screen is scrolled to its end
+    await screen(page, DETAIL).evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await shot('total-detail')
     await page.goto(`/${LIST}`)
     await expect(row(page, o).getByTestId('order-total')).toHaveText(total)
