@@ -90,6 +90,7 @@ test.describe('order faults met by customers', () => {
     page,
     sandbox,
     signedIn,
+    shot,
   }) => {
     const { who, phone } = await signedIn(page, { money: 900_000, pass: '123456' })
     const done = await paidOrder(sandbox, who, phone)
@@ -106,6 +107,7 @@ test.describe('order faults met by customers', () => {
     // one back reaches the list: no second confirmation was stacked
     await page.goBack()
     await expect(row(page, done)).toBeVisible()
+    await shot('double-tap-back-on-list')
 
     await row(page, serving).getByRole('button', { name: '加钟/升级' }).dblclick()
     await expect(screen(page, 'pages/order/bell')).toBeVisible()
