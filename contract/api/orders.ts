@@ -52,6 +52,10 @@ export interface OrderRow {
   pay_time: string
   pay_type: Id
   create_time: string
+  /** refund review of a cancelled paid order: 0 waiting, 1 reviewed */
+  tk_status: Id
+  /** refund payout: 0 in progress, 1 refunded */
+  tui_status: Id
 }
 
 /** A sub-order of an order: its number and what it cost. */
@@ -76,8 +80,6 @@ export interface OrderRecord extends Omit<OrderRow, 'pay_time' | 'pay_type'> {
   del_time: Id
   /** seconds left of the service (in service) */
   fw_daojishi: Id
-  tk_status: Id
-  tui_status: Id
   tui_money: string
   del_time2: string
   del_time3: string

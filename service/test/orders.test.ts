@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startApp, signed, type Signed, type TestApp } from './helpers'
-import { ACCEPT_WINDOW_MS, FEEDBACK_WINDOW_MS } from '../src/routes/orders'
+import { ACCEPT_WINDOW_MS, ALREADY_ENDED, FEEDBACK_WINDOW_MS } from '../src/routes/orders'
 
 let t: TestApp
 let me: Signed
@@ -345,7 +345,28 @@ describe('state changes', () => {
     expect((await change(me, o, 5)).msg).toBe('服务已开始，无法取消')
     expect(await change(me, o, 3)).toMatchObject({ code: 200 })
     expect(row(o.id)).toMatchObject({ status: 4, js_status: 5 })
-    expect((await change(me, o, 3)).code).not.toBe(200)
+    // a service already over is refused in words of its own, never in the success text
+    const again = await change(me, o, 3)
+    expect(again.code).not.toBe(200)
+    expect(again.msg).toBe(ALREADY_ENDED)
+    expect(ALREADY_ENDED).not.toContain('服务已结束')
+  })
+
+  it('ends a service whose time ran out by itself; ending it then is refused, not answered as a success', async () => {
+    const who = await newMember(1_000_000)
+    const o = await book(who)
+    await advance(o, 'in_service')
+    const rec = (await detail(who, o)).result
+    expect(rec.fw_daojishi).toBeGreaterThan(0)
+    t.advance(rec.fw_daojishi * 1000)
+    const res = await t.api(
+      '/user/cancel-order',
+      { order_no: o.order_no, status: 3, token_time: rec.token_time, _token: rec._token },
+      who,
+    )
+    expect(res.code).not.toBe(200)
+    expect(res.msg).toBe(ALREADY_ENDED)
+    expect(row(o.id)).toMatchObject({ status: 4, js_status: 5 })
   })
 
   it('deletes a finished, cancelled or unpaid order from the lists only; the row stays', async () => {
@@ -375,8 +396,22 @@ describe('state changes', () => {
     expect(row(o.id)).toMatchObject({ status: 1, js_status: 1, is_cancel: 0, tui_money: 0 })
     expect((await t.api('/user/chehui-order', { order_no: o.order_no }, me)).msg).toBe('没有可撤销的退款申请')
     await change(me, o, 5)
+    // the list rows say where the refund stands, so a row offers the withdrawal only while it can be made
+    const listed = async () =>
+      (
+        (await t.api('/user/get-User-order', { status: 5, page_size: 100 }, me)).result.list as Record<
+          string,
+          unknown
+        >[]
+      )
+        .filter((r) => r.id === o.id)
+        .concat((await t.api('/user/get-User-order2', { order_no: o.order_no }, me)).result.list)
+    for (const r of await listed()) expect(r).toMatchObject({ tk_status: 0, tui_status: 0 })
     await advance(o, 'reviewed')
+    for (const r of await listed()) expect(r).toMatchObject({ tk_status: 1, tui_status: 0 })
     expect((await t.api('/user/chehui-order', { order_no: o.order_no }, me)).msg).toBe('退款已审核，无法撤销')
+    await advance(o, 'refunded')
+    for (const r of await listed()) expect(r).toMatchObject({ tk_status: 1, tui_status: 1 })
   })
 })
 

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach } from 'vitest'
-import { packageTotal, amountDue, money2 } from './orderMoney'
+import { packageTotal, amountDue, money2, orderTotal } from './orderMoney'
 import {
   toCount,
   buildXmData,
@@ -128,5 +128,30 @@ describe('the map of an accepted order', () => {
   it('reads a missing or broken position as 0, so the map does not show', () => {
     const view = orderMapView({ m_lat: 'x', js_lng: null })
     expect([view.latitude, view.longitude, view.covers[0].latitude, view.covers[0].longitude]).toEqual([0, 0, 0, 0])
+  })
+})
+
+describe('order total with its sub-orders', () => {
+  const own = { is_jia: 0, jz_type: 0, money: '178.00', cha_money: '0.00' }
+  it.each([
+    ['no sub-orders', [own], '178.00'],
+    // an add-time sub-order costs its amount; an upgrade only its difference, never the dearer item's price
+    ['a paid add-time of 138', [own, { is_jia: 1, jz_type: 2, money: '138.00', cha_money: '0.00' }], '316.00'],
+    [
+      'an upgrade paying 0.1 of difference',
+      [own, { is_jia: 1, jz_type: 1, money: '298.00', cha_money: '0.1' }],
+      '178.10',
+    ],
+    [
+      'both, in amounts binary fractions miss',
+      [
+        own,
+        { is_jia: 1, jz_type: 2, money: '0.2', cha_money: '' },
+        { is_jia: 1, jz_type: 1, money: '9', cha_money: '0.1' },
+      ],
+      '178.30',
+    ],
+  ])('%s', (_name, xm_datas, total) => {
+    expect(orderTotal({ total_cost: '178.00', xm_datas })).toBe(total)
   })
 })

@@ -31,3 +31,21 @@ export function amountDue(total: unknown, fare: unknown, coupon: unknown): strin
   const due = dec(total).plus(dec(fare)).minus(dec(coupon))
   return Decimal.max(due, 0).toFixed(2, Decimal.ROUND_HALF_UP)
 }
+
+/** What one entry of an order's xm_datas cost in its paid sub-order: the difference for an upgrade, else its amount. */
+function subOrderPaid(i: { is_jia: unknown; jz_type: unknown; money?: unknown; cha_money?: unknown }): Decimal {
+  if (!(Number(i.is_jia) || 0)) return new Decimal(0)
+  return dec(Number(i.jz_type) === 1 ? i.cha_money : i.money)
+}
+
+/**
+ * The order's total as shown: what the order itself cost plus what was paid for
+ * its add-time and upgrade sub-orders (their entries are in xm_datas once paid).
+ */
+export function orderTotal(o: {
+  total_cost: unknown
+  xm_datas: readonly { is_jia: unknown; jz_type: unknown; money?: unknown; cha_money?: unknown }[]
+}): string {
+  const sum = o.xm_datas.reduce((acc, i) => acc.plus(subOrderPaid(i)), dec(o.total_cost))
+  return sum.toFixed(2, Decimal.ROUND_HALF_UP)
+}

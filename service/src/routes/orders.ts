@@ -32,6 +32,8 @@ const TRAVEL_MS = 20 * MINUTE
 /** Kept from a refund once the technician is on the way: the fare and this much for the lost time. */
 export const ON_THE_WAY_FEE = 8000
 const SWEEP_MS = 5_000
+/** The refusal of ending a service whose time had already run out. */
+export const ALREADY_ENDED = '服务时间已到，无需提前结束'
 
 export interface OrderRow {
   id: number
@@ -318,7 +320,7 @@ function createLife(ctx: Context): OrderLife {
 /** What the list form of an order (Forms.list) reads of its row; keep in step with it. */
 const LIST_COLUMNS =
   'id, order_no, status, js_status, js_id, fw_time, total_cost, freight, cx_type, address_id, phone, is_comment, ' +
-  'is_chao, is_jschao, create_time, pay_time, pay_type'
+  'is_chao, is_jschao, create_time, pay_time, pay_type, tk_status, tui_status'
 
 interface Forms {
   list(o: OrderRow): Record<string, unknown>
@@ -415,7 +417,14 @@ function createForms(ctx: Context, life: OrderLife): Forms {
   return {
     list(o) {
       const { record } = common(o)
-      return { ...record, pay_time: timeText(o.pay_time), pay_type: o.pay_type }
+      // the refund's state too: a row offers the withdrawal only while the application can be withdrawn
+      return {
+        ...record,
+        pay_time: timeText(o.pay_time),
+        pay_type: o.pay_type,
+        tk_status: o.tk_status,
+        tui_status: o.tui_status,
+      }
     },
     detail(o) {
       const { record, rows, t } = common(o)
@@ -599,12 +608,13 @@ const orders: RoutePlugin = async (app, ctx) => {
       if (q._token !== cancelToken(ctx, o, q.token_time)) refuse('订单信息已过期，请刷新后重试')
       const now = ctx.now()
       if (q.status === '3') {
-        if (o.status !== 1 || o.js_status !== 4) refuse(o.js_status === 5 ? '服务已结束' : '当前订单不在服务中')
+        // "服务已结束" is the success text: a service that had already ended is told apart from it
+        if (o.status !== 1 || o.js_status !== 4) refuse(o.js_status === 5 ? ALREADY_ENDED : '当前订单不在服务中')
         const r = prepared(
           db,
           'UPDATE orders SET js_status = 5, status = 4, finish_at = ?, step_at = ? WHERE id = ? AND status = 1 AND js_status = 4',
         ).run(now, now, o.id)
-        if (r.changes !== 1) refuse('服务已结束')
+        if (r.changes !== 1) refuse(ALREADY_ENDED)
         return ok('', '服务已结束')
       }
       if (q.status === '7') {

@@ -42,6 +42,8 @@ const row = (over: Partial<OrderRow> = {}): OrderRow => ({
   pay_time: '',
   pay_type: 2,
   create_time: '',
+  tk_status: 0,
+  tui_status: 0,
   ...over,
 })
 
@@ -101,6 +103,9 @@ describe('order list row', () => {
       ['删除订单', '再次购买'],
     ],
     ['cancelled after payment', { pay_time: '2026-12-01 10:00:00' }, 5, ['撤销申请']],
+    // a reviewed or paid-out refund can no longer be withdrawn: the row offers what a finished cancellation does
+    ['refund reviewed', { pay_time: '2026-12-01 10:00:00', tk_status: 1 }, 5, ['删除订单', '再次购买']],
+    ['refunded', { pay_time: '2026-12-01 10:00:00', tk_status: 1, tui_status: 1 }, 5, ['删除订单', '再次购买']],
     ['cancelled before payment', {}, 5, ['删除订单', '再次购买']],
   ] as const)('%s offers its buttons', (_name, over, status, expected) => {
     expect(texts(listButtons(row({ ...over, status })))).toEqual(expected)
@@ -130,8 +135,18 @@ describe('order detail footer', () => {
     ['completed', { status: 3 }, ['删除订单', '反馈订单', '再次购买']],
     ['completed, add time offered', { status: 3, is_comment: 1, jiazhong_status: 1 }, ['删除订单', '加钟/升级']],
     ['completed add-time order below 189', { status: 3, is_jiazhong2: 1, xm_price: '188' }, ['删除订单', '反馈订单']],
-    ['waiting for feedback', { status: 4 }, []],
+    ['waiting for feedback', { status: 4 }, ['服务评价']],
     ['refund pending', { status: 5, paytime: '2026-12-01 10:00:00' }, ['撤销申请']],
+    [
+      'refund reviewed, being paid out',
+      { status: 5, paytime: '2026-12-01 10:00:00', tk_status: 1 },
+      ['删除订单', '再次购买'],
+    ],
+    [
+      'refunded after a time-out',
+      { status: 5, paytime: '2026-12-01 10:00:00', is_jschao: 1 },
+      ['删除订单', '再次购买'],
+    ],
     ['refunded', { status: 5, paytime: '2026-12-01 10:00:00', tui_status: 1 }, ['删除订单', '再次购买']],
     ['cancelled unpaid', { status: 5 }, ['删除订单', '再次购买']],
   ] as const)('%s', (_name, over, expected) => {

@@ -62,6 +62,25 @@ export function canBuyAgain(o: Pick<OrderRow, 'is_jiazhong2' | 'xm_price'>): boo
   return num(o.is_jiazhong2) !== 1 || Number(o.xm_price) >= 189
 }
 
+/**
+ * Whether the cancellation's refund application can still be withdrawn: a paid
+ * order the member cancelled, its refund neither reviewed nor paid out yet. An
+ * automatic cancellation has no application to withdraw.
+ */
+export function canWithdraw(
+  o: Pick<OrderRow, 'status' | 'is_chao' | 'is_jschao'> & { tk_status?: Id; tui_status?: Id },
+  paidAt: string | null | undefined,
+): boolean {
+  return (
+    num(o.status) === 5 &&
+    !!paidAt &&
+    num(o.is_chao) !== 1 &&
+    num(o.is_jschao) !== 1 &&
+    num(o.tk_status) === 0 &&
+    num(o.tui_status) === 0
+  )
+}
+
 export type ListButton =
   'del' | 'pay' | 'jieshu' | 'bell' | 'phone' | 'ksfw' | 'feedback' | 'evaluate' | 'chexiao' | 'again'
 
@@ -98,8 +117,7 @@ export function listButtons(o: ListOrder | OrderRow): ListButton[] {
     case 4:
       return [...(notCommented ? (['feedback'] as const) : []), 'evaluate']
     case 5:
-      if (num(o.is_chao) === 1 || num(o.is_jschao) === 1) return ['del', ...again]
-      if (o.pay_time) return ['chexiao']
+      if (canWithdraw(o, o.pay_time)) return ['chexiao']
       return ['del', ...again]
     default:
       return []
@@ -127,9 +145,10 @@ export function detailButtons(o: DetailOrder | OrderRecord): FooterButton[] {
       return out
     }
     case 4:
-      return []
+      // waiting for feedback: the evaluation, as the list offers it
+      return ['evaluate']
     case 5:
-      if (num(o.tui_status) === 0 && o.paytime) return ['chexiao']
+      if (canWithdraw(o, o.paytime)) return ['chexiao']
       return ['del', ...(canBuyAgain(o) ? (['again'] as const) : [])]
     default:
       return []
