@@ -204,6 +204,16 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: '请求格式有误',
 }
 
+/** The multipart reader's errors for a body cut short carry no code, only these messages. */
+const CUT_SHORT =
+  /^(Unexpected end of multipart data|\w+ terminated early due to unexpected end of multipart data|Multipart: Boundary not found)$/
+
+function clientErrorMessage(err: FastifyError): string | undefined {
+  if (err.code && CLIENT_ERRORS[err.code]) return CLIENT_ERRORS[err.code]
+  if (!err.code && CUT_SHORT.test(err.message)) return '请求内容不完整'
+  return undefined
+}
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const settings: Settings = {
     token: opts.token || DEFAULT_TOKEN,
@@ -371,9 +381,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       code = err.code
       msg = err.message
       result = err.result
-    } else if (err.code && CLIENT_ERRORS[err.code]) {
+    } else if (clientErrorMessage(err)) {
       code = CODE.refused
-      msg = CLIENT_ERRORS[err.code]
+      msg = clientErrorMessage(err)!
     } else if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       code = CODE.refused
       msg = '请求有误'
