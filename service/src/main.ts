@@ -20,6 +20,12 @@ function whole(name: string, min = 1): number | undefined {
   return n
 }
 
+/** A time in whole seconds from the environment, as ms. */
+function seconds(name: string): number | undefined {
+  const n = whole(name)
+  return n === undefined ? undefined : n * 1000
+}
+
 const host = env.HOST || '127.0.0.1'
 const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT)
 if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT must be a port number, got "${env.PORT}"`)
@@ -42,6 +48,16 @@ const app = await buildServer({
   orderMaxMinutes: whole('ORDER_MAX_MINUTES'),
   unpaidOrdersMax: whole('UNPAID_ORDERS_MAX'),
   uploadsPerHour: whole('UPLOADS_PER_HOUR'),
+  chatRecordBurst: whole('CHAT_RECORD_BURST'),
+  chatSocketsMax: whole('CHAT_SOCKETS_MAX'),
+  bankCardsMax: whole('BANK_CARDS_MAX'),
+  chatRatingsPerDay: whole('CHAT_RATINGS_PER_DAY'),
+  feedbackPerDay: whole('FEEDBACK_PER_DAY'),
+  cityVotesMax: whole('CITY_VOTES_MAX'),
+  unpaidRechargesMax: whole('UNPAID_RECHARGES_MAX'),
+  unpaidVipOrdersMax: whole('UNPAID_VIP_ORDERS_MAX'),
+  requestTimeoutMs: seconds('REQUEST_TIMEOUT'),
+  keepAliveTimeoutMs: seconds('KEEP_ALIVE_TIMEOUT'),
   tokenLifetimeMs: tokenDays === undefined ? undefined : tokenDays * 24 * 60 * 60_000,
   // a paid order moves on by itself, one step a minute unless ORDER_STEP (seconds; 0 = off) says otherwise
   orderStepMs:

@@ -70,7 +70,8 @@ async function history(who: Signed, page = 1) {
 }
 
 beforeAll(async () => {
-  t = await startApp()
+  // these cases send record after record at one moment of the test clock: the flood limit is checked on its own
+  t = await startApp({ chatRecordBurst: 1000 })
   await t.app.listen({ port: 0, host: '127.0.0.1' })
   const addr = t.app.server.address()
   base = `ws://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
