@@ -23,6 +23,7 @@ import { RASTER_TYPES, createRasters, rasterFor } from './lib/rasters'
 import { createSms, type SmsLimits } from './providers/sms'
 import { createWechat } from './providers/wechat'
 import sandbox from './sandbox'
+import { MAX_FRAME_BYTES } from './routes/chat'
 
 /** The app's defaults (contract/defaults), so both agree out of the box. */
 export const DEFAULT_TOKEN = SANDBOX_TOKEN
@@ -59,6 +60,19 @@ export interface ServerOptions {
   now?: () => number
   /** Demo timeline of a paid order: ms per step of its life, 0 = it moves only when told. */
   orderStepMs?: number
+  /** Per-member caps (see Settings); each has a default. */
+  chatRecordBurst?: number
+  chatSocketsMax?: number
+  bankCardsMax?: number
+  chatRatingsPerDay?: number
+  feedbackPerDay?: number
+  cityVotesMax?: number
+  unpaidRechargesMax?: number
+  unpaidVipOrdersMax?: number
+  /** Time a request has for its headers and body (default 30 s); then its connection is ended. */
+  requestTimeoutMs?: number
+  /** Time an idle keep-alive connection is kept open (default 5 s). */
+  keepAliveTimeoutMs?: number
 }
 
 /** Route files import it from ./context; kept here for files written before it moved. */
@@ -135,25 +149,43 @@ function ownHost(name: string, configured: string | undefined): boolean {
   return LOOPBACK_NAMES.has(name) || /^127(\.\d{1,3}){3}$/.test(name) || (!!configured && name === configured)
 }
 
+/** A Host header naming another site: a page on a rebound DNS name reaching this service. */
+function foreignHost(req: FastifyRequest, configuredHost: string | undefined): boolean {
+  const host = req.headers.host
+  return host !== undefined && !ownHost(hostName(host), configuredHost)
+}
+
+/** The origin a page of this service has, as the request reached it (scheme, host and port). */
+function ownOrigin(req: FastifyRequest): string | undefined {
+  try {
+    return new URL(`${req.protocol}://${req.headers.host ?? ''}`).origin
+  } catch {
+    return undefined
+  }
+}
+
+/** Whether the request's Origin, when it has one, is this service's own. */
+export function sameOrigin(req: FastifyRequest): boolean {
+  const origin = req.headers.origin
+  if (origin === undefined) return true
+  try {
+    return new URL(origin).origin === ownOrigin(req)
+  } catch {
+    return false
+  }
+}
+
 /**
  * Why a /sandbox request is refused: a Host header naming another site (a rebound DNS name),
- * or a state change asked for by another site's page.
+ * or a state change asked for by any other page than the service's own, another local app
+ * on another port included.
  */
 function sandboxRefusal(req: FastifyRequest, configuredHost: string | undefined): string | undefined {
-  const host = req.headers.host
-  if (host !== undefined && !ownHost(hostName(host), configuredHost)) return 'unknown host'
+  if (foreignHost(req, configuredHost)) return 'unknown host'
   if (req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS') return undefined
-  if (req.headers['sec-fetch-site'] === 'cross-site') return 'cross-site request'
-  const origin = req.headers.origin
-  if (origin !== undefined) {
-    let name: string
-    try {
-      name = hostName(new URL(origin).host)
-    } catch {
-      return 'cross-site request'
-    }
-    if (!ownHost(name, configuredHost)) return 'cross-site request'
-  }
+  const site = req.headers['sec-fetch-site']
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return 'cross-site request'
+  if (!sameOrigin(req)) return 'cross-site request'
   return undefined
 }
 
@@ -232,7 +264,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     uploadsPerHour: opts.uploadsPerHour ?? 30,
     tokenLifetimeMs: opts.tokenLifetimeMs ?? 30 * 24 * 60 * 60_000,
     orderStepMs: opts.orderStepMs ?? 0,
+    chatRecordBurst: opts.chatRecordBurst ?? 20,
+    chatSocketsMax: opts.chatSocketsMax ?? 5,
+    bankCardsMax: opts.bankCardsMax ?? 10,
+    chatRatingsPerDay: opts.chatRatingsPerDay ?? 20,
+    feedbackPerDay: opts.feedbackPerDay ?? 10,
+    cityVotesMax: opts.cityVotesMax ?? 20,
+    unpaidRechargesMax: opts.unpaidRechargesMax ?? 3,
+    unpaidVipOrdersMax: opts.unpaidVipOrdersMax ?? 3,
   }
+  const requestTimeout = opts.requestTimeoutMs ?? 30_000
   mkdirSync(settings.uploadDir, { recursive: true })
 
   const app = Fastify({
@@ -241,6 +282,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
+    // a request whose headers and body have not all arrived in time is ended (a slow sender
+    // holds no connection for ever), and an idle keep-alive connection is closed soon
+    requestTimeout,
+    keepAliveTimeout: opts.keepAliveTimeoutMs ?? 5_000,
+    http: {
+      headersTimeout: requestTimeout,
+      // how often Node looks for requests past their time (its default, 30 s, would double it)
+      connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(requestTimeout / 10))),
+    },
   })
   // one clock for every area and provider; the sandbox control route moves it
   const clock = createClock(opts.now ?? Date.now)
@@ -336,7 +386,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     encodings: ['br', 'gzip', 'deflate'],
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   })
-  await app.register(websocket)
+  // a frame over the chat's limit is refused by the socket layer as it arrives, closing with 1009
+  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })
 
   const configuredHost = opts.host ? hostName(opts.host) : undefined
   const token = Buffer.from(settings.token)
@@ -354,8 +405,20 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
     // unknown /api paths are guarded too, so they cannot be probed without the token
     if (isApi(url) || isApi(decodedPath(req))) {
+      if (foreignHost(req, configuredHost)) {
+        req.log.warn({ url: req.url, host: req.headers.host }, 'api: unknown host')
+        reply.code(200).send(refusal('非法请求', CODE.forbidden))
+        return
+      }
       if (!tokenMatches(req.headers.csrftoken, token)) {
         reply.code(200).send(refusal('非法请求', CODE.forbidden))
+        return
+      }
+    } else if (url === '/chat') {
+      // a socket is no fetch: a page of any site may open one, so the origin is checked here
+      if (foreignHost(req, configuredHost) || !sameOrigin(req)) {
+        req.log.warn({ host: req.headers.host, origin: req.headers.origin }, 'chat: cross-site socket refused')
+        reply.code(403).send({ error: 'cross-site request' })
         return
       }
     } else if (url.startsWith('/sandbox/')) {

@@ -95,7 +95,7 @@ describe('the sandbox answers its own host and origin only', () => {
 
   it("refuses a state change asked for by any page but the service's own, another local app's included", async () => {
     const host = '127.0.0.1:8080'
-    for (const headers of [
+    const refused: Record<string, string>[] = [
       { origin: 'https://evil.example' },
       { origin: 'null' },
       { 'sec-fetch-site': 'cross-site' },
@@ -105,8 +105,8 @@ describe('the sandbox answers its own host and origin only', () => {
       { host, origin: 'https://127.0.0.1:8080' },
       { host, origin: 'http://127.0.0.1:8080', 'sec-fetch-site': 'same-site' },
       { host, 'sec-fetch-site': 'same-site' },
-    ])
-      expect((await login(headers)).statusCode, JSON.stringify(headers)).toBe(403)
+    ]
+    for (const headers of refused) expect((await login(headers)).statusCode, JSON.stringify(headers)).toBe(403)
     // the service's own pages (and the dev server in front of it, which passes its own Host on)
     expect((await login({ host, origin: 'http://127.0.0.1:8080', 'sec-fetch-site': 'same-origin' })).statusCode).toBe(
       200,
