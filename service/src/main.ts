@@ -62,6 +62,13 @@ const app = await buildServer({
   // a paid order moves on by itself, one step a minute unless ORDER_STEP (seconds; 0 = off) says otherwise
   orderStepMs:
     env.ORDER_STEP === undefined || env.ORDER_STEP === '' ? 60_000 : Math.max(0, Number(env.ORDER_STEP) * 1000 || 0),
+  // the hosts the built app was configured to reach, for its page's security policy
+  pageHosts: {
+    connect: [env.VITE_APIHOST, env.VITE_CHAT_URL, env.VITE_PAY_WALLET, ...(env.VITE_UPDATE_HOSTS ?? '').split(',')]
+      .map((v) => v?.trim() ?? '')
+      .filter(Boolean),
+    img: [env.VITE_MAP_TILES ?? '', env.VITE_APIHOST ?? ''].filter(Boolean),
+  },
   // the log goes to stderr: stdout carries only the address line that scripts wait for
   logger: { level: env.LOG_LEVEL || 'info', stream: process.stderr },
   printSms: (line) => process.stderr.write(`${line}\n`),

@@ -5,12 +5,12 @@ import multipart from '@fastify/multipart'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
-import { createWriteStream, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs'
+import { createWriteStream, existsSync, mkdirSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { rm } from 'node:fs/promises'
 import { pipeline } from 'node:stream/promises'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { timingSafeEqual } from 'node:crypto'
+import { createHash, timingSafeEqual } from 'node:crypto'
 import { constants as zlib } from 'node:zlib'
 import type { Context, RoutePlugin, Settings } from './context'
 import { SANDBOX_PHONE_PREFIX, SANDBOX_TOKEN } from '../../contract/defaults'
@@ -73,6 +73,12 @@ export interface ServerOptions {
   requestTimeoutMs?: number
   /** Time an idle keep-alive connection is kept open (default 5 s). */
   keepAliveTimeoutMs?: number
+  /**
+   * Other hosts the built app talks to and shows pictures from (its configured API, chat,
+   * wallet and update hosts; the map tile host), for the page's Content-Security-Policy.
+   * Addresses or bare host names; anything else is left out.
+   */
+  pageHosts?: { connect?: string[]; img?: string[] }
 }
 
 /** Route files import it from ./context; kept here for files written before it moved. */
@@ -134,6 +140,47 @@ export function staticCaching(file: string): string {
     .join('/')
     .replace(/\.(br|gz)$/, '')
   return name.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
+/**
+ * A Content-Security-Policy source for a configured address: its scheme and host (a tile
+ * template's "{s}" becomes a wildcard), or a bare host name as it is.
+ */
+export function sourceOf(address: string): string | undefined {
+  const text = address.trim().replace(/\{s\}/g, '*')
+  const full = /^(https?|wss?):\/\/((?:\*\.)?[\w.-]+|\[[\da-f:]+\])(:\d{1,5})?(?:[/?#]|$)/i.exec(text)
+  if (full) return `${full[1].toLowerCase()}://${full[2].toLowerCase()}${full[3] ?? ''}`
+  return /^[\w-]+(\.[\w-]+)+(:\d{1,5})?$/.test(text) ? text.toLowerCase() : undefined
+}
+
+/**
+ * The policy the app's page is served with: scripts from this service and the page's own
+ * inline start scripts by hash (read from the built page, which other build steps write);
+ * pictures from here, data: and blob: (picked photos, the poster) and the tile host; calls
+ * to here and the configured hosts. Vue writes style attributes (static parts of a
+ * template go in as markup), so inline style attributes are allowed, style elements not.
+ */
+export function pagePolicy(html: string, hosts: { connect?: string[]; img?: string[] } = {}): string {
+  const hashes = [...html.matchAll(/<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script\s*>/gi)].map(
+    (m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`,
+  )
+  const list = (xs: string[] | undefined) => [...new Set((xs ?? []).map(sourceOf).filter((x) => x !== undefined))]
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...hashes].join(' '),
+    "style-src 'self'",
+    "style-src-attr 'unsafe-inline'",
+    ["img-src 'self' data: blob:", ...list(hosts.img)].join(' '),
+    "font-src 'self' data:",
+    "media-src 'self' blob:",
+    ["connect-src 'self'", ...list(hosts.connect)].join(' '),
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ')
 }
 
 const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '::1', '[::1]'])
@@ -461,11 +508,28 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : undefined
   const indexHtml = staticDir && existsSync(join(staticDir, 'index.html'))
+  // worked out again only when a new build has written the page
+  let policy: { stamp: string; value: string } | undefined
+  const indexPolicy = (): string | undefined => {
+    if (!staticDir) return undefined
+    const file = join(staticDir, 'index.html')
+    try {
+      const st = statSync(file)
+      const stamp = `${st.mtimeMs}:${st.size}`
+      if (policy?.stamp !== stamp) policy = { stamp, value: pagePolicy(readFileSync(file, 'utf8'), opts.pageHosts) }
+      return policy.value
+    } catch {
+      return undefined
+    }
+  }
+  const isIndex = (rel: string) => /^index\.html(\.(br|gz))?$/.test(rel.split(sep).join('/'))
   app.setNotFoundHandler((req, reply) => {
     if (isApi(decodedPath(req))) return reply.code(200).send(refusal('接口不存在', CODE.notFound))
     if (indexHtml && (req.method === 'GET' || req.method === 'HEAD') && opensTheApp(decodedPath(req))) {
       // an address of the app (or one it no longer has): the app reads the route from the
       // address bar and opens home for one it does not know
+      const csp = indexPolicy()
+      if (csp) reply.header('Content-Security-Policy', csp)
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').sendFile('index.html')
       return
     }
@@ -482,7 +546,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       preCompressed: true,
       cacheControl: false,
       setHeaders(reply, path) {
-        reply.header('Cache-Control', staticCaching(relative(staticDir, path)))
+        const rel = relative(staticDir, path)
+        reply.header('Cache-Control', staticCaching(rel))
+        const csp = isIndex(rel) ? indexPolicy() : undefined
+        if (csp) reply.header('Content-Security-Policy', csp)
       },
     })
   }
