@@ -37,6 +37,7 @@ const app = await buildServer({
   staticDir: env.STATIC_DIR || join(root, 'dist'),
   uploadDir: env.UPLOAD_DIR || (env.DATABASE ? undefined : join(root, 'service', 'uploads')),
   host,
+  allowedHosts: (env.ALLOWED_HOSTS ?? '').split(','),
   token: env.TOKEN,
   phonePrefix: env.PHONE_PREFIX,
   smsIntervalMs: smsInterval === undefined ? undefined : smsInterval * 1000,

@@ -35,8 +35,10 @@ export interface ServerOptions {
   staticDir?: string
   token?: string
   phonePrefix?: string
-  /** The address the service is started for (HOST); besides loopback, the one name /sandbox answers to. */
+  /** The address the service is started for (HOST); besides loopback, a name /api and /sandbox answer to. */
   host?: string
+  /** Further host names /api, /sandbox and the chat socket answer to (ALLOWED_HOSTS). */
+  allowedHosts?: string[]
   /** Fastify logger option; tests leave it off. Requests are logged at debug level. */
   logger?: boolean | Record<string, unknown>
   /** Shows each simulated SMS as one plain line (main prints it on stderr); default: the log. */
@@ -192,12 +194,15 @@ function hostName(value: string): string {
 }
 
 /** Loopback or the host the service was started for (the address a browser has in its bar). */
-function ownHost(name: string, configured: string | undefined): boolean {
-  return LOOPBACK_NAMES.has(name) || /^127(\.\d{1,3}){3}$/.test(name) || (!!configured && name === configured)
+function ownHost(name: string, configured: ReadonlySet<string>): boolean {
+  // an address in figures is no rebound name: a page can only send it from that address itself
+  return (
+    LOOPBACK_NAMES.has(name) || /^\d{1,3}(\.\d{1,3}){3}$/.test(name) || name.startsWith('[') || configured.has(name)
+  )
 }
 
 /** A Host header naming another site: a page on a rebound DNS name reaching this service. */
-function foreignHost(req: FastifyRequest, configuredHost: string | undefined): boolean {
+function foreignHost(req: FastifyRequest, configuredHost: ReadonlySet<string>): boolean {
   const host = req.headers.host
   return host !== undefined && !ownHost(hostName(host), configuredHost)
 }
@@ -227,7 +232,7 @@ export function sameOrigin(req: FastifyRequest): boolean {
  * or a state change asked for by any other page than the service's own, another local app
  * on another port included.
  */
-function sandboxRefusal(req: FastifyRequest, configuredHost: string | undefined): string | undefined {
+function sandboxRefusal(req: FastifyRequest, configuredHost: ReadonlySet<string>): string | undefined {
   if (foreignHost(req, configuredHost)) return 'unknown host'
   if (req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS') return undefined
   const site = req.headers['sec-fetch-site']
@@ -436,7 +441,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // a frame over the chat's limit is refused by the socket layer as it arrives, closing with 1009
   await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })
 
-  const configuredHost = opts.host ? hostName(opts.host) : undefined
+  // the host it was started for and the names it is reached by (behind a proxy, say)
+  const configuredHost: ReadonlySet<string> = new Set(
+    [opts.host, ...(opts.allowedHosts ?? [])].filter((h): h is string => !!h?.trim()).map(hostName),
+  )
   const token = Buffer.from(settings.token)
   // synchronous: an async hook would cost every request a promise and a turn of the microtask queue
   app.addHook('onRequest', (req, reply, done) => {

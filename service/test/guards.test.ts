@@ -74,8 +74,29 @@ describe('/api answers its own host only', () => {
     for (const host of ['evil.example', 'evil.example:8080', '127.0.0.1.evil.example']) {
       expect((await call(host)).json(), host).toMatchObject({ code: 403, msg: '非法请求' })
     }
-    for (const host of ['127.0.0.1:8080', 'localhost:5173', '[::1]:8080'])
+    // loopback, and an address in figures (a phone on the local network): no rebound name sends those
+    for (const host of ['127.0.0.1:8080', 'localhost:5173', '[::1]:8080', '192.168.1.20:8080', '[fd00::2]:8080'])
       expect((await call(host)).json().code, host).toBe(200)
+  })
+
+  it('answers the names it is configured for (behind a proxy, say)', async () => {
+    const other = await startApp({ allowedHosts: ['tovimo.example', ' Book.Tovimo.example '] })
+    try {
+      for (const [host, code] of [
+        ['tovimo.example', 200],
+        ['book.tovimo.example:443', 200],
+        ['evil.example', 403],
+      ] as const) {
+        const res = await other.app.inject({
+          method: 'POST',
+          url: '/api/index/bottom-common',
+          headers: { host, csrftoken: DEFAULT_TOKEN },
+        })
+        expect(res.json().code, host).toBe(code)
+      }
+    } finally {
+      await other.close()
+    }
   })
 })
 
