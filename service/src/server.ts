@@ -216,12 +216,18 @@ function ownOrigin(req: FastifyRequest): string | undefined {
   }
 }
 
-/** Whether the request's Origin, when it has one, is this service's own. */
-export function sameOrigin(req: FastifyRequest): boolean {
+/**
+ * Whether the request's Origin, when it has one, is this service's own. `anyScheme` compares
+ * host and port only, for what a TLS proxy in front may reach over plain HTTP (no other site
+ * can serve both schemes on one host and port).
+ */
+export function sameOrigin(req: FastifyRequest, anyScheme = false): boolean {
   const origin = req.headers.origin
   if (origin === undefined) return true
   try {
-    return new URL(origin).origin === ownOrigin(req)
+    const from = new URL(origin)
+    if (!anyScheme) return from.origin === ownOrigin(req)
+    return from.host === new URL(`${from.protocol}//${req.headers.host ?? ''}`).host
   } catch {
     return false
   }
@@ -471,7 +477,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       }
     } else if (url === '/chat') {
       // a socket is no fetch: a page of any site may open one, so the origin is checked here
-      if (foreignHost(req, configuredHost) || !sameOrigin(req)) {
+      if (foreignHost(req, configuredHost) || !sameOrigin(req, true)) {
         req.log.warn({ host: req.headers.host, origin: req.headers.origin }, 'chat: cross-site socket refused')
         reply.code(403).send({ error: 'cross-site request' })
         return

@@ -138,5 +138,8 @@ describe('the chat socket', () => {
     await expect(open(who, { host: 'evil.example' })).rejects.toThrow('refused: HTTP 403')
     const own = await open(who, { origin: `http://127.0.0.1:${port}` })
     own.ws.close()
+    // the app's page behind a TLS proxy that reaches the service over plain HTTP
+    const proxied = await open(who, { origin: `https://127.0.0.1:${port}` })
+    proxied.ws.close()
   })
 })
