@@ -190,8 +190,8 @@ describe('a refund of a balance payment', () => {
 
     await recharge(who, { money_id: 2 })
     topUp(300_00, 40_00)
-    await recharge(who, { money: '200' })
-    topUp(200_00, 0)
+    await recharge(who, { money: '600' })
+    topUp(600_00, 0)
     check()
 
     const first = await book(who)
@@ -199,6 +199,37 @@ describe('a refund of a balance payment', () => {
     check()
     const second = await book(who)
     const secondTaken = spend(second.total_cost)
+    check()
+
+    // and so does added time on an order in service, a sub-order of its own
+    const third = await book(who)
+    spend(third.total_cost)
+    await advance(third, 'in_service')
+    const added = await t.api(
+      '/xiangmu/place-order',
+      {
+        cx_type: 2,
+        address_id: 1,
+        freight: 0,
+        shi: 198,
+        js_id: (db().prepare('SELECT js_id FROM orders WHERE id = ?').get(third.id) as { js_id: number }).js_id,
+        fw_time: '',
+        jzo_id: third.id,
+        is_jiazhong: 1,
+        jz_type: 2,
+        xm_data: JSON.stringify([{ xm_id: 201, buy_count: 1 }]),
+      },
+      who,
+    )
+    expect(added.code, added.msg).toBe(200)
+    await payByBalance(who, added.result.order_no)
+    spend(
+      (
+        db().prepare('SELECT total_cost FROM sub_orders WHERE order_no = ?').get(added.result.order_no) as {
+          total_cost: number
+        }
+      ).total_cost,
+    )
     check()
 
     // a VIP purchase from the balance takes principal as any payment does
@@ -236,7 +267,7 @@ describe('a refund of a balance payment', () => {
          FROM balance_logs WHERE member_id = ?`,
       )
       .get(who.id) as { recharged: number; spent: number; refunded: number; paidOut: number }
-    expect(sums.recharged).toBe(500_00)
+    expect(sums.recharged).toBe(900_00)
     expect(sums.paidOut).toBe(50_00)
     expect(sums.recharged - sums.spent + sums.refunded - sums.paidOut).toBe(wallet(who).benjin)
   })
