@@ -86,15 +86,13 @@ describe('every endpoint answers an envelope', () => {
           'multipart/form-data; boundary=b',
         ),
       )
-      // a record where a list or text is expected: it has no text form of its own
-      check(
-        url,
-        await post(
-          url,
-          JSON.stringify(Object.fromEntries(fields.map((f) => [f, { toString: 'x' }]))),
-          'application/json',
-        ),
-      )
+      // a record where a list or text is expected: it has no text form of its own (also in the
+      // switches the placing route reads before its fields)
+      for (const record of [{ toString: 'x' }, ['a', { valueOf: 'x', toString: 'y' }]]) {
+        const named = [...fields, 'is_jiazhong', 'jzo_id', 'jz_type', 'sjxm_id']
+        const body = { ...Object.fromEntries(named.map((f) => [f, record])), m_id: String(who.id), token: who.token }
+        check(url, await post(url, JSON.stringify(body), 'application/json'))
+      }
       // a multipart body cut short, before its closing boundary
       const cut = await post(
         url,
