@@ -8,6 +8,9 @@ import type { Plugin } from 'vite'
 
 const ICON_CSS = /\/vant\/es\/icon\/index\.css$/
 const INLINE_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
+// the WOFF copy Vant names after it lives on a CDN: every browser the app serves reads the
+// WOFF2 one, and the page's security policy loads fonts from this service only
+const REMOTE_FALLBACK = /,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\(["']woff["']\)/
 
 export function vantIconFont(): Plugin {
   let dir = ''
@@ -31,7 +34,7 @@ export function vantIconFont(): Plugin {
       const url = relative(dirname(id.split('?')[0]), file)
         .split('\\')
         .join('/')
-      return { code: code.replace(m[0], `url(${JSON.stringify(url)})`), map: null }
+      return { code: code.replace(m[0], `url(${JSON.stringify(url)})`).replace(REMOTE_FALLBACK, ''), map: null }
     },
   }
 }

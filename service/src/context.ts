@@ -30,6 +30,22 @@ export interface Settings {
   tokenLifetimeMs: number
   /** Demo timeline of a paid order: ms per step of its life; 0 = only the control routes move it. */
   orderStepMs: number
+  /** Chat records one member may send at once; after them, one a second. */
+  chatRecordBurst: number
+  /** Chat sockets one member may hold open; opening one more closes the oldest. */
+  chatSocketsMax: number
+  /** Bank cards one member may bind. */
+  bankCardsMax: number
+  /** Chat ratings one member may give in 24 hours. */
+  chatRatingsPerDay: number
+  /** Feedback notes one member may send in 24 hours. */
+  feedbackPerDay: number
+  /** Cities one member (or, signed out, one client address in a day) may vote for. */
+  cityVotesMax: number
+  /** Unpaid recharge orders one member may hold at once. */
+  unpaidRechargesMax: number
+  /** Unpaid VIP orders one member may hold at once. */
+  unpaidVipOrdersMax: number
 }
 
 /** Adds fields to the user record that sign-in and myInfo answer (e.g. counts kept by other areas). */

@@ -20,6 +20,12 @@ function whole(name: string, min = 1): number | undefined {
   return n
 }
 
+/** A time in whole seconds from the environment, as ms. */
+function seconds(name: string): number | undefined {
+  const n = whole(name)
+  return n === undefined ? undefined : n * 1000
+}
+
 const host = env.HOST || '127.0.0.1'
 const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT)
 if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT must be a port number, got "${env.PORT}"`)
@@ -31,6 +37,7 @@ const app = await buildServer({
   staticDir: env.STATIC_DIR || join(root, 'dist'),
   uploadDir: env.UPLOAD_DIR || (env.DATABASE ? undefined : join(root, 'service', 'uploads')),
   host,
+  allowedHosts: (env.ALLOWED_HOSTS ?? '').split(','),
   token: env.TOKEN,
   phonePrefix: env.PHONE_PREFIX,
   smsIntervalMs: smsInterval === undefined ? undefined : smsInterval * 1000,
@@ -42,10 +49,27 @@ const app = await buildServer({
   orderMaxMinutes: whole('ORDER_MAX_MINUTES'),
   unpaidOrdersMax: whole('UNPAID_ORDERS_MAX'),
   uploadsPerHour: whole('UPLOADS_PER_HOUR'),
+  chatRecordBurst: whole('CHAT_RECORD_BURST'),
+  chatSocketsMax: whole('CHAT_SOCKETS_MAX'),
+  bankCardsMax: whole('BANK_CARDS_MAX'),
+  chatRatingsPerDay: whole('CHAT_RATINGS_PER_DAY'),
+  feedbackPerDay: whole('FEEDBACK_PER_DAY'),
+  cityVotesMax: whole('CITY_VOTES_MAX'),
+  unpaidRechargesMax: whole('UNPAID_RECHARGES_MAX'),
+  unpaidVipOrdersMax: whole('UNPAID_VIP_ORDERS_MAX'),
+  requestTimeoutMs: seconds('REQUEST_TIMEOUT'),
+  keepAliveTimeoutMs: seconds('KEEP_ALIVE_TIMEOUT'),
   tokenLifetimeMs: tokenDays === undefined ? undefined : tokenDays * 24 * 60 * 60_000,
   // a paid order moves on by itself, one step a minute unless ORDER_STEP (seconds; 0 = off) says otherwise
   orderStepMs:
     env.ORDER_STEP === undefined || env.ORDER_STEP === '' ? 60_000 : Math.max(0, Number(env.ORDER_STEP) * 1000 || 0),
+  // the hosts the built app was configured to reach, for its page's security policy
+  pageHosts: {
+    connect: [env.VITE_APIHOST, env.VITE_CHAT_URL, env.VITE_PAY_WALLET, ...(env.VITE_UPDATE_HOSTS ?? '').split(',')]
+      .map((v) => v?.trim() ?? '')
+      .filter(Boolean),
+    img: [env.VITE_MAP_TILES ?? '', env.VITE_APIHOST ?? ''].filter(Boolean),
+  },
   // the log goes to stderr: stdout carries only the address line that scripts wait for
   logger: { level: env.LOG_LEVEL || 'info', stream: process.stderr },
   printSms: (line) => process.stderr.write(`${line}\n`),

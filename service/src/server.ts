@@ -5,12 +5,12 @@ import multipart from '@fastify/multipart'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
-import { createWriteStream, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs'
+import { createWriteStream, existsSync, mkdirSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { rm } from 'node:fs/promises'
 import { pipeline } from 'node:stream/promises'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { timingSafeEqual } from 'node:crypto'
+import { createHash, timingSafeEqual } from 'node:crypto'
 import { constants as zlib } from 'node:zlib'
 import type { Context, RoutePlugin, Settings } from './context'
 import { SANDBOX_PHONE_PREFIX, SANDBOX_TOKEN } from '../../contract/defaults'
@@ -23,6 +23,7 @@ import { RASTER_TYPES, createRasters, rasterFor } from './lib/rasters'
 import { createSms, type SmsLimits } from './providers/sms'
 import { createWechat } from './providers/wechat'
 import sandbox from './sandbox'
+import { MAX_FRAME_BYTES } from './routes/chat'
 
 /** The app's defaults (contract/defaults), so both agree out of the box. */
 export const DEFAULT_TOKEN = SANDBOX_TOKEN
@@ -34,8 +35,10 @@ export interface ServerOptions {
   staticDir?: string
   token?: string
   phonePrefix?: string
-  /** The address the service is started for (HOST); besides loopback, the one name /sandbox answers to. */
+  /** The address the service is started for (HOST); besides loopback, a name /api and /sandbox answer to. */
   host?: string
+  /** Further host names /api, /sandbox and the chat socket answer to (ALLOWED_HOSTS). */
+  allowedHosts?: string[]
   /** Fastify logger option; tests leave it off. Requests are logged at debug level. */
   logger?: boolean | Record<string, unknown>
   /** Shows each simulated SMS as one plain line (main prints it on stderr); default: the log. */
@@ -59,6 +62,25 @@ export interface ServerOptions {
   now?: () => number
   /** Demo timeline of a paid order: ms per step of its life, 0 = it moves only when told. */
   orderStepMs?: number
+  /** Per-member caps (see Settings); each has a default. */
+  chatRecordBurst?: number
+  chatSocketsMax?: number
+  bankCardsMax?: number
+  chatRatingsPerDay?: number
+  feedbackPerDay?: number
+  cityVotesMax?: number
+  unpaidRechargesMax?: number
+  unpaidVipOrdersMax?: number
+  /** Time a request has for its headers and body (default 30 s); then its connection is ended. */
+  requestTimeoutMs?: number
+  /** Time an idle keep-alive connection is kept open (default 5 s). */
+  keepAliveTimeoutMs?: number
+  /**
+   * Other hosts the built app talks to and shows pictures from (its configured API, chat,
+   * wallet and update hosts; the map tile host), for the page's Content-Security-Policy.
+   * Addresses or bare host names; anything else is left out.
+   */
+  pageHosts?: { connect?: string[]; img?: string[] }
 }
 
 /** Route files import it from ./context; kept here for files written before it moved. */
@@ -122,6 +144,47 @@ export function staticCaching(file: string): string {
   return name.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
+/**
+ * A Content-Security-Policy source for a configured address: its scheme and host (a tile
+ * template's "{s}" becomes a wildcard), or a bare host name as it is.
+ */
+export function sourceOf(address: string): string | undefined {
+  const text = address.trim().replace(/\{s\}/g, '*')
+  const full = /^(https?|wss?):\/\/((?:\*\.)?[\w.-]+|\[[\da-f:]+\])(:\d{1,5})?(?:[/?#]|$)/i.exec(text)
+  if (full) return `${full[1].toLowerCase()}://${full[2].toLowerCase()}${full[3] ?? ''}`
+  return /^[\w-]+(\.[\w-]+)+(:\d{1,5})?$/.test(text) ? text.toLowerCase() : undefined
+}
+
+/**
+ * The policy the app's page is served with: scripts from this service and the page's own
+ * inline start scripts by hash (read from the built page, which other build steps write);
+ * pictures from here, data: and blob: (picked photos, the poster) and the tile host; calls
+ * to here and the configured hosts. Vue writes style attributes (static parts of a
+ * template go in as markup), so inline style attributes are allowed, style elements not.
+ */
+export function pagePolicy(html: string, hosts: { connect?: string[]; img?: string[] } = {}): string {
+  const hashes = [...html.matchAll(/<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script\s*>/gi)].map(
+    (m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`,
+  )
+  const list = (xs: string[] | undefined) => [...new Set((xs ?? []).map(sourceOf).filter((x) => x !== undefined))]
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...hashes].join(' '),
+    "style-src 'self'",
+    "style-src-attr 'unsafe-inline'",
+    ["img-src 'self' data: blob:", ...list(hosts.img)].join(' '),
+    "font-src 'self' data:",
+    "media-src 'self' blob:",
+    ["connect-src 'self'", ...list(hosts.connect)].join(' '),
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ')
+}
+
 const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '::1', '[::1]'])
 
 function hostName(value: string): string {
@@ -131,29 +194,56 @@ function hostName(value: string): string {
 }
 
 /** Loopback or the host the service was started for (the address a browser has in its bar). */
-function ownHost(name: string, configured: string | undefined): boolean {
-  return LOOPBACK_NAMES.has(name) || /^127(\.\d{1,3}){3}$/.test(name) || (!!configured && name === configured)
+function ownHost(name: string, configured: ReadonlySet<string>): boolean {
+  // an address in figures is no rebound name: a page can only send it from that address itself
+  return (
+    LOOPBACK_NAMES.has(name) || /^\d{1,3}(\.\d{1,3}){3}$/.test(name) || name.startsWith('[') || configured.has(name)
+  )
+}
+
+/** A Host header naming another site: a page on a rebound DNS name reaching this service. */
+function foreignHost(req: FastifyRequest, configuredHost: ReadonlySet<string>): boolean {
+  const host = req.headers.host
+  return host !== undefined && !ownHost(hostName(host), configuredHost)
+}
+
+/** The origin a page of this service has, as the request reached it (scheme, host and port). */
+function ownOrigin(req: FastifyRequest): string | undefined {
+  try {
+    return new URL(`${req.protocol}://${req.headers.host ?? ''}`).origin
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * Whether the request's Origin, when it has one, is this service's own. `anyScheme` compares
+ * host and port only, for what a TLS proxy in front may reach over plain HTTP (no other site
+ * can serve both schemes on one host and port).
+ */
+export function sameOrigin(req: FastifyRequest, anyScheme = false): boolean {
+  const origin = req.headers.origin
+  if (origin === undefined) return true
+  try {
+    const from = new URL(origin)
+    if (!anyScheme) return from.origin === ownOrigin(req)
+    return from.host === new URL(`${from.protocol}//${req.headers.host ?? ''}`).host
+  } catch {
+    return false
+  }
 }
 
 /**
  * Why a /sandbox request is refused: a Host header naming another site (a rebound DNS name),
- * or a state change asked for by another site's page.
+ * or a state change asked for by any other page than the service's own, another local app
+ * on another port included.
  */
-function sandboxRefusal(req: FastifyRequest, configuredHost: string | undefined): string | undefined {
-  const host = req.headers.host
-  if (host !== undefined && !ownHost(hostName(host), configuredHost)) return 'unknown host'
+function sandboxRefusal(req: FastifyRequest, configuredHost: ReadonlySet<string>): string | undefined {
+  if (foreignHost(req, configuredHost)) return 'unknown host'
   if (req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS') return undefined
-  if (req.headers['sec-fetch-site'] === 'cross-site') return 'cross-site request'
-  const origin = req.headers.origin
-  if (origin !== undefined) {
-    let name: string
-    try {
-      name = hostName(new URL(origin).host)
-    } catch {
-      return 'cross-site request'
-    }
-    if (!ownHost(name, configuredHost)) return 'cross-site request'
-  }
+  const site = req.headers['sec-fetch-site']
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return 'cross-site request'
+  if (!sameOrigin(req)) return 'cross-site request'
   return undefined
 }
 
@@ -204,6 +294,16 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: '请求格式有误',
 }
 
+/** The multipart reader's errors for a body cut short carry no code, only these messages. */
+const CUT_SHORT =
+  /^(Unexpected end of multipart data|\w+ terminated early due to unexpected end of multipart data|Multipart: Boundary not found)$/
+
+function clientErrorMessage(err: FastifyError): string | undefined {
+  if (err.code && CLIENT_ERRORS[err.code]) return CLIENT_ERRORS[err.code]
+  if (!err.code && CUT_SHORT.test(err.message)) return '请求内容不完整'
+  return undefined
+}
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const settings: Settings = {
     token: opts.token || DEFAULT_TOKEN,
@@ -222,7 +322,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     uploadsPerHour: opts.uploadsPerHour ?? 30,
     tokenLifetimeMs: opts.tokenLifetimeMs ?? 30 * 24 * 60 * 60_000,
     orderStepMs: opts.orderStepMs ?? 0,
+    chatRecordBurst: opts.chatRecordBurst ?? 20,
+    chatSocketsMax: opts.chatSocketsMax ?? 5,
+    bankCardsMax: opts.bankCardsMax ?? 10,
+    chatRatingsPerDay: opts.chatRatingsPerDay ?? 20,
+    feedbackPerDay: opts.feedbackPerDay ?? 10,
+    cityVotesMax: opts.cityVotesMax ?? 20,
+    unpaidRechargesMax: opts.unpaidRechargesMax ?? 3,
+    unpaidVipOrdersMax: opts.unpaidVipOrdersMax ?? 3,
   }
+  const requestTimeout = opts.requestTimeoutMs ?? 30_000
   mkdirSync(settings.uploadDir, { recursive: true })
 
   const app = Fastify({
@@ -231,6 +340,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
+    // a request whose headers and body have not all arrived in time is ended (a slow sender
+    // holds no connection for ever), and an idle keep-alive connection is closed soon
+    requestTimeout,
+    keepAliveTimeout: opts.keepAliveTimeoutMs ?? 5_000,
+    http: {
+      headersTimeout: requestTimeout,
+      // how often Node looks for requests past their time (its default, 30 s, would double it)
+      connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(requestTimeout / 10))),
+    },
   })
   // one clock for every area and provider; the sandbox control route moves it
   const clock = createClock(opts.now ?? Date.now)
@@ -326,9 +444,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     encodings: ['br', 'gzip', 'deflate'],
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   })
-  await app.register(websocket)
+  // a frame over the chat's limit is refused by the socket layer as it arrives, closing with 1009
+  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })
 
-  const configuredHost = opts.host ? hostName(opts.host) : undefined
+  // the host it was started for and the names it is reached by (behind a proxy, say)
+  const configuredHost: ReadonlySet<string> = new Set(
+    [opts.host, ...(opts.allowedHosts ?? [])].filter((h): h is string => !!h?.trim()).map(hostName),
+  )
   const token = Buffer.from(settings.token)
   // synchronous: an async hook would cost every request a promise and a turn of the microtask queue
   app.addHook('onRequest', (req, reply, done) => {
@@ -344,8 +466,20 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
     // unknown /api paths are guarded too, so they cannot be probed without the token
     if (isApi(url) || isApi(decodedPath(req))) {
+      if (foreignHost(req, configuredHost)) {
+        req.log.warn({ url: req.url, host: req.headers.host }, 'api: unknown host')
+        reply.code(200).send(refusal('非法请求', CODE.forbidden))
+        return
+      }
       if (!tokenMatches(req.headers.csrftoken, token)) {
         reply.code(200).send(refusal('非法请求', CODE.forbidden))
+        return
+      }
+    } else if (url === '/chat') {
+      // a socket is no fetch: a page of any site may open one, so the origin is checked here
+      if (foreignHost(req, configuredHost) || !sameOrigin(req, true)) {
+        req.log.warn({ host: req.headers.host, origin: req.headers.origin }, 'chat: cross-site socket refused')
+        reply.code(403).send({ error: 'cross-site request' })
         return
       }
     } else if (url.startsWith('/sandbox/')) {
@@ -371,9 +505,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       code = err.code
       msg = err.message
       result = err.result
-    } else if (err.code && CLIENT_ERRORS[err.code]) {
+    } else if (clientErrorMessage(err)) {
       code = CODE.refused
-      msg = CLIENT_ERRORS[err.code]
+      msg = clientErrorMessage(err)!
     } else if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       code = CODE.refused
       msg = '请求有误'
@@ -388,11 +522,28 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : undefined
   const indexHtml = staticDir && existsSync(join(staticDir, 'index.html'))
+  // worked out again only when a new build has written the page
+  let policy: { stamp: string; value: string } | undefined
+  const indexPolicy = (): string | undefined => {
+    if (!staticDir) return undefined
+    const file = join(staticDir, 'index.html')
+    try {
+      const st = statSync(file)
+      const stamp = `${st.mtimeMs}:${st.size}`
+      if (policy?.stamp !== stamp) policy = { stamp, value: pagePolicy(readFileSync(file, 'utf8'), opts.pageHosts) }
+      return policy.value
+    } catch {
+      return undefined
+    }
+  }
+  const isIndex = (rel: string) => /^index\.html(\.(br|gz))?$/.test(rel.split(sep).join('/'))
   app.setNotFoundHandler((req, reply) => {
     if (isApi(decodedPath(req))) return reply.code(200).send(refusal('接口不存在', CODE.notFound))
     if (indexHtml && (req.method === 'GET' || req.method === 'HEAD') && opensTheApp(decodedPath(req))) {
       // an address of the app (or one it no longer has): the app reads the route from the
       // address bar and opens home for one it does not know
+      const csp = indexPolicy()
+      if (csp) reply.header('Content-Security-Policy', csp)
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').sendFile('index.html')
       return
     }
@@ -409,7 +560,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       preCompressed: true,
       cacheControl: false,
       setHeaders(reply, path) {
-        reply.header('Cache-Control', staticCaching(relative(staticDir, path)))
+        const rel = relative(staticDir, path)
+        reply.header('Cache-Control', staticCaching(rel))
+        const csp = isIndex(rel) ? indexPolicy() : undefined
+        if (csp) reply.header('Content-Security-Policy', csp)
       },
     })
   }

@@ -70,7 +70,8 @@ async function history(who: Signed, page = 1) {
 }
 
 beforeAll(async () => {
-  t = await startApp()
+  // these cases send record after record at one moment of the test clock: the flood limit is checked on its own
+  t = await startApp({ chatRecordBurst: 1000 })
   await t.app.listen({ port: 0, host: '127.0.0.1' })
   const addr = t.app.server.address()
   base = `ws://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
@@ -164,17 +165,17 @@ describe('two members at once', () => {
       await a.next((f) => f.status === 5 && f.data?.cid === 'a-order'),
     ]
     expect(receipts.map((r) => r.data!.refused)).toEqual([1, 1])
-    // an overlong text is refused with a line, an oversized frame is not read at all
+    // an overlong text is refused with a line; an oversized frame is not read at all, and the
+    // socket layer closes the connection (1009, message too big)
     a.send(text('长'.repeat(2001), { cid: 'a-long' }))
     expect((await a.next((f) => f.status === 5 && f.data?.cid === 'a-long')).data!.refused).toBe(1)
     a.send(text('x'.repeat(40 * 1024), { cid: 'a-huge' }))
-    a.send(text('之后的', { cid: 'a-after' }))
-    await a.next((f) => f.status === 5 && f.data?.cid === 'a-after')
+    expect(await a.closed).toBe(1009)
     expect(a.frames.some((f) => f.data?.cid === 'a-huge')).toBe(false)
     const kept = (await history(alice)).map((r) => r.msg).join()
     expect(kept).not.toContain('elsewhere')
     expect(kept).not.toContain('长长')
-    a.ws.close()
+    expect(kept).not.toContain('xxxx')
   })
 })
 

@@ -86,6 +86,21 @@ describe('every endpoint answers an envelope', () => {
           'multipart/form-data; boundary=b',
         ),
       )
+      // a record where a list or text is expected: it has no text form of its own (also in the
+      // switches the placing route reads before its fields)
+      for (const record of [{ toString: 'x' }, ['a', { valueOf: 'x', toString: 'y' }]]) {
+        const named = [...fields, 'is_jiazhong', 'jzo_id', 'jz_type', 'sjxm_id']
+        const body = { ...Object.fromEntries(named.map((f) => [f, record])), m_id: String(who.id), token: who.token }
+        check(url, await post(url, JSON.stringify(body), 'application/json'))
+      }
+      // a multipart body cut short, before its closing boundary
+      const cut = await post(
+        url,
+        '--b\r\nContent-Disposition: form-data; name="m_id"\r\n\r\n12',
+        'multipart/form-data; boundary=b',
+      )
+      check(url, cut)
+      expect(cut.json(), url).toMatchObject({ code: 400, msg: '请求内容不完整' })
       // multipart without a boundary, in the forms clients send it
       for (const type of [
         'multipart/form-data',

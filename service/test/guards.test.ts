@@ -66,6 +66,40 @@ describe('the csrftoken check', () => {
   })
 })
 
+describe('/api answers its own host only', () => {
+  const call = (host: string) =>
+    t.app.inject({ method: 'POST', url: '/api/index/bottom-common', headers: { host, csrftoken: DEFAULT_TOKEN } })
+
+  it('refuses a Host header naming another site, as a rebinding page sends it', async () => {
+    for (const host of ['evil.example', 'evil.example:8080', '127.0.0.1.evil.example']) {
+      expect((await call(host)).json(), host).toMatchObject({ code: 403, msg: '非法请求' })
+    }
+    // loopback, and an address in figures (a phone on the local network): no rebound name sends those
+    for (const host of ['127.0.0.1:8080', 'localhost:5173', '[::1]:8080', '192.168.1.20:8080', '[fd00::2]:8080'])
+      expect((await call(host)).json().code, host).toBe(200)
+  })
+
+  it('answers the names it is configured for (behind a proxy, say)', async () => {
+    const other = await startApp({ allowedHosts: ['tovimo.example', ' Book.Tovimo.example '] })
+    try {
+      for (const [host, code] of [
+        ['tovimo.example', 200],
+        ['book.tovimo.example:443', 200],
+        ['evil.example', 403],
+      ] as const) {
+        const res = await other.app.inject({
+          method: 'POST',
+          url: '/api/index/bottom-common',
+          headers: { host, csrftoken: DEFAULT_TOKEN },
+        })
+        expect(res.json().code, host).toBe(code)
+      }
+    } finally {
+      await other.close()
+    }
+  })
+})
+
 describe('the sandbox answers its own host and origin only', () => {
   const login = (headers: Record<string, string>) =>
     t.app.inject({ method: 'POST', url: '/sandbox/login', headers, payload: { phone: '13322220003' } })
@@ -80,13 +114,28 @@ describe('the sandbox answers its own host and origin only', () => {
     }
   })
 
-  it('refuses a state change asked for by another site', async () => {
-    expect((await login({ origin: 'https://evil.example' })).statusCode).toBe(403)
-    expect((await login({ origin: 'null' })).statusCode).toBe(403)
-    expect((await login({ 'sec-fetch-site': 'cross-site' })).statusCode).toBe(403)
-    // the app's own pages and the dev server in front of the sandbox
-    expect((await login({ origin: 'http://127.0.0.1:8080', 'sec-fetch-site': 'same-origin' })).statusCode).toBe(200)
-    expect((await login({ origin: 'http://localhost:5173', 'sec-fetch-site': 'same-site' })).statusCode).toBe(200)
+  it("refuses a state change asked for by any page but the service's own, another local app's included", async () => {
+    const host = '127.0.0.1:8080'
+    const refused: Record<string, string>[] = [
+      { origin: 'https://evil.example' },
+      { origin: 'null' },
+      { 'sec-fetch-site': 'cross-site' },
+      // another app on this machine: same host name, another port or scheme
+      { host, origin: 'http://127.0.0.1:5173' },
+      { host, origin: 'http://localhost:8080' },
+      { host, origin: 'https://127.0.0.1:8080' },
+      { host, origin: 'http://127.0.0.1:8080', 'sec-fetch-site': 'same-site' },
+      { host, 'sec-fetch-site': 'same-site' },
+    ]
+    for (const headers of refused) expect((await login(headers)).statusCode, JSON.stringify(headers)).toBe(403)
+    // the service's own pages (and the dev server in front of it, which passes its own Host on)
+    expect((await login({ host, origin: 'http://127.0.0.1:8080', 'sec-fetch-site': 'same-origin' })).statusCode).toBe(
+      200,
+    )
+    expect((await login({ host: 'localhost:5173', origin: 'http://localhost:5173' })).statusCode).toBe(200)
+    // a typed address and a script without a browser
+    expect((await login({ host, 'sec-fetch-site': 'none' })).statusCode).toBe(200)
+    expect((await login({ host })).statusCode).toBe(200)
     // a read from another site is not a state change (the Host check still applies)
     const read = await t.app.inject({ url: '/sandbox/member/10001', headers: { 'sec-fetch-site': 'cross-site' } })
     expect(read.statusCode).toBe(200)

@@ -44,16 +44,20 @@ describe('SMS limits', () => {
     expect((await send('198.51.100.1', '13500009999')).code).toBe(200)
   })
 
-  it('caps the codes one number receives in a day, whoever asks', async () => {
+  it('caps the codes one number receives in a day from one client, and another client still gets one', async () => {
     const phone = '13500010000'
     for (let i = 0; i < 10; i++) {
-      expect((await send(`198.51.100.${10 + i}`, phone)).code).toBe(200)
+      expect((await send('198.51.100.10', phone)).code).toBe(200)
       t.advance(61_000)
     }
-    const capped = await send('198.51.100.30', phone)
+    const capped = await send('198.51.100.10', phone)
     expect(capped).toMatchObject({ code: 429, msg: '该手机号今日获取验证码次数已达上限，请明天再试' })
-    t.advance(24 * 60 * MIN)
+    // the number's owner, asking from their own phone, is not locked out
     expect((await send('198.51.100.30', phone)).code).toBe(200)
+    const code = await lastCode(phone)
+    expect((await check('198.51.100.30', phone, code)).code).toBe(200)
+    t.advance(24 * 60 * MIN)
+    expect((await send('198.51.100.10', phone)).code).toBe(200)
   })
 
   it('stops one client checking code after code, right ones included', async () => {

@@ -183,14 +183,23 @@ function getPurifier(): ReturnType<typeof createDOMPurify> {
 // removal) would let markup through untouched; such a DOM gets plain text only.
 function worksHere(p: ReturnType<typeof createDOMPurify>): boolean {
   if (!p.isSupported) return false
-  const probe = p.sanitize('<p>x</p><img src="x" onerror="y"><script>z</script>', {
+  const probe = p.sanitize('<p>x</p><img src="x" data-y="y"><script>z</script>', {
     ...CONFIG,
     RETURN_TRUSTED_TYPE: false,
   }) as string
-  return !/onerror|<script/i.test(probe)
+  return !/data-y|<script/i.test(probe)
 }
 
 let working: boolean | null = null
+
+/**
+ * Renames on…= handlers inside tags before the markup is parsed: under the page's security
+ * policy a browser reports every inline handler it parses, even in an inert document where
+ * nothing runs. The sanitiser drops the renamed attribute like any other it does not allow.
+ */
+function quietHandlers(html: string): string {
+  return html.replace(/<[^>]*>/g, (tag) => tag.replace(/([\s/"'])on([a-z]+\s*=)/gi, '$1data-tv-on$2'))
+}
 
 function escapeText(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -213,7 +222,7 @@ export function sanitizeHtml(html: string): string {
   const p = getPurifier()
   working ??= worksHere(p)
   const out = working
-    ? (p.sanitize(html, { ...CONFIG, RETURN_TRUSTED_TYPE: false }) as string)
+    ? (p.sanitize(quietHandlers(html), { ...CONFIG, RETURN_TRUSTED_TYPE: false }) as string)
     : escapeText(html.replace(/<[^>]*>/g, ''))
   cleaned.set(html, out)
   if (cleaned.size > KEEP) cleaned.delete(cleaned.keys().next().value!)

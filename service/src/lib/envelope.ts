@@ -249,6 +249,9 @@ export const f = {
           } catch {
             throw new Refusal(badMsg(o, name))
           }
+        } else if (typeof raw === 'object') {
+          // a record (e.g. {"toString": "x"} from a JSON body) is no list and has no text form
+          throw new Refusal(badMsg(o, name))
         } else values = String(raw).split(',')
         if (values.length === 0) {
           if (o.required) throw new Refusal(missingMsg(o, name))

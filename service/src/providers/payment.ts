@@ -38,14 +38,46 @@ export interface PayableKind {
 
 const kinds = new Map<string, PayableKind>()
 
-/** One line of a member's balance log (type 1 recharge, 2 spending, 3 refund); price in cents. */
+/**
+ * One line of a member's balance log (type 1 recharge, 2 spending, 3 refund); price in cents,
+ * benjin what the line moved of the refundable principal (signed cents, 0 when nothing).
+ */
 export function logBalance(
   db: Database,
-  entry: { member_id: number; type: 1 | 2 | 3; order_no: string; remarks: string; price: number; create_time: string },
+  entry: {
+    member_id: number
+    type: 1 | 2 | 3
+    order_no: string
+    remarks: string
+    price: number
+    create_time: string
+    benjin?: number
+  },
 ): void {
   db.prepare(
-    'INSERT INTO balance_logs (member_id, type, order_no, remarks, price, create_time) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(entry.member_id, entry.type, entry.order_no, entry.remarks, entry.price, entry.create_time)
+    'INSERT INTO balance_logs (member_id, type, order_no, remarks, price, create_time, benjin) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(entry.member_id, entry.type, entry.order_no, entry.remarks, entry.price, entry.create_time, entry.benjin ?? 0)
+}
+
+/**
+ * Gives (part of) a balance payment back: all of it to the balance, and to the principal what
+ * that payment took from it, less what earlier refunds of it gave back (a bonus spent stays
+ * spent). Runs inside the caller's transaction.
+ */
+export function refundToBalance(
+  db: Database,
+  entry: { member_id: number; order_no: string; remarks: string; price: number; create_time: string },
+): void {
+  const net = db
+    .prepare('SELECT COALESCE(SUM(benjin), 0) n FROM balance_logs WHERE member_id = ? AND order_no = ?')
+    .get(entry.member_id, entry.order_no) as { n: number }
+  const back = Math.max(0, Math.min(entry.price, -net.n))
+  db.prepare('UPDATE members SET money = money + ?, benjin = benjin + ? WHERE id = ?').run(
+    entry.price,
+    back,
+    entry.member_id,
+  )
+  logBalance(db, { ...entry, type: 3, benjin: back })
 }
 
 export function registerPayable(kind: PayableKind): void {

@@ -14,7 +14,8 @@ export interface SentCode {
 export interface SmsProvider {
   /**
    * Sends a fresh code; refused when the last one to this number is too recent, when the
-   * number had its codes for the day or when `client` (the asking address) sent too many.
+   * number had its codes for the day from this client or when `client` (the asking address)
+   * sent too many.
    */
   send(phone: string, client: string): SentCode
   /**
@@ -46,7 +47,7 @@ export interface SmsLimits {
   /** Codes one client may check within `clientWindowMs`. */
   clientChecks: number
   clientWindowMs: number
-  /** Codes one number may receive in a day. */
+  /** Codes one number may receive in a day for one client. */
   dailyPerNumber: number
 }
 
@@ -72,9 +73,9 @@ export function createSms(
   const { limits } = opts
   const sends = windowCounter(opts.now, limits.clientWindowMs)
   const checks = windowCounter(opts.now, limits.clientWindowMs)
-  const sentToday = db.prepare('SELECT COUNT(*) n FROM sms_codes WHERE phone = ? AND sent_at > ?')
+  const sentToday = db.prepare('SELECT COUNT(*) n FROM sms_codes WHERE phone = ? AND client = ? AND sent_at > ?')
   const latest = db.prepare('SELECT * FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1')
-  const insert = db.prepare('INSERT INTO sms_codes (phone, code, sent_at, expires_at) VALUES (?, ?, ?, ?)')
+  const insert = db.prepare('INSERT INTO sms_codes (phone, code, sent_at, expires_at, client) VALUES (?, ?, ?, ?, ?)')
   const markUsed = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
   const markFailure = db.prepare('UPDATE sms_codes SET failures = failures + 1 WHERE id = ?')
 
@@ -90,7 +91,8 @@ export function createSms(
       if (sends.count(client) >= limits.clientSends) {
         throw new Refusal('获取验证码过于频繁，请稍后再试', CODE.tooOften)
       }
-      if ((sentToday.get(phone, now - DAY_MS) as { n: number }).n >= limits.dailyPerNumber) {
+      // per number and client: another client (the owner's own phone) still gets its codes
+      if ((sentToday.get(phone, client, now - DAY_MS) as { n: number }).n >= limits.dailyPerNumber) {
         throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试', CODE.tooOften)
       }
       const prev = latest.get(phone) as CodeRow | undefined
@@ -99,7 +101,7 @@ export function createSms(
         throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`, CODE.tooOften)
       }
       const code = randomDigits(6)
-      insert.run(phone, code, now, now + opts.ttlMs)
+      insert.run(phone, code, now, now + opts.ttlMs, client)
       sends.add(client)
       const line = `SMS ${maskPhone(phone)}: ${code}`
       if (opts.print) opts.print(line)

@@ -269,7 +269,12 @@ function isUpgrade(req: FastifyRequest): boolean {
   const body = bodyOf(req)
   return ['is_jiazhong', 'jzo_id', 'jz_type', 'sjxm_id'].some((k) => {
     const v = body[k]
-    return v !== undefined && v !== null && String(v).trim() !== '' && String(v).trim() !== '0'
+    if (v === undefined || v === null) return false
+    // a list or record (a JSON body) has no text of its own: it asks for the add-time road,
+    // whose fields then refuse it
+    if (typeof v === 'object') return true
+    const text = String(v).trim()
+    return text !== '' && text !== '0'
   })
 }
 

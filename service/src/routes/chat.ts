@@ -44,7 +44,12 @@ const RESUME_MS = 60_000
 /** The simulated agent takes a moment before answering. */
 const ANSWER_DELAY_MS = 800
 /** The largest frame read: a text of MAX_TEXT characters with its fields fits well. */
-const MAX_FRAME_BYTES = 32 * 1024
+export const MAX_FRAME_BYTES = 32 * 1024
+/** A member's record allowance fills up again by one each this often, up to the burst. */
+const RECORD_REFILL_MS = 1000
+/** Close code of a member's oldest socket when they open one more than the limit. */
+export const CLOSE_TOO_MANY = 1008
+const DAY_MS = 24 * 60 * 60_000
 /** The agent's own connection handle, as the assignment frame names it. */
 const AGENT_FD = 1
 
@@ -72,6 +77,23 @@ const chat: RoutePlugin = async (app, ctx) => {
   const dropped = new Map<number, number>()
   const timers = new Set<ReturnType<typeof setTimeout>>()
   let nextFd = AGENT_FD + 1
+  const { chatRecordBurst, chatSocketsMax } = ctx.settings
+  /** member → records they may still send now, as of `at` (a bucket refilled one a second) */
+  const allowance = new Map<number, { left: number; at: number }>()
+  const mayRecord = (memberId: number): boolean => {
+    const now = ctx.now()
+    const was = allowance.get(memberId) ?? { left: chatRecordBurst, at: now }
+    const refilled = Math.floor(Math.max(0, now - was.at) / RECORD_REFILL_MS)
+    const left = Math.min(chatRecordBurst, was.left + refilled)
+    // the part of a second not yet refilled is kept, so a steady one a second always passes
+    const at = left === chatRecordBurst ? now : was.at + refilled * RECORD_REFILL_MS
+    if (left < 1) {
+      allowance.set(memberId, { left, at })
+      return false
+    }
+    allowance.set(memberId, { left: left - 1, at })
+    return true
+  }
 
   const ofMember = (memberId: number) => [...conns].filter((c) => c.memberId === memberId)
   const push = (memberId: number, text: string, except?: Conn) => {
@@ -132,6 +154,7 @@ const chat: RoutePlugin = async (app, ctx) => {
       systemLine(c, message)
       if (cid) c.ws.send(frame(5, { data: { cid, id: '', refused: 1 } }))
     }
+    if (!mayRecord(me.id)) return refused('发送过于频繁，请稍后再试')
     const agent = theAgent(ctx)
     const base = { kf_name: agent.username, kf_id: agent.id, nickname: me.nickname, cid }
     const msg = typeof data.msg === 'string' ? data.msg : ''
@@ -184,6 +207,12 @@ const chat: RoutePlugin = async (app, ctx) => {
         return
       }
       const c: Conn = { ws, memberId: me.id, token: String(req.query.token), fd: nextFd++ }
+      // one member's sockets are capped: the oldest make way (a set keeps the order they came in)
+      const open = ofMember(me.id)
+      for (const old of open.slice(0, Math.max(0, open.length - chatSocketsMax + 1))) {
+        conns.delete(old)
+        old.ws.close(CLOSE_TOO_MANY, 'too many sockets')
+      }
       conns.add(c)
       let left = false
       ws.on('close', () => {
@@ -193,7 +222,8 @@ const chat: RoutePlugin = async (app, ctx) => {
       })
       ws.on('error', () => ws.terminate())
       ws.on('message', (raw, isBinary) => {
-        // a chat frame is a short JSON text; anything else is not read
+        // a chat frame is a short JSON text; anything else is not read (the socket layer
+        // itself closes the connection on a frame over MAX_FRAME_BYTES, before reading it whole)
         if (isBinary || frameBytes(raw) > MAX_FRAME_BYTES) return
         if (!signedIn(c)) {
           ws.close(CLOSE_SIGNED_OUT, 'signed out')
@@ -267,6 +297,11 @@ const chat: RoutePlugin = async (app, ctx) => {
     ({ kf_id, is_over, branch }, req) => {
       const me = member(req)
       if (!db.prepare('SELECT 1 FROM chat_agents WHERE id = ?').get(kf_id)) refuse('客服不存在')
+      const since = ctx.now() - DAY_MS
+      const given = db
+        .prepare('SELECT COUNT(*) n FROM chat_ratings WHERE member_id = ? AND created_ms > ?')
+        .get(me.id, since) as { n: number }
+      if (given.n >= ctx.settings.chatRatingsPerDay) refuse('今日评价次数已达上限，请明天再试')
       db.prepare('INSERT INTO chat_ratings (member_id, kf_id, is_over, branch, created_ms) VALUES (?, ?, ?, ?, ?)').run(
         me.id,
         kf_id,

@@ -5,6 +5,7 @@ import { endpoints } from '../../../contract/endpoints'
 import { member, optionalMember } from '../lib/identity'
 import { cityLayout, likeContains, nearestPlace, streetAddress } from '../lib/places'
 import { nowText } from '../lib/user'
+import { windowCounter } from '../lib/limits'
 
 interface CityRow {
   id: number
@@ -16,6 +17,8 @@ interface CityRow {
 
 const location: RoutePlugin = async (app, ctx) => {
   const { db } = ctx
+  // signed-out votes carry no member: counted per client address and day instead
+  const visitorVotes = windowCounter(ctx.now, 24 * 60 * 60_000)
   const position = f.location({ required: true, missing: '请先获取定位' })
 
   const locate = (at: { lat: number; lng: number }) => {
@@ -111,6 +114,17 @@ const location: RoutePlugin = async (app, ctx) => {
       const city = db.prepare('SELECT id FROM cities WHERE id = ?').get(shi)
       if (!city) refuse('城市不存在')
       const me = optionalMember(req)
+      const max = ctx.settings.cityVotesMax
+      if (me) {
+        // a city the member already asked for is counted once
+        if (db.prepare('SELECT 1 FROM city_votes WHERE member_id = ? AND city_id = ?').get(me.id, shi))
+          return ok('', '感谢您的支持，我们会尽快开通')
+        const votes = db.prepare('SELECT COUNT(*) n FROM city_votes WHERE member_id = ?').get(me.id) as { n: number }
+        if (votes.n >= max) refuse('投票次数已达上限')
+      } else {
+        if (visitorVotes.count(req.ip) >= max) refuse('投票次数已达上限')
+        visitorVotes.add(req.ip)
+      }
       db.prepare('INSERT INTO city_votes (city_id, member_id, type, created_at) VALUES (?, ?, ?, ?)').run(
         shi,
         me?.id ?? null,

@@ -127,6 +127,7 @@ const rechargeOrders: PayableKind = {
       r.member_id,
     )
     logBalance(db, {
+      benjin: r.money,
       member_id: r.member_id,
       type: 1,
       order_no: r.order_no,
@@ -228,6 +229,14 @@ const memberArea: RoutePlugin = async (app, ctx) => {
   registerPayable(rechargeOrders)
   registerPayable(vipOrders)
 
+  /** A member's orders of one kind still open for payment (an overdue one is closed). */
+  const unpaidOf = (table: 'recharge_orders' | 'vip_orders', memberId: number, now: number): number =>
+    (
+      db
+        .prepare(`SELECT COUNT(*) n FROM ${table} WHERE member_id = ? AND status = 0 AND pay_deadline >= ?`)
+        .get(memberId, now) as { n: number }
+    ).n
+
   // ----- the user record: counters and level -----
 
   ctx.hooks.userRecord.push((m: MemberRow) => {
@@ -274,6 +283,8 @@ const memberArea: RoutePlugin = async (app, ctx) => {
       const level = levelOf(db, mlv_id)
       if (!level) refuse('会员等级不存在', CODE.notFound)
       const now = ctx.now()
+      const unpaid = unpaidOf('vip_orders', me.id, now)
+      if (unpaid >= ctx.settings.unpaidVipOrdersMax) refuse(`您有${unpaid}个待支付的会员订单，请先支付或稍后再试`)
       const no = orderNo('VIP', now)
       db.prepare(
         'INSERT INTO vip_orders (order_no, member_id, level_id, money, pay_deadline, created_at, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -362,6 +373,8 @@ const memberArea: RoutePlugin = async (app, ctx) => {
         if (paid <= 0 || paid > MAX_RECHARGE) refuse('请确认充值金额')
       }
       const now = ctx.now()
+      const unpaid = unpaidOf('recharge_orders', me.id, now)
+      if (unpaid >= ctx.settings.unpaidRechargesMax) refuse(`您有${unpaid}个待支付的充值订单，请先支付或稍后再试`)
       const no = orderNo('CZ', now)
       db.prepare(
         `INSERT INTO recharge_orders (order_no, member_id, package_id, money, bonus, pay_deadline, created_at, create_time)
@@ -387,6 +400,7 @@ const memberArea: RoutePlugin = async (app, ctx) => {
         .run(amount, amount, me.id, amount, amount)
       if (done.changes !== 1) refuse('可退款金额不足')
       logBalance(db, {
+        benjin: -amount,
         member_id: me.id,
         type: 3,
         order_no: orderNo('TK', ctx.now()),

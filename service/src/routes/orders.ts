@@ -17,7 +17,7 @@ import { pagingFields, paginate } from '../lib/paging'
 import { yuan } from '../lib/money'
 import { nowText } from '../lib/user'
 import { isSlotFree, parseSlot, slotText, type Busy } from '../lib/slots'
-import { logBalance } from '../providers/payment'
+import { refundToBalance } from '../providers/payment'
 import { cancelOverdueOrders } from '../lib/orders'
 import { kept, prepared, readTogether, whileUnchanged } from '../lib/statements'
 import { isRefundReason } from '../lib/aftercare'
@@ -177,10 +177,8 @@ function createLife(ctx: Context): OrderLife {
     ).run(at, at, o.id)
     if (done.changes !== 1) return
     if (o.pay_type === 3 && o.tui_money > 0) {
-      prepared(db, 'UPDATE members SET money = money + ? WHERE id = ?').run(o.tui_money, o.member_id)
-      logBalance(db, {
+      refundToBalance(db, {
         member_id: o.member_id,
-        type: 3,
         order_no: o.order_no,
         remarks: '订单退款：',
         price: o.tui_money,
@@ -874,10 +872,8 @@ const orders: RoutePlugin = async (app, ctx) => {
             'UPDATE orders SET tui_status = 1, refunded_at = ?, step_at = ? WHERE id = ? AND tui_status = 0',
           ).run(now, now, o.id)
           if (r.changes === 1 && current.pay_type === 3 && current.tui_money > 0) {
-            prepared(db, 'UPDATE members SET money = money + ? WHERE id = ?').run(current.tui_money, o.member_id)
-            logBalance(db, {
+            refundToBalance(db, {
               member_id: o.member_id,
-              type: 3,
               order_no: o.order_no,
               remarks: '订单退款：',
               price: current.tui_money,

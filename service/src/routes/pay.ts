@@ -95,12 +95,19 @@ function payByBalance(ctx: Context, me: MemberRow, orderNo: string, pass: string
     const fresh = kind.find(db, orderNo, ctx.now())
     if (!fresh || fresh.state !== 'unpaid') refuse(fresh?.state === 'paid' ? '订单已支付' : '订单已关闭')
     const amount = fresh.amount
+    const principal = () =>
+      (db.prepare('SELECT benjin FROM members WHERE id = ?').get(me.id) as { benjin: number }).benjin
+    const before = principal()
+    // the bonus part of the balance is spent first; what the payment takes of the principal is
+    // logged with it, for its refund to give back
     const charged = db
       .prepare('UPDATE members SET money = money - ?, benjin = MIN(benjin, money - ?) WHERE id = ? AND money >= ?')
       .run(amount, amount, me.id, amount)
     if (charged.changes !== 1) refuse('余额不足')
+    const taken = before - principal()
     if (!kind.markPaid(db, orderNo, 3, ctx.now())) refuse('订单已支付')
     logBalance(db, {
+      benjin: -taken,
       member_id: me.id,
       type: 2,
       order_no: orderNo,

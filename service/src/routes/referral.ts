@@ -257,6 +257,9 @@ const referral: RoutePlugin = async (app, ctx) => {
       if (!bank) refuse('请选择您开户银行')
       if (db.prepare('SELECT 1 FROM bank_cards WHERE member_id = ? AND card = ?').get(me.id, card))
         refuse('该银行卡已绑定')
+      const max = ctx.settings.bankCardsMax
+      const cards = db.prepare('SELECT COUNT(*) n FROM bank_cards WHERE member_id = ?').get(me.id) as { n: number }
+      if (cards.n >= max) refuse(`最多可绑定${max}张银行卡`)
       db.prepare(
         'INSERT INTO bank_cards (member_id, bank_id, bank_name, holder, card, create_time) VALUES (?, ?, ?, ?, ?, ?)',
       ).run(me.id, bank.id, bank.bank_name, name, card, nowText(ctx))

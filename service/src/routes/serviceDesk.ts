@@ -8,6 +8,7 @@ import { endpoints } from '../../../contract/endpoints'
 import { member, ownRow, type MemberRow } from '../lib/identity'
 import { paginate, pagingFields } from '../lib/paging'
 import { nowText } from '../lib/user'
+import { windowCounter } from '../lib/limits'
 
 /** Complaint states: 0 being handled, 1 more information needed, 3 closed, 4 handled. */
 const HANDLING = 0
@@ -49,6 +50,7 @@ interface ComplaintRow {
 
 const serviceDesk: RoutePlugin = async (app, ctx) => {
   const { db } = ctx
+  const feedbackSent = windowCounter(ctx.now, 24 * 60 * 60_000)
 
   /**
    * Pictures as sent ("a,b" or a list): each must be an upload of this member. Answers them
@@ -100,7 +102,9 @@ const serviceDesk: RoutePlugin = async (app, ctx) => {
     ({ opinion_id, question, img }, req) => {
       const me = member(req)
       if (!db.prepare('SELECT 1 FROM opinion_types WHERE id = ?').get(opinion_id)) refuse('请选择反馈类型')
+      if (feedbackSent.count(String(me.id)) >= ctx.settings.feedbackPerDay) refuse('今日反馈次数已达上限，请明天再试')
       const pics = ownPictures(me, img, FEEDBACK_PICTURES)
+      feedbackSent.add(String(me.id))
       db.prepare('INSERT INTO opinions (member_id, opinion_id, question, img, create_time) VALUES (?, ?, ?, ?, ?)').run(
         me.id,
         opinion_id,
