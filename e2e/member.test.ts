@@ -572,7 +572,9 @@ test.describe('app update', () => {
     await shot('update-progress')
     const downloaded = seen.map((t) => Number(/下载进度:([\d.]+)M/.exec(t)?.[1] ?? 'NaN'))
     expect(downloaded.length).toBeGreaterThan(1)
-    expect(downloaded.every((v, i) => i === 0 || v > downloaded[i - 1])).toBe(true)
+    // the figure only goes forward (a text can change with the total alone, once it is known)
+    expect(downloaded.every((v, i) => i === 0 || v >= downloaded[i - 1])).toBe(true)
+    expect(downloaded.at(-1)!).toBeGreaterThan(downloaded[0]!)
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: 0,
