@@ -41,6 +41,7 @@ const app = await buildServer({
   },
   orderMaxMinutes: whole('ORDER_MAX_MINUTES'),
   unpaidOrdersMax: whole('UNPAID_ORDERS_MAX'),
+  serviceRadiusKm: whole('SERVICE_RADIUS_KM'),
   uploadsPerHour: whole('UPLOADS_PER_HOUR'),
   tokenLifetimeMs: tokenDays === undefined ? undefined : tokenDays * 24 * 60 * 60_000,
   // a paid order moves on by itself, one step a minute unless ORDER_STEP (seconds; 0 = off) says otherwise

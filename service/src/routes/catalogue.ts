@@ -222,8 +222,10 @@ export function listTechnicians(db: Database, q: ListQuery, now: number): Listed
     args.push(city)
   }
   if (q.qu) {
-    where.push('t.qu_id = ?')
-    args.push(q.qu)
+    // 199 (石家庄's outer districts) is what the member home sends when it knows no district:
+    // an id no district has stands for the districts of the city with that id
+    where.push('(t.qu_id = ? OR (t.city_id = ? AND NOT EXISTS (SELECT 1 FROM districts WHERE id = ?)))')
+    args.push(q.qu, q.qu, q.qu)
   }
   if (q.xm_id) {
     where.push('t.id IN (SELECT technician_id FROM technician_projects WHERE project_id = ?)')
