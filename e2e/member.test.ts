@@ -245,6 +245,23 @@ test.describe('member tab and wallet', () => {
     await expect(page).toHaveURL(/\/pages\/technician\/detail\?js_id=/)
   })
 
+  test('location refused: the nearby technicians of 石家庄 (district 199) show, not a bare heading', async ({
+    page,
+    signedIn,
+    shot,
+  }) => {
+    await signedIn(page)
+    const nearby = countRequests(page, '/xiangmu/jishi-listnew')
+    await page.goto('/pages/member/index')
+    const mem = screen(page, 'pages/member/index')
+    await expect(mem.getByText('附近技师')).toBeVisible()
+    await expect.poll(() => nearby.length).toBeGreaterThan(0)
+    expect(nearby.at(-1)!.postData()).toMatch(/qu=199&/)
+    await expect(mem.locator('[data-test="jishi-card"]').first()).toBeVisible()
+    await mem.locator('[data-test="jishi-card"]').first().scrollIntoViewIfNeeded()
+    await shot('member-home-nearby-199')
+  })
+
   test('a refund the service refuses gives the shown refundable amount back', async ({ page, sandbox, signedIn }) => {
     const { who } = await signedIn(page)
     await rechargePaid(sandbox, who, '20')

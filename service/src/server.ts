@@ -55,6 +55,7 @@ export interface ServerOptions {
   orderMaxMinutes?: number
   /** Unpaid orders a member may hold at once (default 3). */
   unpaidOrdersMax?: number
+  /** Farthest a technician travels to an address in km (default 50); never outside their city. */
   serviceRadiusKm?: number
   /** Service clock in ms (tests move time with it). */
   now?: () => number
