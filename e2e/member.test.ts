@@ -240,9 +240,16 @@ test.describe('member tab and wallet', () => {
     await expect.poll(() => times.length).toBe(1)
     await mem.locator('[data-test="jishi-card"]').first().scrollIntoViewIfNeeded()
     await shot('member-home-nearby')
-    // booking is off on this list: the card's button opens the technician
-    await mem.locator('[data-test="jishi-card"]').first().getByRole('button', { name: '立即预约' }).click()
+    // booking is off on this list: the card's button opens the technician, whose detail
+    // measures from the district the list measured from (one technician, one distance)
+    const first = mem
+      .locator('[data-test="jishi-card"]')
+      .filter({ has: page.locator('.muted', { hasText: 'km' }) })
+      .first()
+    const onCard = (await first.locator('.muted', { hasText: 'km' }).first().textContent())!.trim()
+    await first.getByRole('button', { name: '立即预约' }).click()
     await expect(page).toHaveURL(/\/pages\/technician\/detail\?js_id=/)
+    await expect(screen(page, 'pages/technician/detail').locator('.dt__meta', { hasText: 'km' })).toHaveText(onCard)
   })
 
   test('location refused: the nearby technicians of 石家庄 (district 199) show, not a bare heading', async ({
@@ -257,9 +264,17 @@ test.describe('member tab and wallet', () => {
     await expect(mem.getByText('附近技师')).toBeVisible()
     await expect.poll(() => nearby.length).toBeGreaterThan(0)
     expect(nearby.at(-1)!.postData()).toMatch(/qu=199&/)
-    await expect(mem.locator('[data-test="jishi-card"]').first()).toBeVisible()
-    await mem.locator('[data-test="jishi-card"]').first().scrollIntoViewIfNeeded()
+    const card = mem
+      .locator('[data-test="jishi-card"]')
+      .filter({ has: page.locator('.muted', { hasText: 'km' }) })
+      .first()
+    await expect(card).toBeVisible()
+    await card.scrollIntoViewIfNeeded()
     await shot('member-home-nearby-199')
+    // one technician, one distance: her detail measures from the same district
+    const onCard = (await card.locator('.muted', { hasText: 'km' }).first().textContent())!.trim()
+    await card.click()
+    await expect(screen(page, 'pages/technician/detail').locator('.dt__meta', { hasText: 'km' })).toHaveText(onCard)
   })
 
   test('a refund the service refuses gives the shown refundable amount back', async ({ page, sandbox, signedIn }) => {

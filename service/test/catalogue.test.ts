@@ -107,7 +107,7 @@ describe('technician lists', () => {
     expect(beijing.map((r) => r.id).some((id) => rows.some((s) => s.id === id))).toBe(false)
   })
 
-  it('lists a district’s technicians by qu, and for 199 (the member home’s fallback) those of 石家庄’s outer districts', async () => {
+  it('lists a district’s technicians by qu, and for 199 (the member home’s fallback) those of 石家庄’s outer districts, measured from there', async () => {
     const nearby = { shi: '', diqu_id: '', type: '', xc_id: '', location: '' }
     const outer = (await list({ ...nearby, qu: 199 })).list
     const db = t.app.ctx.db
@@ -118,6 +118,17 @@ describe('technician lists', () => {
     const of1991 = db.prepare('SELECT COUNT(*) n FROM technicians WHERE qu_id = 1991').get() as { n: number }
     expect(luquan.length).toBe(of1991.n)
     expect(luquan.length).toBeLessThan(outer.length)
+    // measured from the district, and a detail asked for that district shows the same distance
+    for (const [qu, rows] of [
+      [1991, luquan],
+      [199, outer.slice(0, 3)],
+    ] as const) {
+      for (const card of rows) {
+        expect(card.distance).toEqual(expect.any(Number))
+        const detail = (await t.api('/xiangmu/jishi-detail4', { js_id: card.id, qu })).result.data
+        expect(detail.distance, `technician ${card.id} of ${qu}`).toBe(card.distance)
+      }
+    }
   })
 
   it('a city chosen by id is measured from that city, not from a position sent along with it', async () => {
