@@ -130,6 +130,31 @@ test('located in 杭州: the map opens on 杭州 as the home page found it, with
   await expect(map.locator('.map-picker__address')).toContainText('杭州市')
 })
 
+test('a city chosen after locating (the home page’s city then): the map opens on it, not on the located one', async ({
+  page,
+  context,
+  signedIn,
+  store,
+}) => {
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation({ latitude: 30.2595, longitude: 120.1301 })
+  await signedIn(page)
+  await page.goto('/pages/index/index')
+  await expect
+    .poll(async () => (await store.get('TOVIMO_USER_nowCityAdd'))?.cityInfo?.shiName, { timeout: 15_000 })
+    .toBe('杭州市')
+  // opened from a link, the city screen hands its choice to a fresh home page
+  await page.goto('/pages/public/city/now_local')
+  await page.locator('[data-route="pages/public/city/now_local"]').locator('.hot__city', { hasText: '北京市' }).click()
+  await page.waitForURL(/\/pages\/index\/index\?shi=2/)
+  await page.goto('/pages/member/address/edit')
+  await form(page).getByTestId('pick-location').click()
+  await expect(page.getByTestId('map-picker').getByRole('searchbox', { name: '搜索地点' })).toHaveAttribute(
+    'placeholder',
+    '在北京市搜索地点',
+  )
+})
+
 test('deleting an address: a burst of 确定 sends one delete', async ({ page, sandbox, signedIn }) => {
   const { who, phone } = await signedIn(page)
   const added = await sandbox.api(
