@@ -87,6 +87,74 @@ test('location refused: the map opens on the home city, drawn without tiles, and
   })
 })
 
+test('located in 杭州: the map opens on 杭州 as the home page found it, with a loading note at once and the city drawn as it comes', async ({
+  page,
+  context,
+  signedIn,
+  store,
+  shot,
+}) => {
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation({ latitude: 30.2595, longitude: 120.1301 })
+  const { phone } = await signedIn(page)
+  await page.goto('/pages/index/index')
+  // the home page has located the customer in 杭州
+  await expect
+    .poll(async () => (await store.get('TOVIMO_USER_nowCityAdd'))?.cityInfo?.shiName, { timeout: 15_000 })
+    .toBe('杭州市')
+  await page.goto('/pages/member/address/index')
+  await page.getByRole('button', { name: '新增地址' }).click()
+  const f = form(page)
+  await f.getByPlaceholder('请输入您的手机号码').fill(phone)
+  // a slow line: the city's drawing takes a while to come
+  let release = () => {}
+  const held = new Promise<void>((done) => (release = done))
+  await page.route('**/api/index/get-map', async (route) => {
+    await held
+    await route.continue()
+  })
+  await f.getByTestId('pick-location').click()
+  const map = page.getByTestId('map-picker')
+  await expect(map.getByRole('searchbox', { name: '搜索地点' })).toHaveAttribute('placeholder', '在杭州市搜索地点')
+  // never a blank map: the note says what is coming
+  const loading = map.getByTestId('map-picker-loading')
+  await expect(loading).toHaveText('正在加载杭州市地图...')
+  await shot('address-map-loading')
+  release()
+  await expect(map.locator('.map-picker__label--district', { hasText: '西湖区' })).toBeVisible()
+  await expect(loading).toHaveCount(0)
+  await expect(map.locator('.map-picker__label--street').first()).toBeAttached()
+  await shot('address-map-hangzhou')
+  const box = (await map.getByTestId('map-picker-map').boundingBox())!
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  await expect(map.locator('.map-picker__address')).toContainText('杭州市')
+})
+
+test('a city chosen after locating (the home page’s city then): the map opens on it, not on the located one', async ({
+  page,
+  context,
+  signedIn,
+  store,
+}) => {
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation({ latitude: 30.2595, longitude: 120.1301 })
+  await signedIn(page)
+  await page.goto('/pages/index/index')
+  await expect
+    .poll(async () => (await store.get('TOVIMO_USER_nowCityAdd'))?.cityInfo?.shiName, { timeout: 15_000 })
+    .toBe('杭州市')
+  // opened from a link, the city screen hands its choice to a fresh home page
+  await page.goto('/pages/public/city/now_local')
+  await page.locator('[data-route="pages/public/city/now_local"]').locator('.hot__city', { hasText: '北京市' }).click()
+  await page.waitForURL(/\/pages\/index\/index\?shi=2/)
+  await page.goto('/pages/member/address/edit')
+  await form(page).getByTestId('pick-location').click()
+  await expect(page.getByTestId('map-picker').getByRole('searchbox', { name: '搜索地点' })).toHaveAttribute(
+    'placeholder',
+    '在北京市搜索地点',
+  )
+})
+
 test('deleting an address: a burst of 确定 sends one delete', async ({ page, sandbox, signedIn }) => {
   const { who, phone } = await signedIn(page)
   const added = await sandbox.api(

@@ -133,10 +133,14 @@ async function shortVideo(page: Page): Promise<Buffer> {
   return Buffer.from(base64, 'base64')
 }
 
+/** Picks a file through the chooser a tap opens; answers whether that chooser was the camera only. */
 async function pickFile(page: Page, tap: Locator, file: { name: string; mimeType: string; buffer: Buffer }) {
   const chooser = page.waitForEvent('filechooser')
   await tap.click()
-  await (await chooser).setFiles(file)
+  const opened = await chooser
+  const cameraOnly = (await opened.element().getAttribute('capture')) !== null
+  await opened.setFiles(file)
+  return { cameraOnly }
 }
 
 test.describe('add time and upgrade', () => {
@@ -390,11 +394,13 @@ test.describe('evaluation and appeal', () => {
     await expect(form.getByTestId('review-video')).toHaveCount(0)
 
     const video = await shortVideo(page)
-    await pickFile(page, form.getByRole('button', { name: '上传视频' }), {
+    const videoPick = await pickFile(page, form.getByRole('button', { name: '上传视频' }), {
       name: 'clip.mp4',
       mimeType: 'video/mp4',
       buffer: video,
     })
+    // a clip already in the album may be picked, not only a new recording
+    expect(videoPick.cameraOnly).toBe(false)
     await expect(form.getByTestId('review-video')).toBeVisible()
     await expect(form.getByRole('button', { name: '上传视频' })).toHaveCount(0)
     await form.getByRole('switch').click()

@@ -130,6 +130,56 @@ test.describe('booking road', () => {
     await shot('pay-page')
   })
 
+  test('a 杭州 technician to the saved 石家庄 address is refused in the service’s words; nothing is held, the choices stay', async ({
+    page,
+    context,
+    signIn,
+    sandbox,
+    shot,
+  }) => {
+    // on a trip to 杭州, with only the home address saved
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ latitude: 30.2595, longitude: 120.1301 })
+    const me = await signIn(page, '13700001095')
+    await addAddress(sandbox, me, {
+      address_name: '周女士',
+      address_phone: '13700001095',
+      sheng: '河北省',
+      shi: '石家庄市',
+      qu: '长安区',
+      address: '中山东路188号',
+      address2: '5号楼1单元',
+      lat: '38.0466',
+      lng: '114.5392',
+      is_use: 1,
+    })
+    const chooser = await openChooseTechnician(page)
+    const name = (await chooser
+      .locator('[data-test="jishi-card"]')
+      .first()
+      .locator('.name')
+      .first()
+      .textContent())!.trim()
+    await chooser.getByText('立即预约').first().click()
+    await page.waitForURL(/\/pages\/project\/order/)
+    const order = orderScreen(page)
+    await expect(order.getByTestId('order-address')).toContainText('5号楼1单元')
+    await expect(order.getByText('滴滴/出租')).toBeVisible()
+    const time = await order.getByTestId('order-time').innerText()
+
+    await order.getByRole('button', { name: '立即支付' }).click()
+    await expect(page.getByText('该地址超出技师服务范围')).toBeVisible()
+    await shot('order-out-of-reach')
+    // still here with what was chosen, and the service holds nothing for it
+    await page.waitForTimeout(1000)
+    await expect(page).toHaveURL(/\/pages\/project\/order/)
+    await expect(order.getByTestId('order-address')).toContainText('5号楼1单元')
+    expect(await order.getByTestId('order-time').innerText()).toBe(time)
+    await expect(order).toContainText(name)
+    expect(await orders(sandbox, me)).toEqual([])
+    expect(await storage(page).raw('KELVARO_APP_xiangmu')).not.toBeNull()
+  })
+
   test('five quick taps on "立即支付" place one order', async ({ page, context, signIn, sandbox, shot }) => {
     await located(context)
     const me = await signIn(page, '13700001002')

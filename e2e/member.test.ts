@@ -240,9 +240,41 @@ test.describe('member tab and wallet', () => {
     await expect.poll(() => times.length).toBe(1)
     await mem.locator('[data-test="jishi-card"]').first().scrollIntoViewIfNeeded()
     await shot('member-home-nearby')
-    // booking is off on this list: the card's button opens the technician
-    await mem.locator('[data-test="jishi-card"]').first().getByRole('button', { name: '立即预约' }).click()
+    // booking is off on this list: the card's button opens the technician, whose detail
+    // measures from the district the list measured from (one technician, one distance)
+    const first = mem
+      .locator('[data-test="jishi-card"]')
+      .filter({ has: page.locator('.muted', { hasText: 'km' }) })
+      .first()
+    const onCard = (await first.locator('.muted', { hasText: 'km' }).first().textContent())!.trim()
+    await first.getByRole('button', { name: '立即预约' }).click()
     await expect(page).toHaveURL(/\/pages\/technician\/detail\?js_id=/)
+    await expect(screen(page, 'pages/technician/detail').locator('.dt__meta', { hasText: 'km' })).toHaveText(onCard)
+  })
+
+  test('location refused: the nearby technicians of 石家庄 (district 199) show, not a bare heading', async ({
+    page,
+    signedIn,
+    shot,
+  }) => {
+    await signedIn(page)
+    const nearby = countRequests(page, '/xiangmu/jishi-listnew')
+    await page.goto('/pages/member/index')
+    const mem = screen(page, 'pages/member/index')
+    await expect(mem.getByText('附近技师')).toBeVisible()
+    await expect.poll(() => nearby.length).toBeGreaterThan(0)
+    expect(nearby.at(-1)!.postData()).toMatch(/qu=199&/)
+    const card = mem
+      .locator('[data-test="jishi-card"]')
+      .filter({ has: page.locator('.muted', { hasText: 'km' }) })
+      .first()
+    await expect(card).toBeVisible()
+    await card.scrollIntoViewIfNeeded()
+    await shot('member-home-nearby-199')
+    // one technician, one distance: her detail measures from the same district
+    const onCard = (await card.locator('.muted', { hasText: 'km' }).first().textContent())!.trim()
+    await card.click()
+    await expect(screen(page, 'pages/technician/detail').locator('.dt__meta', { hasText: 'km' })).toHaveText(onCard)
   })
 
   test('a refund the service refuses gives the shown refundable amount back', async ({ page, sandbox, signedIn }) => {

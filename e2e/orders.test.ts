@@ -183,6 +183,8 @@ test.describe('order list and detail', () => {
     await expect(screen(page, DETAIL).getByText('等待技师接单', { exact: true })).toBeVisible()
     await expect(screen(page, DETAIL).getByText('已通知技师，请耐心等待技师接单')).toBeVisible()
     expect(await footerButtons(page)).toEqual(['取消订单'])
+    // booked without a coupon: nothing is taken off, so no minus sign
+    await expect(screen(page, DETAIL).locator('.odetail__row', { hasText: '优惠劵' })).toHaveText('优惠劵¥0.00')
     await shot('orders-detail-waiting')
 
     // accepted: the detail's pull-down shows it, with the map and its two markers

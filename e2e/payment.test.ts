@@ -162,7 +162,7 @@ test.describe('payment page', () => {
     expect(state.tokens.map((x) => x.status)).toEqual(['cancelled'])
   })
 
-  test('a failed wallet payment shows the reason and leaves the order unpaid', async ({
+  test('a failed wallet payment shows the reason and stays on the payment page, where the order is paid another way', async ({
     page,
     sandbox,
     signedIn,
@@ -177,6 +177,17 @@ test.describe('payment page', () => {
     await expect(page.getByText('支付失败,原因为: 模拟支付失败，请稍后重试或更换其他支付方式')).toBeVisible()
     await shot('pay-wallet-failed')
     expect((await orderState(sandbox, order.order_no)).state).toBe('unpaid')
+    // the reason says to try another way: the customer stays where they can
+    await page.getByRole('button', { name: '确定' }).click()
+    await page.waitForTimeout(3000)
+    const pay = screen(page, 'pages/public/pay/index')
+    await expect(pay).toBeVisible()
+    await shot('pay-wallet-failed-stays')
+    await pay.getByRole('radio', { name: /支付宝支付/ }).click()
+    await pay.getByRole('button', { name: '确认付款' }).click()
+    await page.getByRole('dialog', { name: '支付宝' }).getByRole('button', { name: '确认支付' }).click()
+    await expect(screen(page, 'pages/public/pay/payok')).toBeVisible({ timeout: 6000 })
+    expect((await orderState(sandbox, order.order_no)).state).toBe('paid')
   })
 
   test('a web payment page confirmed in the sandbox while the app polls; polling pauses while the page is covered', async ({

@@ -332,7 +332,12 @@ test.describe('technician lists after a walk-through', () => {
     await expect(placeTab).toHaveText(located, { timeout: 10_000 })
   })
 
-  test('a city chosen in the place picker lists distances from that city', async ({ page, context, signIn, shot }) => {
+  test('a city chosen in the place picker lists distances from that city, and a detail shows the card’s distance', async ({
+    page,
+    context,
+    signIn,
+    shot,
+  }) => {
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation(HERE)
     await signIn(page, '13911110004')
@@ -352,6 +357,17 @@ test.describe('technician lists after a walk-through', () => {
     expect(km.length).toBeGreaterThan(0)
     for (const d of km) expect(d).toBeLessThan(50)
     await shot('technician-shanghai')
+
+    // one technician, one distance: her detail measures from the same point as the list
+    const card = cards(page)
+      .filter({ has: page.locator('.muted', { hasText: 'km' }) })
+      .first()
+    const onCard = (await card.locator('.muted', { hasText: 'km' }).first().textContent())!.trim()
+    await card.click()
+    await page.waitForURL(/\/pages\/technician\/detail/)
+    const detail = page.locator('.page-host--active[data-route="pages/technician/detail"]')
+    await expect(detail.locator('.dt__meta', { hasText: 'km' })).toHaveText(onCard)
+    await shot('technician-shanghai-detail')
   })
 
   test('the first "更多筛选" without a reply closes its loading overlay; the screen takes taps and the next tap asks again', async ({

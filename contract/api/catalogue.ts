@@ -138,7 +138,8 @@ export const catalogue = {
   jishiListNew: endpoint<TechnicianListFields, Paged<Technician>>('/xiangmu/jishi-listnew'),
   jishiListLocal: endpoint<TechnicianListFields, Paged<Technician>>('/xiangmu/jishi-list12s'),
   jishiDetail: endpoint<
-    { js_id: Id; shi?: Id; location?: string },
+    /** measured from `location`, else the district `qu` (as the lists take it), else the city `shi` */
+    { js_id: Id; shi?: Id; qu?: Id; location?: string },
     { data: Technician; fuwu_time: string; xm_list: Project[] }
   >('/xiangmu/jishi-detail4'),
   jishiMsg: endpoint<{ js_id: Id } & PagingFields, Paged<Review>>('/xiangmu/jishi-comment'),

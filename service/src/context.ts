@@ -24,6 +24,8 @@ export interface Settings {
   orderMaxMinutes: number
   /** Unpaid orders one member may hold at once. */
   unpaidOrdersMax: number
+  /** Farthest a technician travels to an address, in km (and never outside their own city). */
+  serviceRadiusKm: number
   /** Files one member may upload in an hour. */
   uploadsPerHour: number
   /** Life of a sign-in token; after it the member's calls answer 501. */

@@ -48,6 +48,7 @@ const app = await buildServer({
   },
   orderMaxMinutes: whole('ORDER_MAX_MINUTES'),
   unpaidOrdersMax: whole('UNPAID_ORDERS_MAX'),
+  serviceRadiusKm: whole('SERVICE_RADIUS_KM'),
   uploadsPerHour: whole('UPLOADS_PER_HOUR'),
   chatRecordBurst: whole('CHAT_RECORD_BURST'),
   chatSocketsMax: whole('CHAT_SOCKETS_MAX'),

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Context } from './context'
 import { memberById, signIn, userRecord } from './lib/user'
 import { randomToken } from './lib/random'
+import { chinaText } from './lib/chinaTime'
 import { bodyOf } from './lib/envelope'
 import { getPublicSettings } from './lib/settings'
 
@@ -84,7 +85,7 @@ export default async function sandbox(app: FastifyInstance, ctx: Context): Promi
   app.post<{ Params: { id: string } }>('/sandbox/member/:id/cancel', async (req, reply) => {
     const r = db
       .prepare('UPDATE members SET is_zhuxiao = 1, zhuxiao_time = ? WHERE id = ?')
-      .run(new Date(ctx.now()).toISOString(), Number(req.params.id))
+      .run(chinaText(ctx.now()), Number(req.params.id))
     if (r.changes === 0) return reply.code(404).send({ error: 'no such member' })
     return { id: Number(req.params.id), is_zhuxiao: 1 }
   })

@@ -58,6 +58,8 @@ export interface ServerOptions {
   orderMaxMinutes?: number
   /** Unpaid orders a member may hold at once (default 3). */
   unpaidOrdersMax?: number
+  /** Farthest a technician travels to an address in km (default 50); never outside their city. */
+  serviceRadiusKm?: number
   /** Service clock in ms (tests move time with it). */
   now?: () => number
   /** Demo timeline of a paid order: ms per step of its life, 0 = it moves only when told. */
@@ -319,6 +321,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     uploadDir: resolve(opts.uploadDir ?? join(dirname(resolve(opts.databasePath)), 'uploads')),
     orderMaxMinutes: opts.orderMaxMinutes ?? 8 * 60,
     unpaidOrdersMax: opts.unpaidOrdersMax ?? 3,
+    serviceRadiusKm: opts.serviceRadiusKm ?? 50,
     uploadsPerHour: opts.uploadsPerHour ?? 30,
     tokenLifetimeMs: opts.tokenLifetimeMs ?? 30 * 24 * 60 * 60_000,
     orderStepMs: opts.orderStepMs ?? 0,

@@ -107,6 +107,30 @@ describe('technician lists', () => {
     expect(beijing.map((r) => r.id).some((id) => rows.some((s) => s.id === id))).toBe(false)
   })
 
+  it('lists a district’s technicians by qu, and for 199 (the member home’s fallback) those of 石家庄’s outer districts, measured from there', async () => {
+    const nearby = { shi: '', diqu_id: '', type: '', xc_id: '', location: '' }
+    const outer = (await list({ ...nearby, qu: 199 })).list
+    const db = t.app.ctx.db
+    const of199 = db.prepare('SELECT id FROM technicians WHERE city_id = 199 ORDER BY id').all() as { id: number }[]
+    expect(outer.length).toBeGreaterThan(0)
+    expect(outer.map((r) => r.id).sort((a, b) => a - b)).toEqual(of199.map((r) => r.id))
+    const luquan = (await list({ ...nearby, qu: 1991 })).list
+    const of1991 = db.prepare('SELECT COUNT(*) n FROM technicians WHERE qu_id = 1991').get() as { n: number }
+    expect(luquan.length).toBe(of1991.n)
+    expect(luquan.length).toBeLessThan(outer.length)
+    // measured from the district, and a detail asked for that district shows the same distance
+    for (const [qu, rows] of [
+      [1991, luquan],
+      [199, outer.slice(0, 3)],
+    ] as const) {
+      for (const card of rows) {
+        expect(card.distance).toEqual(expect.any(Number))
+        const detail = (await t.api('/xiangmu/jishi-detail4', { js_id: card.id, qu })).result.data
+        expect(detail.distance, `technician ${card.id} of ${qu}`).toBe(card.distance)
+      }
+    }
+  })
+
   it('a city chosen by id is measured from that city, not from a position sent along with it', async () => {
     // Shanghai (321) chosen on a phone located in Shijiazhuang
     const shanghai = { shi: 321, diqu_id: 321, type: 1, xc_id: '' }

@@ -126,3 +126,89 @@ describe('order limits', () => {
     }
   })
 })
+
+describe('service reach', () => {
+  // a day the limits above leave free
+  const DAY_AFTER = '2026-12-03'
+  const techOf = (city: number) =>
+    (
+      t.app.ctx.db
+        .prepare(
+          `SELECT t.id FROM technicians t JOIN technician_projects p ON p.technician_id = t.id AND p.project_id = 201
+           WHERE t.city_id = ? AND t.status <> 3 ORDER BY t.id LIMIT 1`,
+        )
+        .get(city) as { id: number }
+    ).id
+
+  async function addressAt(app: TestApp, who: Signed, lat: string, lng: string): Promise<number> {
+    const added = await app.api(
+      '/address/create-address-info',
+      { address_name: '李四', address_phone: '13912350000', address: '某路1号', address2: '', lat, lng },
+      who,
+    )
+    expect(added.code, added.msg).toBe(200)
+    return Math.max(
+      ...(await app.api('/address/get-address-list', {}, who)).result.map((a: { address_id: number }) => a.address_id),
+    )
+  }
+
+  const held = (app: TestApp, who: Signed) =>
+    app.app.ctx.db
+      .prepare(
+        `SELECT (SELECT COUNT(*) FROM orders WHERE member_id = ?) AS orders,
+                (SELECT COUNT(*) FROM member_coupons WHERE member_id = ? AND status <> 0) AS coupons`,
+      )
+      .get(who.id, who.id)
+
+  it.each([
+    ['a 石家庄 technician to a 杭州 address', 198, '30.2595', '120.1301'],
+    ['a 杭州 technician to a 石家庄 address', 330, '38.0466', '114.5392'],
+  ])('refuses %s in its own words and holds nothing', async (_case, city, lat, lng) => {
+    const who = signed(await t.signInBySms(`139123${city}01`))
+    const addr = await addressAt(t, who, lat, lng)
+    const coupon = (
+      await t.app.inject({ method: 'POST', url: '/sandbox/coupons', payload: { member_id: who.id, price: '10' } })
+    ).json().id
+    const res = await t.api(
+      '/xiangmu/place-order',
+      {
+        address_id: addr,
+        js_id: techOf(city),
+        fw_time: `${DAY_AFTER} 11:00`,
+        xm_data: JSON.stringify([{ xm_id: 201, buy_count: 1 }]),
+        coupon_id: coupon,
+      },
+      who,
+    )
+    expect(res).toMatchObject({ code: 400, msg: '该地址超出技师服务范围' })
+    expect(held(t, who)).toEqual({ orders: 0, coupons: 0 })
+  })
+
+  it('refuses an address of the same city beyond SERVICE_RADIUS_KM', async () => {
+    const near = await startApp({ serviceRadiusKm: 5 })
+    try {
+      const who = signed(await near.signInBySms('13912350002'))
+      const place = async (lat: string, lng: string) =>
+        near.api(
+          '/xiangmu/place-order',
+          {
+            address_id: await addressAt(near, who, lat, lng),
+            js_id: techId,
+            fw_time: `${DAY_AFTER} 11:00`,
+            xm_data: JSON.stringify([{ xm_id: 201, buy_count: 1 }]),
+          },
+          who,
+        )
+      // 鹿泉区 is 石家庄 too, some 20 km out
+      expect(await place('38.0859', '114.3134')).toMatchObject({ code: 400, msg: '该地址超出技师服务范围' })
+      expect(held(near, who)).toEqual({ orders: 0, coupons: 0 })
+      const t0 = near.app.ctx.db.prepare('SELECT lat, lng FROM technicians WHERE id = ?').get(techId) as {
+        lat: number
+        lng: number
+      }
+      expect((await place(String(t0.lat), String(t0.lng))).code).toBe(200)
+    } finally {
+      await near.close()
+    }
+  })
+})

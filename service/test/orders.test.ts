@@ -235,22 +235,38 @@ describe('a paid order’s life', () => {
     expect((await demo(-1)).statusCode).toBe(400)
   })
 
-  it('cancels and refunds in full, to the balance with a log line, when nobody accepts in time', async () => {
-    const who = await newMember(100_000)
-    const o = await book(who)
-    const paid = balance(who)
-    t.advance(ACCEPT_WINDOW_MS + 1000)
-    const rec = (await detail(who, o)).result
-    expect(rec).toMatchObject({ status: 5, tk_status: 1, tui_status: 1, tui_money: rec.total_cost })
-    const list = (await t.api('/user/get-User-order2', { order_no: o.order_no }, who)).result.list[0]
-    expect(list).toMatchObject({ is_jschao: 1 })
-    expect(balance(who)).toBe(paid + Number(row(o.id).total_cost))
-    const logs = db().prepare('SELECT type, price FROM balance_logs WHERE order_no = ? ORDER BY id').all(o.order_no)
-    expect(logs).toEqual([
-      { type: 2, price: row(o.id).total_cost },
-      { type: 3, price: row(o.id).total_cost },
-    ])
-  })
+  it.each([
+    ['the clock runs out', 0],
+    // with npm start's default ORDER_STEP the demo steps must not accept the order first
+    ['the timed_out control stage is asked for on the demo timeline', 60],
+  ])(
+    'cancels and refunds in full, to the balance with a log line, when nobody accepts in time: %s',
+    async (_r, step) => {
+      const demo = (step_seconds: number) =>
+        t.app.inject({ method: 'POST', url: '/sandbox/orders/demo', payload: { step_seconds } })
+      const who = await newMember(100_000)
+      const o = await book(who)
+      const paid = balance(who)
+      if (step) {
+        await demo(step)
+        try {
+          await advance(o, 'timed_out')
+        } finally {
+          await demo(0)
+        }
+      } else t.advance(ACCEPT_WINDOW_MS + 1000)
+      const rec = (await detail(who, o)).result
+      expect(rec).toMatchObject({ status: 5, tk_status: 1, tui_status: 1, tui_money: rec.total_cost })
+      const list = (await t.api('/user/get-User-order2', { order_no: o.order_no }, who)).result.list[0]
+      expect(list).toMatchObject({ is_jschao: 1 })
+      expect(balance(who)).toBe(paid + Number(row(o.id).total_cost))
+      const logs = db().prepare('SELECT type, price FROM balance_logs WHERE order_no = ? ORDER BY id').all(o.order_no)
+      expect(logs).toEqual([
+        { type: 2, price: row(o.id).total_cost },
+        { type: 3, price: row(o.id).total_cost },
+      ])
+    },
+  )
 
   it('never lets the payment deadline sweep touch a paid order', async () => {
     const o = await book(me)

@@ -3,6 +3,7 @@ import type { Context } from '../context'
 import type { MemberRow } from './identity'
 import { yuan } from './money'
 import { randomToken } from './random'
+import { chinaText } from './chinaTime'
 
 export function userRecord(ctx: Context, m: MemberRow, opts: { withToken?: boolean } = {}): Record<string, unknown> {
   const record: Record<string, unknown> = {
@@ -32,14 +33,9 @@ export function memberById(ctx: Context, id: number): MemberRow | undefined {
   return ctx.db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined
 }
 
-function localTime(ms: number): string {
-  const d = new Date(ms)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
-
+/** The service clock's time as records keep it, China time. */
 export function nowText(ctx: Context): string {
-  return localTime(ctx.now())
+  return chinaText(ctx.now())
 }
 
 /**

@@ -114,6 +114,7 @@ interface TechnicianRow {
   name: string
   status: number
   is_mian: number
+  city_id: number
   lat: number
   lng: number
   work_start: number
@@ -132,10 +133,28 @@ interface ProjectRow {
 
 function technician(db: Database, id: number): TechnicianRow {
   const t = db
-    .prepare('SELECT id, name, status, is_mian, lat, lng, work_start, work_end FROM technicians WHERE id = ?')
+    .prepare('SELECT id, name, status, is_mian, city_id, lat, lng, work_start, work_end FROM technicians WHERE id = ?')
     .get(id) as TechnicianRow | undefined
   if (!t) refuse('技师不存在', CODE.notFound)
   return t
+}
+
+/** The name of a city id; 198 and 199 are both 石家庄市 (its centre and its outer districts). */
+function cityName(db: Database, id: number | null): string | null {
+  if (id === null) return null
+  const row = db.prepare('SELECT name FROM cities WHERE id = ?').get(id) as { name: string } | undefined
+  return row?.name ?? null
+}
+
+/**
+ * A technician works in their own city and travels at most `radiusKm` to an address:
+ * an address elsewhere is refused before anything of the order is held.
+ */
+function checkReach(db: Database, t: TechnicianRow, a: AddressRow, radiusKm: number): void {
+  const own = cityName(db, t.city_id)
+  const there = cityName(db, a.city_id)
+  const km = distanceKm({ lat: t.lat, lng: t.lng }, { lat: Number(a.lat), lng: Number(a.lng) })
+  if ((own !== null && there !== null && own !== there) || !(km <= radiusKm)) refuse('该地址超出技师服务范围')
 }
 
 function offers(db: Database, jsId: number, xmId: number): boolean {
@@ -515,6 +534,7 @@ const booking: RoutePlugin = async (app, ctx) => {
       const address = ownAddress(req, me, q.address_id)
       const t = technician(db, q.js_id)
       if (Number(t.status) === 3) refuse('该技师暂不可预约')
+      checkReach(db, t, address, ctx.settings.serviceRadiusKm)
 
       const items = wanted.map((w) => {
         const p = db.prepare('SELECT * FROM projects WHERE id = ?').get(w.xm_id) as ProjectRow | undefined

@@ -104,6 +104,13 @@ function cityCentre(db: Database, id: number | undefined): Point | null {
   return (prepared(db, 'SELECT lat, lng FROM cities WHERE id = ?').get(id) as Point | undefined) ?? null
 }
 
+/** Where a district list is measured from: the district's centre, or the city's for a city id (199). */
+function districtCentre(db: Database, id: number | undefined): Point | null {
+  if (!id) return null
+  const d = prepared(db, 'SELECT lat, lng FROM districts WHERE id = ?').get(id) as Point | undefined
+  return d ?? cityCentre(db, id)
+}
+
 function offers(t: ListRow, xc: number): boolean {
   return t.classes.split(',').map(Number).includes(xc)
 }
@@ -222,8 +229,10 @@ export function listTechnicians(db: Database, q: ListQuery, now: number): Listed
     args.push(city)
   }
   if (q.qu) {
-    where.push('t.qu_id = ?')
-    args.push(q.qu)
+    // 199 (石家庄's outer districts) is what the member home sends when it knows no district:
+    // an id no district has stands for the districts of the city with that id
+    where.push('(t.qu_id = ? OR (t.city_id = ? AND NOT EXISTS (SELECT 1 FROM districts WHERE id = ?)))')
+    args.push(q.qu, q.qu, q.qu)
   }
   if (q.xm_id) {
     where.push('t.id IN (SELECT technician_id FROM technician_projects WHERE project_id = ?)')
@@ -252,7 +261,10 @@ export function listTechnicians(db: Database, q: ListQuery, now: number): Listed
   // a city chosen by id (type 1) is measured from that city: a position that
   // comes along belongs to an earlier place and would put every technician
   // hundreds of kilometres away
-  const from: Point | null = q.type === 1 && city ? cityCentre(db, city) : (q.location ?? cityCentre(db, city))
+  const from: Point | null =
+    q.type === 1 && city
+      ? cityCentre(db, city)
+      : (q.location ?? (city ? cityCentre(db, city) : districtCentre(db, q.qu)))
   let listed: Listed[] = rows.map((t) => ({ t, distance: from ? km(from, t) : null }))
   // a position without a city lists the technicians around it
   if (q.location && !city) listed = listed.filter((l) => (l.distance ?? 0) <= NEAR_KM)
@@ -342,11 +354,17 @@ const catalogue: RoutePlugin = async (app, ctx) => {
   route(
     app,
     endpoints.jishiDetail,
-    { js_id: f.id({ label: '技师', required: true }), shi: f.id({ label: '城市' }), location: f.location() },
-    ({ js_id, shi, location }, req) => {
+    {
+      js_id: f.id({ label: '技师', required: true }),
+      shi: f.id({ label: '城市' }),
+      qu: f.id({ label: '区县' }),
+      location: f.location(),
+    },
+    ({ js_id, shi, qu, location }, req) => {
       const me = memberId(req)
       const t = technician(db, js_id)
-      const from = location ?? cityCentre(db, shi)
+      // the point the list that opened it measured from, so a technician shows one distance
+      const from = location ?? (qu ? districtCentre(db, qu) : cityCentre(db, shi))
       const data = {
         ...record(db, t, me, from ? km(from, t) : null),
         jieshao: t.jieshao,

@@ -15,6 +15,7 @@ import { member, ownRow, type MemberRow } from '../lib/identity'
 import { pagingFields } from '../lib/paging'
 import { yuan } from '../lib/money'
 import { nowText } from '../lib/user'
+import { chinaDay, chinaMidnight, chinaText } from '../lib/chinaTime'
 import { randomDigits } from '../lib/random'
 import { logBalance, registerPayable, type PayableKind } from '../providers/payment'
 import { ensureWelcomeCoupons } from '../lib/coupons'
@@ -71,12 +72,8 @@ function levelOf(db: Database, id: number | null | undefined): LevelRow | undefi
   return id ? (db.prepare('SELECT * FROM vip_levels WHERE id = ?').get(id) as LevelRow | undefined) : undefined
 }
 
-/** "YYYY-MM-DD" of a local day, and the day's start in ms. */
-function dayText(ms: number): string {
-  const d = new Date(ms)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
-}
+/** "YYYY-MM-DD" of the China day containing ms. */
+const dayText = chinaDay
 
 /** One year on from the later of today and the current end ("YYYY-MM-DD" or empty). */
 export function nextVipEnd(current: string, now: number): string {
@@ -84,9 +81,9 @@ export function nextVipEnd(current: string, now: number): string {
   const from = /^\d{4}-\d{2}-\d{2}/.test(current) && current.slice(0, 10) > today ? current.slice(0, 10) : today
   const [y, m, d] = from.split('-').map(Number)
   // 29 February moves to 28 February of a year without one
-  const target = new Date(y + 1, m - 1, d)
-  if (target.getMonth() !== m - 1) target.setDate(0)
-  return dayText(target.getTime())
+  const target = new Date(Date.UTC(y + 1, m - 1, d))
+  if (target.getUTCMonth() !== m - 1) target.setUTCDate(0)
+  return dayText(chinaMidnight(target.getUTCFullYear(), target.getUTCMonth() + 1, target.getUTCDate()))
 }
 
 /** Month label of a log line, from its "YYYY-MM-DD hh:mm:ss" time. */
@@ -172,10 +169,8 @@ const vipOrders: PayableKind = {
   },
 }
 
-// markPaid runs without the route's context; local time text of a moment
-function textOf(ms: number): string {
-  return `${dayText(ms)} ${new Date(ms).toTimeString().slice(0, 8)}`
-}
+// markPaid runs without the route's context: the time text of a moment, China time
+const textOf = chinaText
 
 /** The versions on offer; the sandbox's own setting, changed by tests through /sandbox/app-update. */
 interface Offer {

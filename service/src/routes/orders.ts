@@ -16,6 +16,7 @@ import { member, memberId, type MemberRow } from '../lib/identity'
 import { pagingFields, paginate } from '../lib/paging'
 import { yuan } from '../lib/money'
 import { nowText } from '../lib/user'
+import { chinaText } from '../lib/chinaTime'
 import { isSlotFree, parseSlot, slotText, type Busy } from '../lib/slots'
 import { refundToBalance } from '../providers/payment'
 import { cancelOverdueOrders } from '../lib/orders'
@@ -130,10 +131,7 @@ export type Stage = (typeof STAGES)[number]
 
 /** China time as the app shows times: "YYYY-MM-DD HH:MM:SS". */
 function timeText(ms: number | null): string {
-  if (ms === null || ms === undefined) return ''
-  const d = new Date(ms + 8 * 3600_000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
+  return ms === null || ms === undefined ? '' : chinaText(ms)
 }
 
 // ---------- the order's life ----------
@@ -161,13 +159,22 @@ export interface OrderLife {
    * member (what that member's request reads), or to all of them (the sweep).
    */
   settle(memberId?: number): void
+  /** Nobody accepted the order in time: it is cancelled and refunded in full at `at`. */
+  timeOut(orderId: number, at: number): void
   /** ms per demo step, 0 = off */
   stepMs: number
 }
 
 function createLife(ctx: Context): OrderLife {
   const { db } = ctx
-  const life: OrderLife = { settle, stepMs: ctx.settings.orderStepMs }
+  const life: OrderLife = {
+    settle,
+    timeOut: (id, at) => {
+      const o = byId(id)
+      if (o) timeOut(o, at)
+    },
+    stepMs: ctx.settings.orderStepMs,
+  }
 
   /** Pays a refund out: a balance payment goes back to the balance with its log line. */
   function payOut(o: OrderRow, at: number): void {
@@ -855,8 +862,9 @@ const orders: RoutePlugin = async (app, ctx) => {
         return null
       case 'timed_out':
         if (!inProgress || o.js_status !== 0) return 'only an order waiting for acceptance times out'
-        prepared(db, 'UPDATE orders SET step_at = ? WHERE id = ?').run(now - ACCEPT_WINDOW_MS, o.id)
-        life.settle()
+        // at once: winding the order's clock back would let the demo steps (ORDER_STEP) due
+        // meanwhile accept it and walk it into service first
+        life.timeOut(o.id, now)
         return null
       case 'reviewed':
         if (o.status !== 5 || !paid || o.tk_status !== 0) return 'no refund waits for review'

@@ -1,6 +1,7 @@
 // Travel fares per city, the coupon templates every member receives, and the
 // demo member's two service addresses.
 import type { Seed } from '../index'
+import { chinaText } from '../../lib/chinaTime'
 
 const DEMO_MEMBER = 10001
 
@@ -46,7 +47,7 @@ const seed: Seed = (db, ctx) => {
   tpl.run(3, 'SPA护理券', 3000, '101,102,103', 15)
   tpl.run(4, '足疗体验券', 500, '105,204', 7)
 
-  const created = new Date(ctx.now()).toISOString().slice(0, 19).replace('T', ' ')
+  const created = chinaText(ctx.now())
   const addr = db.prepare(
     `INSERT INTO addresses (member_id, address_name, address_phone, sheng, shi, qu, address, address2, lat, lng, city_id, is_use, create_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

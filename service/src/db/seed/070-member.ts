@@ -3,15 +3,12 @@
 // balance (200.00) and principal (100.00) the core seed gave the member.
 import type { Seed } from '../index'
 import { picture } from '../../lib/pictures'
+import { chinaText } from '../../lib/chinaTime'
 
 const DEMO_MEMBER = 10001
 const DAY_MS = 86_400_000
 
-function localText(ms: number): string {
-  const d = new Date(ms)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
+const localText = chinaText
 
 const seed: Seed = (db, ctx) => {
   const level = db.prepare(

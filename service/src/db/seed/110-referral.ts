@@ -3,16 +3,13 @@
 // and one withdrawal of three of those rewards to a bound card.
 import type { Seed } from '../index'
 import { picture } from '../../lib/pictures'
+import { chinaText } from '../../lib/chinaTime'
 
 const DEMO_MEMBER = 10001
 const FIRST_INVITEE = 11001
 const DAY_MS = 86_400_000
 
-function localText(ms: number): string {
-  const d = new Date(ms)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
+const localText = chinaText
 
 const BANKS = [
   '中国工商银行',

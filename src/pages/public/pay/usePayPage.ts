@@ -194,13 +194,15 @@ export function usePayPage(variant: PayVariant) {
 
   function paymentFailed(err: PaymentFailure) {
     const text = JSON.stringify(err ?? {})
+    console.warn('[pay] platform payment did not complete', text)
     if (text.includes('支付宝:62001') || text.includes('canceled') || text.includes('取消')) {
       showToast({ title: '您已取消支付', duration: 2000 })
-    } else {
-      showModal({ content: `支付失败,原因为: ${err?.errMsg ?? ''}`, showCancel: false })
+      later(() => redirectTo(chong.value ? '/pages/member/index' : '/pages/order/index'), 2500)
+      return
     }
-    console.warn('[pay] platform payment did not complete', text)
-    later(() => redirectTo(chong.value ? '/pages/member/index' : '/pages/order/index'), 2500)
+    // the reason asks to try again or another way: the customer stays here, where the
+    // order is still payable with any channel
+    showModal({ content: `支付失败,原因为: ${err?.errMsg ?? ''}`, showCancel: false })
   }
 
   async function webPay(mode: Exclude<Mode, 'default'>) {
