@@ -7,6 +7,7 @@ import { appRoutes } from './pages'
 import { registerOfflineWorker, watchNetwork } from './platform/network'
 import { hideIconGlyphs } from './platform/iconGlyphs'
 import { dropStartCalls } from './platform/startCalls'
+import { startOrderWatch } from './common/orderWatch'
 
 hideIconGlyphs()
 installRoutes(appRoutes)
@@ -23,3 +24,5 @@ void screenReady(top()?.route ?? '').then(() => {
 })
 watchNetwork()
 registerOfflineWorker()
+// reads nothing unless the member has a paid order in progress
+startOrderWatch()
