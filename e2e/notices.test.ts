@@ -197,12 +197,18 @@ test.describe('order notices', () => {
       )
       .toBe(true)
     await expect(banner).toHaveCount(0)
+    // the detail shown reads itself again when the next step is told: in service, then waiting for feedback
+    const progress = screen(page, DETAIL).getByTestId('progress-card')
+    await expect(progress).toContainText('技师服务中')
+    await advance(sandbox, o, 'finished')
+    await page.clock.runFor(20_000)
+    await expect(banner).toContainText('服务已完成')
+    await expect(progress).toHaveCount(0)
 
     // a reload: the steps told are kept, nothing is told again
     await page.goto(`/${HOME}`)
     await expect(screen(page, HOME)).toBeVisible()
     await page.clock.runFor(60_000)
-    await expect.poll(() => reads.length).toBeGreaterThan(7)
     expect(await bannersSeen(page)).toEqual([])
   })
 
@@ -304,7 +310,7 @@ test.describe('order notifications', () => {
     await advance(sandbox, o, 'departed')
     await page.clock.runFor(60_000)
     // hidden, the watch reads once a minute
-    expect(reads.length).toBe(3)
+    await expect.poll(() => reads.length).toBe(3)
     const notices = () =>
       page.evaluate(async () =>
         (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({

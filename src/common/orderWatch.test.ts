@@ -228,6 +228,26 @@ describe('what the watch tells', () => {
     a.resetOrderWatch()
   })
 
+  it('hidden without notifications: the banner waits for the member to look before its time runs', async () => {
+    orders = [{ id: 1, order_no: 'N1', status: 1, js_status: 0 }]
+    const a = await app()
+    signIn(a)
+    a.startOrderWatch()
+    a.noteOrders([row(orders[0])])
+    visibility = 'hidden'
+    document.dispatchEvent(new Event('visibilitychange'))
+    orders[0].js_status = 1
+    await pass(a.HIDDEN_MS + 30_000, 5000)
+    expect(a.orderNotice.value?.title).toBe('技师已接单')
+    visibility = 'visible'
+    document.dispatchEvent(new Event('visibilitychange'))
+    await pass(a.NOTICE_MS - 1000)
+    expect(a.orderNotice.value).not.toBeNull()
+    await pass(1000)
+    expect(a.orderNotice.value).toBeNull()
+    a.resetOrderWatch()
+  })
+
   it('a step the member already sees on a screen is not told, and an older answer never tells a step again', async () => {
     orders = [{ id: 1, order_no: 'N1', status: 1, js_status: 3 }]
     const a = await app()
