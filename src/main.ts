@@ -7,7 +7,7 @@ import { appRoutes } from './pages'
 import { registerOfflineWorker, watchNetwork } from './platform/network'
 import { hideIconGlyphs } from './platform/iconGlyphs'
 import { dropStartCalls } from './platform/startCalls'
-import { startOrderWatch } from './common/orderWatch'
+import { startOrderWatchIfKept } from './common/orderWatchStart'
 
 hideIconGlyphs()
 installRoutes(appRoutes)
@@ -24,5 +24,5 @@ void screenReady(top()?.route ?? '').then(() => {
 })
 watchNetwork()
 registerOfflineWorker()
-// reads nothing unless the member has a paid order in progress
-startOrderWatch()
+// fetched and started only for a member with a paid order to follow
+startOrderWatchIfKept()

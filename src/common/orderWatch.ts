@@ -8,7 +8,7 @@
 //
 // It learns of an order without asking: from the payment result, from the order
 // list and detail when they show one, and on start from what it kept.
-import { getCurrentInstance, nextTick, onUnmounted, shallowRef } from 'vue'
+import { getCurrentInstance, nextTick, onUnmounted } from 'vue'
 import type { OrderRecord, OrderRow } from '@contract'
 import { emitEvent, offEvent, onEvent } from '@/platform/events'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
@@ -20,6 +20,7 @@ import { session, SIGNED_IN_EVENT, SIGNED_OUT_EVENT } from './session'
 import { parseJson } from './json'
 import { decode, encode } from './base64'
 import { TOVIMO_APP_orderSteps } from './storageKeys'
+import { orderNotice, type OrderNotice } from './orderNoticeState'
 
 export const VISIBLE_MS = 20_000
 export const HIDDEN_MS = 60_000
@@ -97,16 +98,7 @@ export function stepOf(o: OrderFacts): Step {
   return 'gone'
 }
 
-export interface OrderNotice {
-  key: number
-  id: string
-  order_no: string
-  title: string
-  text: string
-}
-
-/** The banner shown now, or null. */
-export const orderNotice = shallowRef<OrderNotice | null>(null)
+export { orderNotice, type OrderNotice }
 
 /** The detail screen's address of an order, the same from the banner and the notification. */
 export const detailPath = (id: string | number) => `/pages/order/detail?o_id=${encode(String(id))}`
@@ -378,6 +370,7 @@ function onWorkerMessage(e: MessageEvent): void {
 export function noteOrders(orders: readonly OrderFacts[]): void {
   const member = currentMember()
   if (!member || !orders.length) return
+  startOrderWatch()
   const seen = readSeen(member)
   const before = JSON.stringify(seen)
   for (const o of orders) take(seen, o, false)
