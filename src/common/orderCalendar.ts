@@ -33,6 +33,8 @@ export const OFFER_TEXT: Record<CalendarOffer, string> = {
 }
 
 const ZONE = '+08:00'
+/** Orders whose last file is remembered; older ones are forgotten first. */
+const KEPT_ORDERS = 50
 const UID_HOST = 'tovimo.app'
 
 function readExported(): Record<string, Exported> {
@@ -119,7 +121,10 @@ export async function saveToCalendar(o: CalendarOrder): Promise<boolean> {
   const text = await calendarText(o, offer, seq)
   if (!text) return false
   saveFile(`tovimo-${o.order_no}.ics`, 'text/calendar;charset=utf-8', text)
+  delete all[o.order_no]
   all[o.order_no] = { at: o.fw_time, seq, ...(offer === 'cancel' ? { off: true } : {}) }
+  const names = Object.keys(all)
+  for (const old of names.slice(0, Math.max(0, names.length - KEPT_ORDERS))) delete all[old]
   setStorageSync(TOVIMO_APP_calendar, JSON.stringify(all))
   return true
 }
