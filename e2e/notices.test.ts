@@ -107,15 +107,6 @@ async function recordBanners(page: Page) {
   })
 }
 
-/** The page is looked at again (the notification's tap has brought the app forward). */
-async function unhide(page: Page) {
-  await page.evaluate(() => {
-    delete (document as unknown as Record<string, unknown>).visibilityState
-    delete (document as unknown as Record<string, unknown>).hidden
-    document.dispatchEvent(new Event('visibilitychange'))
-  })
-}
-
 /** The page looks hidden, as when the member has switched to another app. */
 async function hide(page: Page) {
   await page.evaluate(() => {
@@ -281,7 +272,7 @@ test.describe('order notices', () => {
 test.describe('order notifications', () => {
   test.use({ serviceWorkers: 'allow' })
 
-  test('hidden and allowed: the worker holds one notification for the order with the newest step, and its tap opens the order', async ({
+  test('hidden and allowed: the worker holds one notification for the order with the newest step, and its tap opens the order later', async ({
     page,
     context,
     sandbox,
@@ -311,6 +302,8 @@ test.describe('order notifications', () => {
     await page.clock.runFor(60_000)
     // hidden, the watch reads once a minute
     await expect.poll(() => reads.length).toBe(3)
+    await advance(sandbox, o, 'finished')
+    await page.clock.runFor(60_000)
     const notices = () =>
       page.evaluate(async () =>
         (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
@@ -322,7 +315,7 @@ test.describe('order notifications', () => {
       )
     await expect.poll(notices).toEqual([
       {
-        title: '技师已出发',
+        title: '服务已完成',
         body: expect.stringContaining(o.fw_time),
         tag: `order-${o.order_no}`,
         icon: expect.stringContaining('/icons/icon-192.png'),
@@ -331,7 +324,10 @@ test.describe('order notifications', () => {
     // told by the notification, not by a banner nobody sees
     await expect(page.getByTestId('order-notice')).toHaveCount(0)
 
-    // the member taps the notification: the worker has the open app show the order
+    // later the member opens the app again (the watch has nothing left to follow) and then taps
+    // the notification: the worker has the open app show the order
+    await page.reload()
+    await expect(screen(page, HOME)).toBeVisible()
     const [worker] = context.serviceWorkers()
     expect(worker).toBeTruthy()
     await worker!.evaluate(async () => {
@@ -344,7 +340,6 @@ test.describe('order notifications', () => {
       scope.dispatchEvent(event)
       await work
     })
-    await unhide(page)
     await expect(screen(page, DETAIL).getByTestId('copy-order-no')).toContainText(o.order_no)
     await expect.poll(notices).toEqual([])
   })

@@ -353,13 +353,6 @@ export async function openOrderDetail(id: string): Promise<void> {
   if (navigateTo(detailPath(id))) await focusScreen(DETAIL)
 }
 
-/** A notification tapped while the app is open: the worker asks the page to open the order. */
-function onWorkerMessage(e: MessageEvent): void {
-  const data = e.data as { type?: unknown; id?: unknown } | null
-  if (!data || data.type !== 'order-notice-open' || typeof data.id !== 'string' || !/^\d+$/.test(data.id)) return
-  void openOrderDetail(data.id)
-}
-
 // ---------- what the app tells the watch ----------
 
 /**
@@ -402,10 +395,6 @@ export function startOrderWatch(): void {
   })
   window.addEventListener('online', () => schedule())
   window.addEventListener('offline', stop)
-  if (noticesSupported()) {
-    navigator.serviceWorker.addEventListener('message', onWorkerMessage)
-    navigator.serviceWorker.startMessages()
-  }
   onEvent(SIGNED_IN_EVENT, () => schedule(START_MS))
   onEvent(SIGNED_OUT_EVENT, () => {
     stop()
