@@ -50,6 +50,9 @@ function serve() {
   })
 }
 
+/** Whether the watch of the app last loaded has a read on its way. */
+let reading = () => false
+
 async function app() {
   vi.resetModules()
   vi.stubEnv('VITE_APIHOST', server.base)
@@ -57,6 +60,7 @@ async function app() {
   const storage = await import('@/platform/storage')
   const events = await import('@/platform/events')
   const session = await import('./session')
+  reading = watch.orderWatchReading
   return { ...watch, storage, events, session }
 }
 type App = Awaited<ReturnType<typeof app>>
@@ -69,14 +73,18 @@ function signIn(a: App, id = 7) {
 
 const reads = (path: string) => server.received.filter((r) => r.path === path).length
 
+/** Until the read on its way (if any) has come back, in real time: the server answers on its own clock. */
+async function settle() {
+  for (let i = 0; i < 400 && reading(); i++) await realWait(5)
+  await vi.advanceTimersByTimeAsync(0)
+}
+
 /** Moves the app's clock on, letting each read that leaves on the way reach the server and come back. */
 async function pass(ms: number, step = 1000) {
   for (let t = 0; t < ms; t += step) {
     await vi.advanceTimersByTimeAsync(step)
-    await realWait(5)
+    await settle()
   }
-  await realWait(20)
-  await vi.advanceTimersByTimeAsync(0)
 }
 
 let visibility: DocumentVisibilityState = 'visible'

@@ -403,6 +403,11 @@ export function startOrderWatch(): void {
   schedule(START_MS)
 }
 
+/** For tests: whether a read is on its way. */
+export function orderWatchReading(): boolean {
+  return reading
+}
+
 /** For tests: back to the state of a fresh start. */
 export function resetOrderWatch(): void {
   stop()
