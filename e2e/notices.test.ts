@@ -174,7 +174,7 @@ test.describe('order notices', () => {
     }
     expect(await bannersSeen(page)).toEqual(['技师已接单', '技师已出发', '技师已到达'])
     // looked at, the watch reads once every 20 s: 40 s for each of the three steps
-    expect(reads.length).toBe(6)
+    await expect.poll(() => reads.length).toBe(6)
 
     // a tap on the banner opens the order, and the detail has the focus
     await advance(sandbox, o, 'in_service')
