@@ -20,6 +20,8 @@ interface FakeOrder {
 }
 let orders: FakeOrder[] = []
 let failing = false
+/** The detail is refused for now (not "no such order"). */
+let busy = false
 
 const row = (o: FakeOrder) => ({
   jishi_name: '李师傅',
@@ -42,6 +44,7 @@ function serve() {
       return ok({ list, page: 1, count: list.length })
     }
     if (req.path === endpoints.orderDetail) {
+      if (busy) return reply(res, JSON.stringify({ code: 429, msg: '操作太频繁，请稍后再试', result: null }))
       const o = orders.find((x) => String(x.id) === req.fields.order_id)
       if (!o) return reply(res, JSON.stringify({ code: 404, msg: '订单不存在', result: null }))
       return ok({ ...row(o), paytime: row(o).pay_time, tui_status: o.tui_status ?? 0 })
@@ -94,6 +97,7 @@ beforeEach(() => {
   server.received.length = 0
   orders = []
   failing = false
+  busy = false
   visibility = 'visible'
   vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility)
   vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => true)
@@ -208,8 +212,12 @@ describe('what the watch tells', () => {
     expect(told).toHaveLength(3)
     expect(reads(endpoints.orderList)).toBeGreaterThan(0)
 
-    // the member cancels the paid order: followed until its refund is paid out
+    // the member cancels the paid order: followed until its refund is paid out; a refused
+    // read of its record (not "no such order") keeps following it
     orders[0] = { ...orders[0], status: 5 }
+    busy = true
+    await pass(60_000)
+    busy = false
     await pass(60_000)
     expect(told).toHaveLength(3)
     orders[0].tui_status = 1

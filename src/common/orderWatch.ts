@@ -10,6 +10,7 @@
 // list and detail when they show one, and on start from what it kept.
 import { getCurrentInstance, nextTick, onUnmounted } from 'vue'
 import type { OrderRecord, OrderRow } from '@contract'
+import { CODE } from '@contract/envelope'
 import { emitEvent, offEvent, onEvent } from '@/platform/events'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { navigateTo, top, useOnTop } from '@/platform/navigation'
@@ -232,11 +233,15 @@ async function readOnce(member: string): Promise<void> {
   }
 }
 
-/** One order's record: the detail when its id is known, else its list row; 'missing' when the service has none. */
+/**
+ * One order's record: the detail when its id is known, else its list row; 'missing' when
+ * the service has none (deleted from the lists), null for any other refusal (tried again).
+ */
 async function readOrder(no: string, id: string): Promise<OrderFacts | 'missing' | null> {
   if (id) {
     const res = await postToken(baseUrl.orderDetail, { order_id: id })
-    return isOk(res) ? res.result : 'missing'
+    if (isOk(res)) return res.result
+    return Number(res.code) === CODE.notFound ? 'missing' : null
   }
   const res = await postToken(baseUrl.orderListDetail, { order_no: no, page_size: 10 })
   if (!isOk(res)) return null
