@@ -127,7 +127,9 @@ export default defineConfig(({ mode }) => ({
       tokenKey: KELVARO_APP_loginToken,
       defaultToken: SANDBOX_TOKEN,
     }),
-    offlineShell(fileURLToPath(new URL('./vite-plugins/sw.template.js', import.meta.url))),
+    offlineShell(fileURLToPath(new URL('./vite-plugins/sw.template.js', import.meta.url)), [
+      fileURLToPath(new URL('./vite-plugins/sw.notices.js', import.meta.url)),
+    ]),
   ],
   resolve: {
     alias: {

@@ -7,6 +7,7 @@ import { appRoutes } from './pages'
 import { registerOfflineWorker, watchNetwork } from './platform/network'
 import { hideIconGlyphs } from './platform/iconGlyphs'
 import { dropStartCalls } from './platform/startCalls'
+import { startOrderWatchIfKept } from './common/orderWatchStart'
 
 hideIconGlyphs()
 installRoutes(appRoutes)
@@ -23,3 +24,5 @@ void screenReady(top()?.route ?? '').then(() => {
 })
 watchNetwork()
 registerOfflineWorker()
+// fetched and started only for a member with a paid order to follow
+startOrderWatchIfKept()

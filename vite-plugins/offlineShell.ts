@@ -31,7 +31,8 @@ export function shellFiles(outDir: string): string[] {
     .sort()
 }
 
-export function offlineShell(template: string): Plugin {
+/** `parts`: further worker code (its own files, e.g. the notifications' handlers), added after the template. */
+export function offlineShell(template: string, parts: string[] = []): Plugin {
   let outDir = 'dist'
   let base = '/'
   return {
@@ -49,7 +50,8 @@ export function offlineShell(template: string): Plugin {
         .replace("'%VERSION%'", JSON.stringify(version.digest('hex').slice(0, 12)))
         .replace("'%BASE%'", JSON.stringify(base))
         .replace("['%FILES%']", JSON.stringify(files))
-      writeFileSync(join(outDir, WORKER), worker)
+      const extra = parts.map((p) => `\n${readFileSync(p, 'utf8')}`).join('')
+      writeFileSync(join(outDir, WORKER), worker + extra)
       for (const f of [...files, WORKER]) {
         const p = join(outDir, f)
         if (!COMPRESSIBLE.test(f) || statSync(p).size < MIN_BYTES) continue

@@ -5,6 +5,7 @@ import type { UserRecord } from '@contract'
 import { clearStorageSync, getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { dropKeptTabs, redirectTo, top, type PageEntry } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
+import { emitEvent } from '@/platform/events'
 import { KELVARO_APP_loginToken, KELVARO_APP_userId, KELVARO_APP_userInfo } from './storageKeys'
 import { parseJson } from './json'
 import { forgetKeptReplies } from './offlineReplies'
@@ -12,6 +13,9 @@ import { forgetKeptReplies } from './offlineReplies'
 const HOME = '/pages/index/index'
 /** Said once when the service ends the sign-in, so the user knows why they are on the home page. */
 export const SIGNED_OUT_MSG = '登录已过期，请重新登录'
+/** Told to whoever keeps something of the member running (the order watch). */
+export const SIGNED_IN_EVENT = 'session:signedIn'
+export const SIGNED_OUT_EVENT = 'session:signedOut'
 
 /** What a WeChat authorisation leaves for the binding screen, under the user record's key. */
 export interface WechatResult {
@@ -53,6 +57,7 @@ export const session = {
     setStorageSync(KELVARO_APP_userId, user.id)
     setStorageSync(KELVARO_APP_userInfo, user)
     setStorageSync(KELVARO_APP_loginToken, token ?? '')
+    emitEvent(SIGNED_IN_EVENT)
   },
 
   /** Replaces the stored record with a fresher one from the service (or changed fields of it). */
@@ -107,6 +112,7 @@ export const session = {
     forgetKeptReplies()
     // no tab screen kept aside may show the member who left
     dropKeptTabs()
+    emitEvent(SIGNED_OUT_EVENT)
   },
 
   /**
@@ -116,6 +122,7 @@ export const session = {
   endedByService(): void {
     clearStorageSync()
     dropKeptTabs()
+    emitEvent(SIGNED_OUT_EVENT)
     if (homeAfterSignOut && top() === homeAfterSignOut) return
     redirectTo(HOME)
     homeAfterSignOut = top()

@@ -49,3 +49,9 @@ export const update_ignore = 'update_ignore'
 export const KELVARO_APP_location = 'KELVARO_APP_location'
 /** Cached web-configuration record consulted by config(key); nothing fills it. */
 export const web_config = 'web_config'
+/** The last step of each watched paid order, by member and order number (JSON text). */
+export const TOVIMO_APP_orderSteps = 'TOVIMO_APP_orderSteps'
+/** "no" once the member said 不用了 to order notifications (value). */
+export const TOVIMO_APP_noticeAsk = 'TOVIMO_APP_noticeAsk'
+/** What each order's calendar file last said: its time, sequence and whether it was cancelled (JSON text). */
+export const TOVIMO_APP_calendar = 'TOVIMO_APP_calendar'
