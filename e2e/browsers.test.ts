@@ -1,0 +1,70 @@
+// What the supported browsers need beyond what Chromium forgives: fields Safari
+// does not zoom into, and the vendor prefixes the build adds for them.
+import { readFileSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { test, expect, placeOrder, screen } from './fixtures'
+import type { Page } from '@playwright/test'
+
+/** The screens with fields, each with what it needs to show them. */
+const SCREENS: { route: string; query?: (order: { order_no: string; order_id?: string | number }) => string }[] = [
+  { route: 'pages/member/address/edit' },
+  { route: 'pages/public/chat/intellect' },
+  { route: 'pages/public/chat/online' },
+  { route: 'pages/public/msg/index' },
+  { route: 'pages/public/tousu/add' },
+  { route: 'pages/order/cancel', query: (o) => `order_no=${o.order_no}&order_id=${o.order_id ?? ''}` },
+  { route: 'pages/order/feedback' },
+  { route: 'pages/member/setup/info/nickname' },
+  { route: 'pages/member/setup/pay/find' },
+  { route: 'pages/member/setup/safe/change_mobile' },
+  { route: 'pages/member/tuijian/bank' },
+  { route: 'pages/member/money/index' },
+  { route: 'pages/member/money/tui' },
+  { route: 'pages/member/join' },
+  { route: 'pages/member/channel' },
+  { route: 'pages/member/partner' },
+  { route: 'pages/project/jishi' },
+]
+
+/** Font sizes of the text fields on the screen on top (drawn or not), with what names them. */
+function fieldSizes(page: Page, route: string) {
+  return screen(page, route).evaluate((root) =>
+    [...root.querySelectorAll<HTMLElement>('input, textarea, select')]
+      .filter((el) => !['checkbox', 'radio', 'file', 'hidden', 'range'].includes((el as HTMLInputElement).type))
+      .map((el) => ({
+        field: `${el.tagName.toLowerCase()}.${el.className} ${el.getAttribute('placeholder') ?? ''}`,
+        px: parseFloat(getComputedStyle(el).fontSize),
+      })),
+  )
+}
+
+test('every text field is at least 16 px, so Safari does not zoom in when it takes focus', async ({
+  page,
+  sandbox,
+  signedIn,
+}) => {
+  test.setTimeout(120_000)
+  await page.goto('/pages/login/login')
+  await expect(screen(page, 'pages/login/login').locator('input').first()).toBeVisible()
+  const small = (await fieldSizes(page, 'pages/login/login')).filter((f) => f.px < 16)
+  const { who, phone } = await signedIn(page, { money: 100_000, pass: '123456' })
+  const order = await placeOrder(sandbox, who, phone)
+  for (const s of SCREENS) {
+    await page.goto(`/${s.route}${s.query ? `?${s.query(order)}` : ''}`)
+    const fields = screen(page, s.route).locator('input:not([type=checkbox]):not([type=radio]), textarea')
+    await expect(fields.first(), s.route).toBeAttached()
+    small.push(...(await fieldSizes(page, s.route)).filter((f) => f.px < 16).map((f) => ({ ...f, route: s.route })))
+  }
+  expect(small).toEqual([])
+})
+
+test('the built styles carry the -webkit- prefixes Safari 15 needs', () => {
+  const dir = join(process.cwd(), 'dist', 'assets')
+  const css = readdirSync(dir)
+    .filter((f) => f.endsWith('.css'))
+    .map((f) => readFileSync(join(dir, f), 'utf8'))
+    .join('\n')
+  // the carousel, the pull-down and the crop area are not selectable; the order map's ring is masked
+  for (const rule of ['-webkit-user-select:none', '-webkit-appearance:none', '-webkit-mask-composite:source-in'])
+    expect(css, rule).toContain(rule)
+})
