@@ -31,14 +31,19 @@ function fieldSizes(page: Page, route: string) {
   return screen(page, route).evaluate((root) =>
     [...root.querySelectorAll<HTMLElement>('input, textarea, select')]
       .filter((el) => !['checkbox', 'radio', 'file', 'hidden', 'range'].includes((el as HTMLInputElement).type))
-      .map((el) => ({
-        field: `${el.tagName.toLowerCase()}.${el.className} ${el.getAttribute('placeholder') ?? ''}`,
-        px: parseFloat(getComputedStyle(el).fontSize),
-      })),
+      .map((el) => {
+        const box = el.getBoundingClientRect()
+        return {
+          field: `${el.tagName.toLowerCase()}.${el.className} ${el.getAttribute('placeholder') ?? ''}`,
+          px: parseFloat(getComputedStyle(el).fontSize),
+          // the larger text must not push a drawn field out of the screen's width
+          outside: box.width > 0 && (box.left < 0 || box.right > innerWidth),
+        }
+      }),
   )
 }
 
-test('every text field is at least 16 px, so Safari does not zoom in when it takes focus', async ({
+test('every text field is at least 16 px, so Safari does not zoom in when it takes focus, and fits its screen', async ({
   page,
   sandbox,
   signedIn,
@@ -46,14 +51,16 @@ test('every text field is at least 16 px, so Safari does not zoom in when it tak
   test.setTimeout(120_000)
   await page.goto('/pages/login/login')
   await expect(screen(page, 'pages/login/login').locator('input').first()).toBeVisible()
-  const small = (await fieldSizes(page, 'pages/login/login')).filter((f) => f.px < 16)
+  const small = (await fieldSizes(page, 'pages/login/login')).filter((f) => f.px < 16 || f.outside)
   const { who, phone } = await signedIn(page, { money: 100_000, pass: '123456' })
   const order = await placeOrder(sandbox, who, phone)
   for (const s of SCREENS) {
     await page.goto(`/${s.route}${s.query ? `?${s.query(order)}` : ''}`)
     const fields = screen(page, s.route).locator('input:not([type=checkbox]):not([type=radio]), textarea')
     await expect(fields.first(), s.route).toBeAttached()
-    small.push(...(await fieldSizes(page, s.route)).filter((f) => f.px < 16).map((f) => ({ ...f, route: s.route })))
+    small.push(
+      ...(await fieldSizes(page, s.route)).filter((f) => f.px < 16 || f.outside).map((f) => ({ ...f, route: s.route })),
+    )
   }
   expect(small).toEqual([])
 })

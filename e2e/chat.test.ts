@@ -279,7 +279,7 @@ test('the message field grows with its text up to four lines and shrinks once se
   for (const [route, send] of [
     [
       INTELLECT,
-      (f: ReturnType<typeof page.locator>) =>
+      (_field: ReturnType<typeof page.locator>) =>
         screen(page, INTELLECT).getByRole('button', { name: '发送', exact: true }).click(),
     ],
     [ONLINE, (f: ReturnType<typeof page.locator>) => f.press('Enter')],
