@@ -62,7 +62,8 @@ if (chosen.length) {
           })
           const done = await Promise.race([road, hung]).finally(() => clearTimeout(timer))
           const errors = await d.errors()
-          if (errors.length) throw new Error(`page errors:\n  ${errors.join('\n  ')}`)
+          if (errors.length)
+            return { e, ok: false, ms: Date.now() - started, note: `page errors:\n  ${errors.join('\n  ')}` }
           return {
             e,
             ok: true,

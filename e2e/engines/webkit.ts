@@ -83,9 +83,15 @@ export async function openWebKit(baseUrl: string, outDir: string): Promise<Drive
       driver.executeScript<boolean>("return !document.body.classList.contains('van-toast--unclickable')"),
     )
 
+  const earlier: string[] = []
+  const collected = async () =>
+    (await driver.executeScript<string[] | null>('return window.__roadErrors || null')) ?? []
+
   return {
     engine: 'WebKit',
     async goto(path) {
+      // a new page starts a new collector: keep what the last one saw
+      earlier.push(...(await collected()))
       await driver.get(baseUrl + path)
       await driver.executeScript(ERROR_COLLECTOR)
     },
@@ -107,7 +113,7 @@ export async function openWebKit(baseUrl: string, outDir: string): Promise<Drive
       writeFileSync(file, Buffer.from(await driver.takeScreenshot(), 'base64'))
       return file
     },
-    errors: () => driver.executeScript<string[]>('return window.__roadErrors || ["the error collector was lost"]'),
+    errors: async () => [...earlier, ...(await collected())],
     async close() {
       await driver.quit().catch(() => {})
       stop(child)
