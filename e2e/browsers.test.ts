@@ -6,7 +6,13 @@ import { test, expect, placeOrder, screen } from './fixtures'
 import type { Page } from '@playwright/test'
 
 /** The screens with fields, each with what it needs to show them. */
-const SCREENS: { route: string; query?: (order: { order_no: string; order_id?: string | number }) => string }[] = [
+const SCREENS: {
+  route: string
+  query?: (order: { order_no: string; order_id?: string | number }) => string
+  /** the control that shows the fields */
+  open?: string
+}[] = [
+  { route: 'pages/technician/detail', query: () => 'js_id=MQ==&xc_id=2', open: '立即预约' },
   { route: 'pages/member/address/edit' },
   { route: 'pages/public/chat/intellect' },
   { route: 'pages/public/chat/online' },
@@ -47,6 +53,7 @@ test('every text field is at least 16 px, so Safari does not zoom in when it tak
   page,
   sandbox,
   signedIn,
+  shot,
 }) => {
   test.setTimeout(120_000)
   await page.goto('/pages/login/login')
@@ -56,8 +63,10 @@ test('every text field is at least 16 px, so Safari does not zoom in when it tak
   const order = await placeOrder(sandbox, who, phone)
   for (const s of SCREENS) {
     await page.goto(`/${s.route}${s.query ? `?${s.query(order)}` : ''}`)
+    if (s.open) await screen(page, s.route).getByRole('button', { name: s.open, exact: true }).click()
     const fields = screen(page, s.route).locator('input:not([type=checkbox]):not([type=radio]), textarea')
     await expect(fields.first(), s.route).toBeAttached()
+    await shot(s.route.replace(/\//g, '-'))
     small.push(
       ...(await fieldSizes(page, s.route)).filter((f) => f.px < 16 || f.outside).map((f) => ({ ...f, route: s.route })),
     )
