@@ -43,7 +43,7 @@ export const ERROR_COLLECTOR = `
   if (!window.__roadErrors) {
     const seen = (window.__roadErrors = [])
     // WebKit's stack leaves out the message
-    const text = (v) => (v instanceof Error ? v.name + ': ' + v.message + '\n' + v.stack : String(v))
+    const text = (v) => (v instanceof Error ? v.name + ': ' + v.message + '\\n' + v.stack : String(v))
     window.addEventListener('error', (e) => seen.push('page error: ' + text(e.error || e.message) + ' at ' + e.filename))
     window.addEventListener('unhandledrejection', (e) => seen.push('unhandled rejection: ' + text(e.reason)))
     const error = console.error

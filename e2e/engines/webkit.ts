@@ -84,6 +84,8 @@ export async function openWebKit(baseUrl: string, outDir: string): Promise<Drive
     )
 
   const earlier: string[] = []
+  /** the blank start page has no collector (and runs no scripts of ours) */
+  let opened = false
   const collected = async () =>
     (await driver.executeScript<string[] | null>('return window.__roadErrors || null')) ?? []
 
@@ -91,8 +93,9 @@ export async function openWebKit(baseUrl: string, outDir: string): Promise<Drive
     engine: 'WebKit',
     async goto(path) {
       // a new page starts a new collector: keep what the last one saw
-      earlier.push(...(await collected()))
+      if (opened) earlier.push(...(await collected()))
       await driver.get(baseUrl + path)
+      opened = true
       await driver.executeScript(ERROR_COLLECTOR)
     },
     async tap(selector, what = selector) {
