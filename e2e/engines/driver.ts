@@ -38,6 +38,8 @@ export const onScreen = (css: string) => `.page-host--active ${css}`
 /**
  * A collector of page errors put into the page by drivers that have no error
  * events of their own: window errors, unhandled rejections and console.error.
+ * Such a driver can put it in only once a page has loaded, so it sees what
+ * happens after that (the road loads two pages and walks the rest in the app).
  */
 export const ERROR_COLLECTOR = `
   if (!window.__roadErrors) {
