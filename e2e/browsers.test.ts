@@ -74,13 +74,24 @@ test('every text field is at least 16 px, so Safari does not zoom in when it tak
   expect(small).toEqual([])
 })
 
-test('the built styles carry the -webkit- prefixes Safari 15 needs', () => {
+test('the built styles carry the -webkit- prefixes Safari 15 needs, in the app’s own rules', () => {
   const dir = join(process.cwd(), 'dist', 'assets')
   const css = readdirSync(dir)
     .filter((f) => f.endsWith('.css'))
     .map((f) => readFileSync(join(dir, f), 'utf8'))
     .join('\n')
-  // the carousel, the pull-down and the crop area are not selectable; the order map's ring is masked
-  for (const rule of ['-webkit-user-select:none', '-webkit-appearance:none', '-webkit-mask-composite:source-in'])
-    expect(css, rule).toContain(rule)
+  /** the declarations of the rule for a selector (scoped or not) */
+  const rule = (selector: string) =>
+    new RegExp(`(^|[}\\s,])${selector.replace('.', '\\.')}(\\[data-v-[0-9a-f]+\\])?\\{([^}]*)\\}`).exec(css)?.[3]
+  // banners, the pull-down, the crop area and the technician tabs are not selectable; fields drop
+  // their native look; the order map's ring is masked
+  for (const [selector, declaration] of [
+    ['.carousel', '-webkit-user-select:none'],
+    ['.page-host__refresh', '-webkit-user-select:none'],
+    ['.crop__stage', '-webkit-user-select:none'],
+    ['.tech__class', '-webkit-user-select:none'],
+    ['.search__input', '-webkit-appearance:none'],
+  ])
+    expect(rule(selector), selector).toContain(declaration)
+  expect(css).toMatch(/-webkit-mask-composite:source-in/)
 })
