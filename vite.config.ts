@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import autoprefixer from 'autoprefixer'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync, writeFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
@@ -137,10 +138,14 @@ export default defineConfig(({ mode }) => ({
       '@': fileURLToPath(new URL('./src', import.meta.url)),
     },
   },
+  // vendor prefixes for the browsers package.json's browserslist names (Safari still needs -webkit-user-select)
+  css: { postcss: { plugins: [autoprefixer()] } },
   // every component is written with <script setup>; Vue's options API support is dead weight at start-up
   define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     target: 'es2020',
+    // the minifier writes no CSS the oldest supported browsers cannot read
+    cssTarget: ['chrome109', 'safari15', 'ios15', 'firefox115'],
     cssCodeSplit: true,
     chunkSizeWarningLimit: 400,
     manifest: true,

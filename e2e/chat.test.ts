@@ -270,3 +270,38 @@ test('the system back key asks before leaving the live chat', async ({ page, sig
   await chat.getByRole('button', { name: '确定' }).click()
   await expect(screen(page, INTELLECT).getByText('Tovimo智能客服为您服务')).toBeVisible()
 })
+
+test('the message field grows with its text up to four lines and shrinks once sent, on both chat screens', async ({
+  page,
+  signedIn,
+}) => {
+  await signedIn(page)
+  for (const [route, send] of [
+    [
+      INTELLECT,
+      (_field: ReturnType<typeof page.locator>) =>
+        screen(page, INTELLECT).getByRole('button', { name: '发送', exact: true }).click(),
+    ],
+    [ONLINE, (f: ReturnType<typeof page.locator>) => f.press('Enter')],
+  ] as const) {
+    await page.goto(`/${route}`)
+    const field = screen(page, route).getByPlaceholder('请输入您想要咨询的内容')
+    const height = async () => (await field.boundingBox())!.height
+    await expect(field).toBeVisible()
+    const one = await height()
+    // grown by the app itself: Safari before 26 knows no field-sizing
+    expect(await field.evaluate((el) => getComputedStyle(el).getPropertyValue('field-sizing') || 'fixed')).not.toBe(
+      'content',
+    )
+    await field.fill('第一行\n第二行')
+    await expect.poll(height).toBeGreaterThan(one + 15)
+    await field.fill('1\n2\n3\n4\n5\n6\n7\n8')
+    await expect.poll(height).toBe(96)
+    await field.fill('我想退款')
+    await expect.poll(height).toBe(one)
+    await field.fill('第一行\n第二行')
+    await send(field)
+    await expect(field).toHaveValue('')
+    await expect.poll(height).toBe(one)
+  }
+})

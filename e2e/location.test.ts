@@ -77,3 +77,46 @@ test.describe('location check on the home page', () => {
     await expect(page.locator('.loca-bar')).toHaveCount(0)
   })
 })
+
+test.describe('a location prompt nobody answers', () => {
+  test('the default city is listed within a few seconds, and a later answer moves the lists to its city', async ({
+    page,
+    store,
+    shot,
+  }) => {
+    // the prompt stays open: the browser never calls back, whatever timeout was asked for
+    await page.addInitScript(() => {
+      const waiting: PositionCallback[] = []
+      const never = {
+        getCurrentPosition: (ok: PositionCallback) => void waiting.push(ok),
+        watchPosition: () => 0,
+        clearWatch: () => {},
+      }
+      Object.defineProperty(navigator, 'geolocation', { value: never, configurable: true })
+      ;(window as unknown as { answerPosition: (lat: number, lon: number) => void }).answerPosition = (lat, lon) => {
+        const at = { coords: { latitude: lat, longitude: lon, accuracy: 20 }, timestamp: Date.now() }
+        for (const ok of waiting.splice(0)) ok(at as unknown as GeolocationPosition)
+      }
+    })
+    const lists: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/api/xiangmu/xiangmu-list4')) lists.push(r.postData() ?? '')
+    })
+    const started = Date.now()
+    await page.goto('/pages/index/index')
+    const home = page.locator('[data-route="pages/index/index"]')
+    await expect(home.getByRole('button', { name: '选择技师' }).first()).toBeVisible({ timeout: 8_000 })
+    expect(Date.now() - started).toBeLessThan(8_000)
+    await expect(home.locator('.featured__row').first()).not.toBeEmpty()
+    expect(await store.get('KELVARO_USER_nowCity')).toMatchObject({ cityInfo: { id: 198, text: '石家庄市' } })
+    expect(lists.some((b) => /(^|&)shi=198(&|$)/.test(b))).toBe(true)
+    await shot('location-unanswered')
+
+    await page.evaluate(
+      ([lat, lon]) => (window as any).answerPosition(lat, lon),
+      [BAODING_WGS84.latitude, BAODING_WGS84.longitude],
+    )
+    await expect.poll(() => store.get('TOVIMO_USER_nowCityAdd')).toMatchObject({ cityInfo: { shiId: 200 } })
+    await expect.poll(() => lists.some((b) => /(^|&)shi=200(&|$)/.test(b))).toBe(true)
+  })
+})

@@ -356,6 +356,10 @@ test.describe('poster screen and guards', () => {
     signedIn,
     shot,
   }) => {
+    // a canvas without roundRect, as Safari 15 has it
+    await page.addInitScript(() => {
+      delete (CanvasRenderingContext2D.prototype as Partial<CanvasRenderingContext2D>).roundRect
+    })
     const login = await sandbox.inspect<{ id: number; denglu_code: string; img: string }>('/sandbox/login', {
       body: { phone: '13800000001' },
     })

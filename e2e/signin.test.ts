@@ -85,6 +85,29 @@ test.describe('sign-in screen', () => {
   })
 })
 
+test('a tap on "登录" under the "验证码已发送" toast signs in: the toast lets taps through', async ({
+  page,
+  sandbox,
+}) => {
+  const phone = freshPhone()
+  await page.goto('/pages/login/login')
+  await agree(page)
+  // the code typed before the toast has gone, as SMS autofill does
+  const code = await requestCode(page, sandbox, phone)
+  const sent = page.locator('.van-toast', { hasText: '验证码已发送' })
+  await expect(sent).toBeVisible()
+  await codeField(page).fill(code)
+  const button = (await signInButton(page).boundingBox())!
+  const over = (await sent.boundingBox())!
+  const x = button.x + button.width / 2
+  const y = button.y + button.height / 2
+  // the toast does lie over the button's middle, so a tap there is a tap through it
+  expect(x > over.x && x < over.x + over.width && y > over.y && y < over.y + over.height).toBe(true)
+  await page.mouse.click(x, y)
+  await page.waitForURL(/\/pages\/index\/index/, { timeout: 2_000 })
+  expect((await storage(page).get('KELVARO_APP_userInfo')).phone).toBe(phone)
+})
+
 test.describe('cancelled account', () => {
   async function cancelledMember(sandbox: Sandbox): Promise<string> {
     const phone = freshPhone()

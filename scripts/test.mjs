@@ -1,6 +1,7 @@
 // @ts-check
 // npm test: every check in order — format, lint, typecheck, unit and component tests,
-// service tests, build, browser tests — then one line with the totals.
+// service tests, build, browser tests (Chromium), the engine road (WebKit and Firefox,
+// each when installed) — then one line with the totals.
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -13,6 +14,8 @@ const out = mkdtempSync(join(tmpdir(), 'tovimo-test-'))
 const bin = (name) => join(root, 'node_modules', '.bin', name)
 let passed = 0
 let failed = 0
+/** @type {{ engine: string, reason: string }[]} */
+let skippedEngines = []
 
 function run(label, cmd, args, env = {}) {
   console.log(`\n=== ${label} ===`)
@@ -66,7 +69,21 @@ if (run('build', bin('vite'), ['build', '--logLevel', 'warn'])) {
     failed += s.unexpected
     if (!ok && !s.unexpected) failed += 1
   } else failed += 1
+
+  // one road on each other engine a customer uses; an engine not installed is skipped, and said so
+  const roadFile = join(out, 'engines.json')
+  const roadOk = run('engine road (WebKit, Firefox)', bin('tsx'), ['e2e/engines/run.ts'], {
+    ENGINE_ROAD_JSON: roadFile,
+  })
+  if (existsSync(roadFile)) {
+    const r = JSON.parse(readFileSync(roadFile, 'utf8'))
+    passed += r.passed
+    failed += r.failed + (roadOk || r.failed ? 0 : 1)
+    skippedEngines = r.skipped
+  } else failed += 1
 } else failed += 1
+
+for (const s of skippedEngines) console.log(`\nSKIPPED: the engine road on ${s.engine} (${s.reason})`)
 
 console.log(`\n${passed} passed, ${failed} failed`)
 process.exit(failed ? 1 : 0)

@@ -98,6 +98,45 @@ describe('checkLoca', () => {
   })
 })
 
+describe('a position that does not come', () => {
+  it('goes on as refused after 3 s, and a later answer still moves the screen to its city', async () => {
+    status.mockResolvedValue('authorized')
+    let answer!: (p: typeof PLACE) => void
+    nowCity2.mockReturnValue(new Promise((r) => (answer = r)))
+    const { api, events } = open()
+    const done = api.checkLoca()
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(events()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    await done
+    expect(events()).toEqual([{ type: 'jujue' }])
+    answer(PLACE)
+    await flushPromises()
+    expect(events()).toEqual([{ type: 'jujue' }, { type: 'ok', data: PLACE }])
+  })
+
+  it('a late failure adds nothing to the refusal already reported', async () => {
+    status.mockResolvedValue('authorized')
+    let answer!: (p: 0) => void
+    nowCity2.mockReturnValue(new Promise((r) => (answer = r)))
+    const { api, events } = open()
+    const done = api.checkLoca()
+    await vi.advanceTimersByTimeAsync(3000)
+    await done
+    answer(0)
+    await flushPromises()
+    expect(events()).toEqual([{ type: 'jujue' }])
+  })
+
+  it('an answer in time is reported once, with no refusal after it', async () => {
+    status.mockResolvedValue('authorized')
+    const { api, events } = open()
+    await api.checkLoca()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(events()).toEqual([{ type: 'ok', data: PLACE }])
+  })
+})
+
 describe('checkGPSOnly', () => {
   it('location service on: goes on to the permission check', async () => {
     status.mockResolvedValue('authorized')

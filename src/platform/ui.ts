@@ -2,6 +2,7 @@
 // One toast shows at a time; the loading overlay is a toast that stays.
 import { showToast as vantToast, showLoadingToast, closeToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
+import './ui.css'
 import { nextTick } from 'vue'
 
 // The dialog is fetched the first time a screen asks for it, so start-up does not carry it.
@@ -41,6 +42,13 @@ function announceToasts(): void {
   })
 }
 
+/**
+ * A toast without a mask only tells: taps go through it to what lies below (it
+ * sits over the middle of the screen, e.g. over "登录" right after the code is sent).
+ * The library keeps one toast, so the class is set (or cleared) on every show.
+ */
+const passThrough = (mask: boolean) => (mask ? '' : 'tv-toast--through')
+
 export function showToast(opts: ToastOptions | string): void {
   const o: ToastOptions = typeof opts === 'string' ? { title: opts } : opts
   kept = o.keep ? { opts: o, until: Date.now() + (o.duration ?? 1500) } : null
@@ -53,6 +61,7 @@ function drawToast(o: ToastOptions): void {
     message: String(o.title ?? ''),
     duration: o.duration ?? 1500,
     forbidClick: !!o.mask,
+    className: passThrough(!!o.mask),
     type: icon === 'none' ? 'text' : icon === 'loading' ? 'loading' : icon === 'error' ? 'fail' : 'success',
     wordBreak: 'break-word',
   })
@@ -65,7 +74,8 @@ export function hideToast(): void {
 }
 
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
-  showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask ?? true, duration: 0 })
+  const mask = opts.mask ?? true
+  showLoadingToast({ message: opts.title ?? '', forbidClick: mask, className: passThrough(mask), duration: 0 })
   announceToasts()
 }
 

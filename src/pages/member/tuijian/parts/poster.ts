@@ -47,6 +47,18 @@ export function loadImage(src: string): Promise<HTMLImageElement> {
 }
 
 /** Draws the items in order onto a width × height canvas; resolves the PNG. */
+/** The path of a rounded rectangle; ctx.roundRect would do it, but Safari before 16 lacks it. */
+function roundedRect(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, radius: number) {
+  const r = Math.max(0, Math.min(radius, w / 2, h / 2))
+  ctx.beginPath()
+  ctx.moveTo(x + r, y)
+  ctx.arcTo(x + w, y, x + w, y + h, r)
+  ctx.arcTo(x + w, y + h, x, y + h, r)
+  ctx.arcTo(x, y + h, x, y, r)
+  ctx.arcTo(x, y, x + w, y, r)
+  ctx.closePath()
+}
+
 export async function drawPoster(width: number, height: number, items: PosterItem[]): Promise<Blob> {
   const images = await Promise.all(items.map((it) => (it.type === 'image' ? loadImage(it.src) : null)))
   const canvas = document.createElement('canvas')
@@ -69,8 +81,7 @@ export async function drawPoster(width: number, height: number, items: PosterIte
       ctx.restore()
     } else if (it.type === 'box') {
       ctx.fillStyle = it.color
-      ctx.beginPath()
-      ctx.roundRect(it.left, it.top, it.width, it.height, it.radius ?? 0)
+      roundedRect(ctx, it.left, it.top, it.width, it.height, it.radius ?? 0)
       ctx.fill()
     } else {
       ctx.fillStyle = it.color
