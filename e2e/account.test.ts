@@ -453,7 +453,7 @@ test.describe('settings', () => {
     await page.getByPlaceholder('请输入验证码').fill(await sandbox.smsCode(newPhone))
     await shot('change-mobile-2')
     await page.getByRole('button', { name: '确定' }).click()
-    await expect(page.locator('.tc-box--notice')).toBeVisible()
+    await expect(page.locator('.tc-box--notice')).toHaveText('手机号修改成功')
     await shot('change-mobile-done')
     await expect(toast(page, '退出登录成功')).toBeVisible({ timeout: 4000 })
     await page.waitForURL(/\/pages\/login\/login/)

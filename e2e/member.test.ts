@@ -8,6 +8,7 @@ import {
   screen,
   toast,
   countRequests,
+  closeGift,
   storage,
   type Sandbox,
   type Member,
@@ -315,6 +316,23 @@ test.describe('member tab and wallet', () => {
     await shot('member-nudge')
     await nudge.getByRole('button', { name: '确定' }).click()
     await expect(page).toHaveURL(/\/pages\/member\/setup\/pay\/index/)
+    // no password to change yet: "修改支付密码" sets one instead of asking for the old one
+    await screen(page, 'pages/member/setup/pay/index').getByRole('button', { name: '修改支付密码' }).click()
+    const find = screen(page, 'pages/member/setup/pay/find')
+    await expect(find.getByText('设置支付密码').first()).toBeVisible()
+    await expect(page.getByText('请输入原支付密码')).toHaveCount(0)
+    await shot('pay-change-without-password')
+  })
+
+  test('the level card opens the member centre and the balance card the balance', async ({ page, signedIn }) => {
+    await signedIn(page, { money: 5, pass: '123456' })
+    await page.goto('/pages/member/index')
+    const mem = screen(page, 'pages/member/index')
+    await mem.getByTestId('level-card').click()
+    await expect(screen(page, 'pages/member/vip/index')).toBeVisible()
+    await page.goBack()
+    await mem.getByTestId('balance-card').click()
+    await expect(screen(page, 'pages/member/money/index')).toBeVisible()
   })
 
   test('signed out, the tab keeps its initial values and an entry opens the sign-in screen', async ({ page, shot }) => {
@@ -342,7 +360,7 @@ test.describe('member tab and wallet', () => {
     await expect(page).toHaveURL(/\/pages\/login\/login/)
   })
 
-  test('the customer service is logged and, outside the WeChat app, says WeChat is not available', async ({
+  test('in a browser, "联系客服" and the home\'s "客服" are logged and open our intelligent service, once per tap', async ({
     page,
     signedIn,
     shot,
@@ -351,13 +369,23 @@ test.describe('member tab and wallet', () => {
     const kefu = countRequests(page, '/index/click-kefu')
     await page.goto('/pages/member/index')
     const mem = screen(page, 'pages/member/index')
-    await mem.getByRole('button', { name: '联系客服' }).click()
-    const alert = page.getByRole('dialog').filter({ hasText: '当前环境不支持微信操作!' })
-    await expect(alert).toBeVisible()
+    await expect(mem.locator('[data-loaded]')).toBeAttached()
+    // a double tap opens one service desk
+    await mem.getByRole('button', { name: '联系客服' }).dblclick()
+    const desk = screen(page, 'pages/public/chat/intellect')
+    await expect(desk.getByText('Tovimo智能客服为您服务')).toBeVisible()
+    await expect(page.getByText('当前环境不支持微信操作!')).toHaveCount(0)
     expect(kefu).toHaveLength(1)
     await shot('member-kefu')
-    await alert.getByRole('button', { name: '确定' }).click()
-    await expect(alert).toHaveCount(0)
+    await page.goBack()
+    await expect(mem.getByRole('button', { name: '联系客服' })).toBeVisible()
+
+    await page.goto('/pages/index/index')
+    await closeGift(page)
+    await screen(page, 'pages/index/index').getByRole('button', { name: '客服' }).click()
+    await expect(desk.getByText('Tovimo智能客服为您服务')).toBeVisible()
+    expect(kefu).toHaveLength(2)
+    await shot('home-kefu')
   })
 
   test('the settings value 20250521 hides the referral advert', async ({ page, sandbox, signedIn }) => {

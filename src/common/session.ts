@@ -3,7 +3,7 @@
 // ending the sign-in happen here and nowhere else; screens ask this module.
 import type { UserRecord } from '@contract'
 import { clearStorageSync, getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
-import { dropKeptTabs, redirectTo, top, type PageEntry } from '@/platform/navigation'
+import { dropKeptTabs, reLaunch, top, type PageEntry } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { KELVARO_APP_loginToken, KELVARO_APP_userId, KELVARO_APP_userInfo } from './storageKeys'
 import { parseJson } from './json'
@@ -111,13 +111,14 @@ export const session = {
 
   /**
    * Code 501: the service ended the sign-in. Everything stored goes and the
-   * home page shows with one toast, once per burst.
+   * home page shows with one toast, once per burst. The home page takes the
+   * whole stack, so back finds no screen of the member who was signed in.
    */
   endedByService(): void {
     clearStorageSync()
     dropKeptTabs()
     if (homeAfterSignOut && top() === homeAfterSignOut) return
-    redirectTo(HOME)
+    reLaunch(HOME)
     homeAfterSignOut = top()
     showToast({ title: SIGNED_OUT_MSG, duration: 2000, keep: true })
   },
