@@ -324,6 +324,54 @@ test.describe('member tab and wallet', () => {
     await shot('pay-change-without-password')
   })
 
+  test("the balance shows the stored figure at once and the service's on show; packages come once the network is back", async ({
+    page,
+    sandbox,
+    signedIn,
+    store,
+    shot,
+    expectConsoleError,
+  }) => {
+    expectConsoleError(/Failed to load resource: net::ERR_FAILED/)
+    const { who } = await signedIn(page, { money: 12_345, pass: '123456' })
+    // the copy stored at sign-in is older than the balance the service holds now
+    await store.set('KELVARO_APP_userInfo', { ...(await store.get('KELVARO_APP_userInfo')), money: '1.00' })
+    // the network is down (no call is answered) until the member's record comes through
+    let down = true
+    let refused = 0
+    let answer = () => {}
+    const held = new Promise<void>((resolve) => (answer = resolve))
+    await page.route('**/api/**', async (route) => {
+      const url = route.request().url()
+      if (url.includes('/api/user/my-info')) {
+        await held
+        down = false
+        return route.continue()
+      }
+      if (url.includes('/api/index/get-chongzhi') && down) refused++
+      return down ? route.abort() : route.continue()
+    })
+    await page.goto('/pages/member/money/index')
+    const money = screen(page, 'pages/member/money/index')
+    await expect(money.getByTestId('money-balance')).toHaveText('1.00')
+    await expect.poll(() => refused).toBe(1)
+    await expect(money.locator('[data-package-id]')).toHaveCount(0)
+    await shot('balance-stored-no-packages')
+    // the record's answer is the network coming back: the balance is the service's, the packages are asked again
+    answer()
+    await expect(money.getByTestId('money-balance')).toHaveText('123.45')
+    expect((await store.get('KELVARO_APP_userInfo')).money).toBe('123.45')
+    await expect(money.locator('[data-package-id]').first()).toBeVisible()
+    expect(refused).toBe(1)
+    await shot('balance-refreshed')
+
+    // a change elsewhere shows on the next show
+    await sandbox.inspect(`/sandbox/pay/member/${who.id}`, { body: { money: 50_000 } })
+    await money.getByRole('button', { name: '充值记录' }).click()
+    await page.goBack()
+    await expect(money.getByTestId('money-balance')).toHaveText('500.00')
+  })
+
   test('the level card opens the member centre and the balance card the balance', async ({ page, signedIn }) => {
     await signedIn(page, { money: 5, pass: '123456' })
     await page.goto('/pages/member/index')
