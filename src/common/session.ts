@@ -111,14 +111,15 @@ export const session = {
 
   /**
    * Code 501: the service ended the sign-in. Everything stored goes and the
-   * home page shows with one toast, once per burst. The home page takes the
-   * whole stack, so back finds no screen of the member who was signed in.
+   * home page (or `to`, e.g. the sign-in screen) shows with one toast, once per
+   * burst. It takes the whole stack, so back finds no screen of the member who
+   * was signed in.
    */
-  endedByService(): void {
+  endedByService(to: string = HOME): void {
     clearStorageSync()
     dropKeptTabs()
     if (homeAfterSignOut && top() === homeAfterSignOut) return
-    reLaunch(HOME)
+    reLaunch(to)
     homeAfterSignOut = top()
     showToast({ title: SIGNED_OUT_MSG, duration: 2000, keep: true })
   },
