@@ -171,3 +171,24 @@ describe('whenCheckLocationReady', () => {
     expect(use).not.toHaveBeenCalled()
   })
 })
+
+// last in the file: a dismissed bar stays dismissed for the rest of the app's run
+describe('the failure bar closed', () => {
+  it('goes at once, opens no settings, and stays away on another screen', async () => {
+    status.mockResolvedValue('denied')
+    const first = open()
+    await first.api.checkLoca()
+    await flushPromises()
+    await first.w.find('button[aria-label="关闭定位提示"]').trigger('click')
+    expect(first.w.find('.loca-bar').exists()).toBe(false)
+    expect(appSettings).not.toHaveBeenCalled()
+    // the location is still refused: the screen is told, as before
+    expect(first.events()).toEqual([{ type: 'jujue' }])
+
+    const other = open()
+    await other.api.checkLoca()
+    await flushPromises()
+    expect(other.events()).toEqual([{ type: 'jujue' }])
+    expect(other.w.find('.loca-bar').exists()).toBe(false)
+  })
+})
