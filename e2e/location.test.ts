@@ -70,7 +70,7 @@ test.describe('location check on the home page', () => {
     expect(box.y + box.height).toBeLessThanOrEqual(tabs.y)
     await shot('location-bar-320')
 
-    await bar.getByRole('button', { name: '关闭定位提示' }).click()
+    await bar.getByRole('button', { name: '收起定位提示' }).click()
     await expect(bar).toHaveCount(0)
     await expect(page.getByText('请在浏览器的网站设置中允许获取位置信息')).toHaveCount(0)
     // another screen with the same check does not bring it back

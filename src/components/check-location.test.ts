@@ -179,7 +179,7 @@ describe('the failure bar closed', () => {
     const first = open()
     await first.api.checkLoca()
     await flushPromises()
-    await first.w.find('button[aria-label="关闭定位提示"]').trigger('click')
+    await first.w.find('button[aria-label="收起定位提示"]').trigger('click')
     expect(first.w.find('.loca-bar').exists()).toBe(false)
     expect(appSettings).not.toHaveBeenCalled()
     // the location is still refused: the screen is told, as before
