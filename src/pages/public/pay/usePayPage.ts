@@ -38,6 +38,8 @@ export function usePayPage(variant: PayVariant) {
   const pay_types = ref('')
   const liandian = useTapLock(500)
   const to_pay = ref(false)
+  /** the order was paid or closed meanwhile: the page offers nothing to pay */
+  const settled = ref(false)
 
   const isTop = useOnTop()
   const { later } = useScreenTimers()
@@ -135,6 +137,7 @@ export function usePayPage(variant: PayVariant) {
     const state = await payableState(orderNo)
     if ((state !== 'paid' && state !== 'closed') || orderNo !== order_no.value || to_pay.value) return
     order_no.value = ''
+    settled.value = true
     if (!isTop()) return
     showToast({ title: NOT_PAYABLE_MSG[state], duration: 2000 })
     later(() => {
@@ -291,5 +294,5 @@ export function usePayPage(variant: PayVariant) {
     } else showToast({ title: res.msg, duration: 2000 })
   }
 
-  return { total, order_no, pay_type, yue, yueno, nopass, chong, back, liandian, to_pay, payClick, confirmPay }
+  return { total, order_no, pay_type, yue, yueno, nopass, chong, back, liandian, to_pay, settled, payClick, confirmPay }
 }
