@@ -102,5 +102,10 @@ export default tseslint.config(
     files: ['e2e/**/*.ts', '**/*.test.ts', 'bench/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
+  {
+    // a component test mounts small screens of its own beside the one it tests
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
   prettier,
 )

@@ -6,6 +6,9 @@ import { fileURLToPath, URL } from 'node:url'
 
 export default defineConfig({
   test: {
+    // what a passing test logs (the app's own lines about refusals it was made to meet) is
+    // no news; a failing test's log is printed with its failure
+    silent: 'passed-only',
     projects: [
       {
         plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],

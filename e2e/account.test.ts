@@ -246,6 +246,32 @@ test.describe('WeChat web binding', () => {
     expect(member.openid).toMatch(/^o/)
   })
 
+  test('declining the authorisation returns to the sign-in screen with a message, without asking again', async ({
+    page,
+    signedIn,
+    shot,
+  }) => {
+    for (const [route, signed] of [
+      ['/pages/login/login-h5', false],
+      ['/pages/login/bangding-h5', true],
+    ] as const) {
+      if (signed) await signedIn(page)
+      const asked: string[] = []
+      page.on('framenavigated', (f) => {
+        if (f === page.mainFrame() && f.url().includes('/sandbox/wechat/connect/oauth2/authorize')) asked.push(f.url())
+      })
+      await page.goto(route)
+      await page.waitForURL(/\/sandbox\/wechat\/connect\/oauth2\/authorize/)
+      await page.getByRole('button', { name: '拒绝' }).click()
+      await expect(toast(page, '您已取消微信授权，请选择其他方式登录')).toBeVisible()
+      // signed out the sign-in screen stays; a signed-in member is forwarded home by it
+      await page.waitForURL(signed ? /\/pages\/index\/index/ : /\/pages\/login\/login$/)
+      if (!signed) await shot('wechat-declined')
+      await page.waitForTimeout(500)
+      expect(asked).toHaveLength(1)
+    }
+  })
+
   test("refuses a WeChat account that is another member's", async ({ page, sandbox, signedIn }) => {
     const taken = await sandbox.inspect<{ code: string; openid: string }>('/sandbox/wechat/code', { body: {} })
     const owner = await sandbox.inspect<{ id: number; denglu_code: string }>('/sandbox/login', {
@@ -388,7 +414,7 @@ test.describe('settings', () => {
     await info.getByText('昵称', { exact: true }).click()
     await page.waitForURL(/\/pages\/member\/setup\/info\/nickname/)
     await expect(page.getByText('以英文字母或汉字开头，限16个字符，一个汉字为2个字符')).toBeVisible()
-    const field = page.getByPlaceholder('现有的昵称KVRO1222')
+    const field = page.getByPlaceholder('现有的昵称Tovimo1222')
     await field.fill('')
     await page.getByRole('button', { name: '确定' }).click()
     await expect(toast(page, '请输入昵称')).toBeVisible()
@@ -397,17 +423,17 @@ test.describe('settings', () => {
     await page.getByRole('button', { name: '确定' }).click()
     await expect(toast(page, '以英文字母或汉字开头，限16个字符，一个汉字为2个字符')).toBeVisible()
     await page.waitForTimeout(1600)
-    await field.fill('Kelvaro小王')
+    await field.fill('Tovimo小王')
     await page.getByRole('button', { name: '确定' }).click()
     await expect(toast(page, '修改成功')).toBeVisible()
     await page.waitForURL(/\/pages\/member\/setup\/info\/index/)
-    await expect(info.getByRole('button', { name: '昵称 Kelvaro小王' })).toBeVisible()
-    expect((await sandbox.inspect<Record<string, unknown>>(`/sandbox/member/${who.id}`)).nickname).toBe('Kelvaro小王')
+    await expect(info.getByRole('button', { name: '昵称 Tovimo小王' })).toBeVisible()
+    expect((await sandbox.inspect<Record<string, unknown>>(`/sandbox/member/${who.id}`)).nickname).toBe('Tovimo小王')
 
     // the member home shows both
     await page.goto('/pages/member/index')
     const mem = screen(page, 'pages/member/index')
-    await expect(mem.getByRole('button', { name: 'Kelvaro小王' })).toBeVisible()
+    await expect(mem.getByRole('button', { name: 'Tovimo小王' })).toBeVisible()
     await expect(mem.getByAltText('头像')).toHaveAttribute('src', img)
     await shot('member-home-avatar')
   })
@@ -453,7 +479,7 @@ test.describe('settings', () => {
     await page.getByPlaceholder('请输入验证码').fill(await sandbox.smsCode(newPhone))
     await shot('change-mobile-2')
     await page.getByRole('button', { name: '确定' }).click()
-    await expect(page.locator('.tc-box--notice')).toBeVisible()
+    await expect(page.locator('.tc-box--notice')).toHaveText('手机号修改成功')
     await shot('change-mobile-done')
     await expect(toast(page, '退出登录成功')).toBeVisible({ timeout: 4000 })
     await page.waitForURL(/\/pages\/login\/login/)
@@ -475,6 +501,7 @@ test.describe('settings', () => {
     // text 74 has five lines split at CR LF
     await expect(page.locator('.zx__item')).toHaveCount(5)
     await expect(page.locator('.zx__item').first()).toHaveText('· 个人资料与头像')
+    await expect(page.getByText('注销后，您在Tovimo留存的信息将被清空且无法找回，具体包括：')).toBeVisible()
     await shot('zhuxiao')
 
     await page.getByRole('button', { name: '注销', exact: true }).click()

@@ -1,5 +1,5 @@
-// Customer-service roads: the intelligent service (opened by its address; the home and
-// member screens offer WeChat customer service instead) to the live chat with the simulated agent (texts, a picture, an order card,
+// Customer-service roads: the intelligent service (opened by its address; in a browser the
+// home and member screens open it too) to the live chat with the simulated agent (texts, a picture, an order card,
 // older history above, ending and evaluating); a dropped connection that comes back
 // without losing or doubling a record; an ended sign-in that closes the chat.
 import { crc32, deflateSync } from 'node:zlib'
@@ -242,18 +242,56 @@ test('a dropped connection comes back: a record sent meanwhile is marked, then s
   expect(chat.getByTestId('mine')).toHaveCount(2)
 })
 
-test('an ended sign-in closes the chat and the app signs the member out', async ({
+test('an ended sign-in closes the chat, signs the member out and opens the sign-in screen', async ({
   page,
   sandbox,
   signedIn,
   store,
+  shot,
 }) => {
   const { who } = await signedIn(page)
   await page.goto(`/${ONLINE}`)
   await expect(screen(page, ONLINE).locator('.ol__system', { hasText: GREETING })).toBeVisible()
   await sandbox.inspect(`/sandbox/member/${who.id}/expire-token`, { method: 'POST', body: {} })
-  await page.waitForURL(/\/pages\/index\/index/)
+  await page.waitForURL(/\/pages\/login\/login/)
+  await expect(toast(page, '登录已过期，请重新登录')).toBeVisible()
   expect(await store.raw('KELVARO_APP_userId')).toBeFalsy()
+  await shot('chat-signed-out')
+})
+
+test('a chat text stops at 2000 characters; one the service refuses stays with its text and "未送达"', async ({
+  page,
+  sandbox,
+  signedIn,
+  shot,
+}) => {
+  const { who } = await signedIn(page)
+  await page.goto(`/${ONLINE}`)
+  const chat = screen(page, ONLINE)
+  await expect(chat.locator('.ol__system', { hasText: GREETING })).toBeVisible()
+  const field = chat.getByPlaceholder('请输入您想要咨询的内容')
+  await field.fill('长'.repeat(2100))
+  await expect(field).toHaveValue('长'.repeat(2000))
+  await field.press('Enter')
+  await expect(chat.getByTestId('agent').last()).toContainText('收到')
+  const kept = await history(sandbox, who)
+  expect(kept.filter((r) => Number(r.types) === 2).map((r) => r.msg)).toEqual(['长'.repeat(2000)])
+
+  // a text over the limit that got past the field (another build, a script) is refused by the service
+  const over = `超${'长'.repeat(2000)}`
+  await field.evaluate((el: HTMLTextAreaElement, text) => {
+    el.removeAttribute('maxlength')
+    el.value = text
+    el.dispatchEvent(new Event('input'))
+  }, over)
+  await field.press('Enter')
+  const refused = chat.getByTestId('mine').last()
+  await expect(refused.getByText('未送达')).toBeVisible()
+  await expect(refused.locator('.ol__bubble')).toHaveText(over)
+  // the service says why, below the record
+  await expect(chat.locator('.ol__system').last()).toHaveText('消息不能超过2000个字')
+  await refused.getByText('未送达').scrollIntoViewIfNeeded()
+  await shot('chat-refused-kept')
 })
 
 test('the system back key asks before leaving the live chat', async ({ page, signedIn }) => {

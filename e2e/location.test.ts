@@ -52,6 +52,34 @@ test.describe('location check on the home page', () => {
     await expect(page.getByText('请在浏览器的网站设置中允许获取位置信息')).toBeVisible()
   })
 
+  test('refused on a 320 px phone: the bar keeps to one line at the foot and can be closed for good', async ({
+    page,
+    context,
+    baseURL,
+    shot,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 568 })
+    await blockLocation(context, page, baseURL!)
+    await page.goto('/pages/index/index')
+    const bar = page.locator('.loca-bar')
+    await expect(bar).toBeVisible()
+    const box = (await bar.boundingBox())!
+    // well under a sixth of the screen, and clear of the tab bar
+    expect(box.height).toBeLessThanOrEqual(568 / 12)
+    const tabs = (await page.locator('.tabbar').boundingBox())!
+    expect(box.y + box.height).toBeLessThanOrEqual(tabs.y)
+    await shot('location-bar-320')
+
+    await bar.getByRole('button', { name: '收起定位提示' }).click()
+    await expect(bar).toHaveCount(0)
+    await expect(page.getByText('请在浏览器的网站设置中允许获取位置信息')).toHaveCount(0)
+    // another screen with the same check does not bring it back
+    await page.getByRole('tab', { name: '我的' }).click()
+    await expect(page.locator('.page-host--active[data-route="pages/member/index"]')).toBeVisible()
+    await page.waitForTimeout(1000)
+    await expect(page.locator('.loca-bar')).toHaveCount(0)
+  })
+
   test('granted: the city of the position is stored, in GCJ-02, without the bar', async ({ page, context, store }) => {
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation(BAODING_WGS84)

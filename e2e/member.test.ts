@@ -8,6 +8,7 @@ import {
   screen,
   toast,
   countRequests,
+  closeGift,
   storage,
   type Sandbox,
   type Member,
@@ -347,6 +348,71 @@ test.describe('member tab and wallet', () => {
     await shot('member-nudge')
     await nudge.getByRole('button', { name: '确定' }).click()
     await expect(page).toHaveURL(/\/pages\/member\/setup\/pay\/index/)
+    // no password to change yet: "修改支付密码" sets one instead of asking for the old one
+    await screen(page, 'pages/member/setup/pay/index').getByRole('button', { name: '修改支付密码' }).click()
+    const find = screen(page, 'pages/member/setup/pay/find')
+    await expect(find.getByText('设置支付密码').first()).toBeVisible()
+    await expect(page.getByText('请输入原支付密码')).toHaveCount(0)
+    await shot('pay-change-without-password')
+  })
+
+  test("the balance shows the stored figure at once and the service's on show; packages come once the network is back", async ({
+    page,
+    sandbox,
+    signedIn,
+    store,
+    shot,
+    expectConsoleError,
+  }) => {
+    expectConsoleError(/Failed to load resource: net::ERR_FAILED/)
+    const { who } = await signedIn(page, { money: 12_345, pass: '123456' })
+    // the copy stored at sign-in is older than the balance the service holds now
+    await store.set('KELVARO_APP_userInfo', { ...(await store.get('KELVARO_APP_userInfo')), money: '1.00' })
+    // the network is down (no call is answered) until the member's record comes through
+    let down = true
+    let refused = 0
+    let answer = () => {}
+    const held = new Promise<void>((resolve) => (answer = resolve))
+    await page.route('**/api/**', async (route) => {
+      const url = route.request().url()
+      if (url.includes('/api/user/my-info')) {
+        await held
+        down = false
+        return route.continue()
+      }
+      if (url.includes('/api/index/get-chongzhi') && down) refused++
+      return down ? route.abort() : route.continue()
+    })
+    await page.goto('/pages/member/money/index')
+    const money = screen(page, 'pages/member/money/index')
+    await expect(money.getByTestId('money-balance')).toHaveText('1.00')
+    await expect.poll(() => refused).toBe(1)
+    await expect(money.locator('[data-package-id]')).toHaveCount(0)
+    await shot('balance-stored-no-packages')
+    // the record's answer is the network coming back: the balance is the service's, the packages are asked again
+    answer()
+    await expect(money.getByTestId('money-balance')).toHaveText('123.45')
+    expect((await store.get('KELVARO_APP_userInfo')).money).toBe('123.45')
+    await expect(money.locator('[data-package-id]').first()).toBeVisible()
+    expect(refused).toBe(1)
+    await shot('balance-refreshed')
+
+    // a change elsewhere shows on the next show
+    await sandbox.inspect(`/sandbox/pay/member/${who.id}`, { body: { money: 50_000 } })
+    await money.getByRole('button', { name: '充值记录' }).click()
+    await page.goBack()
+    await expect(money.getByTestId('money-balance')).toHaveText('500.00')
+  })
+
+  test('the level card opens the member centre and the balance card the balance', async ({ page, signedIn }) => {
+    await signedIn(page, { money: 5, pass: '123456' })
+    await page.goto('/pages/member/index')
+    const mem = screen(page, 'pages/member/index')
+    await mem.getByTestId('level-card').click()
+    await expect(screen(page, 'pages/member/vip/index')).toBeVisible()
+    await page.goBack()
+    await mem.getByTestId('balance-card').click()
+    await expect(screen(page, 'pages/member/money/index')).toBeVisible()
   })
 
   test('signed out, the tab keeps its initial values and an entry opens the sign-in screen', async ({ page, shot }) => {
@@ -374,7 +440,7 @@ test.describe('member tab and wallet', () => {
     await expect(page).toHaveURL(/\/pages\/login\/login/)
   })
 
-  test('the customer service is logged and, outside the WeChat app, says WeChat is not available', async ({
+  test('in a browser, "联系客服" and the home\'s "客服" are logged and open our intelligent service, once per tap', async ({
     page,
     signedIn,
     shot,
@@ -383,13 +449,23 @@ test.describe('member tab and wallet', () => {
     const kefu = countRequests(page, '/index/click-kefu')
     await page.goto('/pages/member/index')
     const mem = screen(page, 'pages/member/index')
-    await mem.getByRole('button', { name: '联系客服' }).click()
-    const alert = page.getByRole('dialog').filter({ hasText: '当前环境不支持微信操作!' })
-    await expect(alert).toBeVisible()
+    await expect(mem.locator('[data-loaded]')).toBeAttached()
+    // a double tap opens one service desk
+    await mem.getByRole('button', { name: '联系客服' }).dblclick()
+    const desk = screen(page, 'pages/public/chat/intellect')
+    await expect(desk.getByText('Tovimo智能客服为您服务')).toBeVisible()
+    await expect(page.getByText('当前环境不支持微信操作!')).toHaveCount(0)
     expect(kefu).toHaveLength(1)
     await shot('member-kefu')
-    await alert.getByRole('button', { name: '确定' }).click()
-    await expect(alert).toHaveCount(0)
+    await page.goBack()
+    await expect(mem.getByRole('button', { name: '联系客服' })).toBeVisible()
+
+    await page.goto('/pages/index/index')
+    await closeGift(page)
+    await screen(page, 'pages/index/index').getByRole('button', { name: '客服' }).click()
+    await expect(desk.getByText('Tovimo智能客服为您服务')).toBeVisible()
+    expect(kefu).toHaveLength(2)
+    await shot('home-kefu')
   })
 
   test('the settings value 20250521 hides the referral advert', async ({ page, sandbox, signedIn }) => {

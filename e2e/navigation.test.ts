@@ -96,3 +96,24 @@ test.describe('screen stack and browser history', () => {
     })
   }
 })
+
+test.describe('closed screens stay closed', () => {
+  test('after sign-out, back shows nothing of the member who left', async ({ page, signedIn, shot }) => {
+    await signedIn(page, { money: 12_345, pass: '123456' })
+    await page.goto('/pages/member/index')
+    const mem = page.locator('[data-route="pages/member/index"]')
+    await expect(mem.getByTestId('member-money')).toHaveText('123.45')
+    await mem.getByRole('button', { name: '设置' }).click()
+    const setup = page.locator('.page-host--active[data-route="pages/member/setup/index"]')
+    await setup.getByText('退出登录').click()
+    await page.getByRole('button', { name: '确定' }).click()
+    await page.waitForURL(/\/pages\/login\/login/)
+
+    await page.goBack()
+    await page.waitForTimeout(300)
+    await expect(page.getByText('123.45')).toHaveCount(0)
+    await expect(page.locator('.page-host[data-route="pages/member/index"]')).toHaveCount(0)
+    await expect(page.locator('.page-host[data-route="pages/member/setup/index"]')).toHaveCount(0)
+    await shot('sign-out-back')
+  })
+})

@@ -307,6 +307,55 @@ test.describe('payment page', () => {
 })
 
 /** A saved default address, so order confirmation can place an order at once. */
+test.describe('a paid order is not offered for payment again', () => {
+  test('after a reload on the result screen, back never rebuilds the payment page of the paid order', async ({
+    page,
+    sandbox,
+    signedIn,
+    shot,
+  }) => {
+    const { who, phone } = await signedIn(page)
+    const order = await placeOrder(sandbox, who, phone)
+    await handOff(page, { order_no: order.order_no, money: order.money })
+    await page.goto('/pages/public/pay/index?type=toPay')
+    await screen(page, 'pages/public/pay/index').getByRole('button', { name: '确认付款' }).click()
+    await page.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '确认支付' }).click()
+    const ok = screen(page, 'pages/public/pay/payok')
+    await expect(ok).toBeVisible({ timeout: 6000 })
+    await page.reload()
+    await expect(ok.getByText('支付成功').first()).toBeVisible()
+    // back leaves the result screen for the order list, which takes the whole stack
+    await page.goBack()
+    await expect(page).toHaveURL(/\/pages\/order\/index/)
+    // the entry below is the payment page the stack closed: back does not bring it back
+    await page.goBack()
+    await page.waitForTimeout(500)
+    await expect(page).toHaveURL(/\/pages\/order\/index/)
+    await expect(page.locator('[data-route="pages/public/pay/index"]')).toHaveCount(0)
+    await expect(page.getByRole('button', { name: '确认付款' })).toHaveCount(0)
+    await shot('paid-back-after-reload')
+  })
+
+  test('a payment page opened for an order paid meanwhile says so and leaves for the order list', async ({
+    page,
+    sandbox,
+    signedIn,
+    shot,
+  }) => {
+    const { who, phone } = await signedIn(page, { money: 100_000, pass: '123456' })
+    const order = await placeOrder(sandbox, who, phone)
+    expect((await sandbox.api('payPay', { order_no: order.order_no, pay_type: 3, pass: '123456' }, who)).code).toBe(200)
+    await handOff(page, { order_no: order.order_no, money: order.money })
+    const payPay = countRequests(page, '/pay/pay')
+    await page.goto('/pages/public/pay/index?type=toPay')
+    await expect(toast(page, '订单已支付')).toBeVisible()
+    await expect(screen(page, 'pages/public/pay/index').getByRole('button', { name: '确认付款' })).toBeDisabled()
+    await shot('pay-page-paid-order')
+    await expect(page).toHaveURL(/\/pages\/order\/index/, { timeout: 5000 })
+    expect(payPay).toHaveLength(0)
+  })
+})
+
 async function savedAddress(sandbox: Sandbox, who: Member, phone: string) {
   await addAddress(sandbox, who, {
     address_name: '赵先生',
@@ -406,6 +455,40 @@ test.describe('booking after booking', () => {
     await expect(page.locator('.page-host:not([data-route="pages/index/index"])')).toHaveCount(1)
     await expect(page.locator('.page-host--active')).toHaveAttribute('data-route', 'pages/order/index')
     await expect(page.getByRole('button', { name: '确认付款' })).toHaveCount(0)
+  })
+
+  test('back on the order confirmation pays the order it placed, and once that order is paid it leaves', async ({
+    page,
+    sandbox,
+    signedIn,
+    shot,
+  }) => {
+    const { who, phone } = await signedIn(page, { money: 100_000, pass: '123456' })
+    await savedAddress(sandbox, who, phone)
+    await page.goto('/pages/index/index')
+    const places = countRequests(page, '/xiangmu/place-order')
+    await bookFromHome(page)
+    const orderNo = (await storage(page).get<{ order_no: string }>('KELVARO_APP_PAY_info'))!
+    await page.goBack()
+    const confirm = screen(page, 'pages/project/order')
+    await expect(confirm).toBeVisible()
+    // a person reads the screen before tapping again (the tap lock holds for half a second)
+    await page.waitForTimeout(600)
+    // "立即支付" again: the same order goes to payment, no second one is placed
+    await confirm.getByRole('button', { name: '立即支付' }).click()
+    await expect(screen(page, 'pages/public/pay/index').getByRole('button', { name: '确认付款' })).toBeVisible()
+    expect(places).toHaveLength(1)
+    expect((await storage(page).get<{ order_no: string }>('KELVARO_APP_PAY_info'))!.order_no).toBe(orderNo.order_no)
+
+    // paid meanwhile (another tab): back here, the confirmation says so and closes
+    const paid = await sandbox.api('payPay', { order_no: orderNo.order_no, pay_type: 3, pass: '123456' }, who)
+    expect(paid.code, paid.msg).toBe(200)
+    await page.goBack()
+    await expect(toast(page, '订单已支付')).toBeVisible()
+    await expect(confirm.getByRole('button', { name: '立即支付' })).toBeDisabled()
+    await shot('order-confirm-paid')
+    await expect(page.locator('[data-route="pages/project/order"]')).toHaveCount(0, { timeout: 5000 })
+    expect(places).toHaveLength(1)
   })
 })
 

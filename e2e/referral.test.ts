@@ -74,7 +74,9 @@ test('A invites by link and poster; B joins through the QR link and pays; A with
   await s.getByRole('button', { name: '复制链接' }).click()
   await expect(toast(page, '复制成功')).toBeVisible()
   const copied = await page.evaluate(() => navigator.clipboard.readText())
-  expect(copied).toMatch(/^Tovimo 上门理疗.*\n.*\/pages\/login\/login-bak$/)
+  // the link of the address the app is served from, crediting A
+  expect(copied).toMatch(/^Tovimo 上门理疗.*\n/)
+  expect(copied.split('\n')[1]).toBe(`${sandbox.url}/pages/login/login-bak?tx_code=${a.id}`)
 
   // the poster: drawn from the app's own pictures, downloaded as a PNG whose QR code names A
   await s.getByRole('button', { name: '生成海报' }).click()
@@ -136,6 +138,11 @@ test('A invites by link and poster; B joins through the QR link and pays; A with
   const accounts = screen(page, 'pages/member/tuijian/bangding')
   await expect(accounts).toBeVisible({ timeout: 5000 })
   await expect(accounts.getByAltText('绑定银行卡')).toBeVisible()
+  // WeChat and Alipay payouts are not offered yet: their tiles say so
+  for (const tile of ['绑定微信', '绑定支付宝']) {
+    await accounts.getByRole('button', { name: tile }).click()
+    await expect(toast(page, '暂时只支持绑定银行卡')).toBeVisible()
+  }
   await shot('accounts-empty')
   await accounts.getByRole('button', { name: '添加银行卡' }).click()
 

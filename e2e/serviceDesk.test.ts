@@ -44,6 +44,9 @@ test.describe('opinion feedback', () => {
     const s = screen(page, MSG)
     await expect(s.getByRole('button', { name: '功能建议' })).toBeVisible()
 
+    // the field stops where the service does, at 1000 characters
+    await s.getByLabel('问题描述').fill('议'.repeat(1001))
+    await expect(s.getByLabel('问题描述')).toHaveValue('议'.repeat(1000))
     // a text without a type is not sent
     await s.getByLabel('问题描述').fill('预约时间能否再灵活一些')
     await s.getByRole('button', { name: '提交反馈' }).click()
@@ -151,6 +154,8 @@ test.describe('complaints', () => {
     await expect(form.getByLabel('技师姓名')).toHaveValue(name)
 
     await form.getByRole('radio', { name: /技师迟到或爽约/ }).click()
+    await form.getByLabel('投诉内容').fill('诉'.repeat(1001))
+    await expect(form.getByLabel('投诉内容')).toHaveValue('诉'.repeat(1000))
     await form.getByLabel('投诉内容').fill('约好19点，技师20点才到，也没有提前联系')
     await pickPicture(page, () => form.getByRole('button', { name: '上传图片' }).click(), 'late.png')
     await expect(form.getByAltText('投诉图片')).toHaveCount(1)

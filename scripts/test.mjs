@@ -51,7 +51,7 @@ function vitest(label, project) {
 }
 
 check('format', bin('prettier'), ['--check', '--log-level', 'warn', '.'])
-check('lint', bin('eslint'), ['--cache', '--cache-location', 'node_modules/.cache/eslint', '.'])
+check('lint', bin('eslint'), ['--cache', '--cache-location', 'node_modules/.cache/eslint', '--max-warnings', '0', '.'])
 check('typecheck (app)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])
 check('typecheck (service)', bin('tsc'), ['--noEmit', '-p', 'service/tsconfig.json'])
 check('typecheck (scripts and benchmark)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.scripts.json'])

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startApp, type TestApp } from './helpers'
+import { DEFAULT_TOKEN } from '../src/server'
+import { signed, startApp, type TestApp } from './helpers'
 
 let t: TestApp
 beforeAll(async () => {
@@ -31,6 +32,27 @@ describe('public settings and adverts', () => {
     expect(Object.keys(r.result)).toEqual(expect.arrayContaining(SETTINGS))
     expect(r.result.shz_show).not.toBe(191)
     expect(['20250521', '20250319']).not.toContain(r.result.adv_show)
+  })
+
+  it('the invitation link is on the address the app was reached at and, for a member, carries their code', async () => {
+    const who = signed(await t.signInBySms('13700007001'))
+    const linkFor = async (m_id: string | number, token = '') => {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/index/bottom-common',
+        headers: {
+          host: '127.0.0.1:8123',
+          'content-type': 'application/x-www-form-urlencoded',
+          csrftoken: DEFAULT_TOKEN,
+        },
+        payload: new URLSearchParams({ m_id: String(m_id), token }).toString(),
+      })
+      return res.json().result.fenxiang_url as string
+    }
+    expect(await linkFor('')).toBe('http://127.0.0.1:8123/pages/login/login-bak')
+    expect(await linkFor(who.id, who.token)).toBe(`http://127.0.0.1:8123/pages/login/login-bak?tx_code=${who.id}`)
+    // an ended sign-in still reads the settings, and its link credits nobody
+    expect(await linkFor(who.id, 'not-the-token')).toBe('http://127.0.0.1:8123/pages/login/login-bak')
   })
 
   it.each([

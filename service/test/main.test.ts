@@ -52,7 +52,7 @@ describe('npm start', () => {
     }
   }, 20_000)
 
-  it('logs no request at the default level and shows each SMS code as one plain line', async () => {
+  it('warns of nothing, logs no request at the default level and shows each SMS code as one plain line', async () => {
     const { out } = start({ PORT: '0' })
     await until(() => /^http:\/\/127\.0\.0\.1:\d+\/$/m.test(out.stdout), 'the address line')
     const base = out.stdout.trim()
@@ -70,6 +70,8 @@ describe('npm start', () => {
     expect(lines.filter((l) => l.startsWith('SMS '))).toEqual([`SMS 135…0003: ${sent.code}`])
     expect(out.stderr).not.toContain('13587650003')
     expect(out.stderr).not.toMatch(/bottom-common|incoming request|request completed/)
+    // a start says nothing a newcomer would have to look into: no deprecation or other warning
+    expect(out.stderr).not.toMatch(/Deprecation|FSTDEP|Warning/i)
   }, 20_000)
 
   it('logs requests at debug level when asked', async () => {

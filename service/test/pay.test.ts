@@ -101,6 +101,16 @@ describe('balance payment with the payment password', () => {
     expect(logs(no)).toHaveLength(1)
   })
 
+  it('payStatus tells an order waiting for payment, a paid one and one that can no longer be paid apart', async () => {
+    const who = await newMember({ money: 20_000 })
+    const waiting = placeOrder(who, 1_000)
+    const lapsed = placeOrder(who, 1_000, { deadlineMs: -MIN })
+    expect(await status(who, waiting)).toBe(0)
+    expect(await status(who, lapsed)).toBe(2)
+    await payBalance(who, waiting, '123456')
+    expect(await status(who, waiting)).toBe(1)
+  })
+
   it('charges twenty concurrent payments of one order once', async () => {
     const who = await newMember({ money: 100_000 })
     const no = placeOrder(who, 30_000)

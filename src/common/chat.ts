@@ -6,6 +6,9 @@ import { config } from './config'
 import { parseJson } from './json'
 import type { SendState } from './socket'
 
+/** The longest chat text the service keeps (its characters); the field stops there. */
+export const CHAT_TEXT_MAX = 2000
+
 /** An order as the chat's order card shows it. */
 export interface OrderCard {
   id?: number | string

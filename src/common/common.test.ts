@@ -145,6 +145,13 @@ describe('loginOut', () => {
     expect(routes()).toEqual([LOGIN])
   })
 
+  it.each([1, 0])('mode %j leaves no screen of the member below the sign-in screen', (mode) => {
+    navigateTo('/pages/member/setup/index')
+    loginOut(mode)
+    vi.advanceTimersByTime(2000)
+    expect(routes()).toEqual([LOGIN])
+  })
+
   it('mode 0 toasts first and leaves 2000 ms later', () => {
     loginOut(0)
     expectSignedOut()

@@ -1,7 +1,7 @@
 // Common operations shared by many screens: opening screens, dialling, masking
 // a phone number, the date record, picking and uploading one image, the login
 // gate and signing out.
-import { navigateTo, redirectTo, type RoutePath } from '@/platform/navigation'
+import { navigateTo, reLaunch, redirectTo, type RoutePath } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { chooseImage } from '@/platform/media'
 import { uploadFile as upload } from './request'
@@ -131,15 +131,17 @@ export function checkLogin(mode?: number, _unused?: unknown): boolean {
 /**
  * Signs out: removes the user, the id and the sign-in token, then shows the
  * sign-in screen at once (mode truthy) or after a "退出登录成功" toast (mode 0).
+ * The sign-in screen takes the whole stack: no screen below it, reached by
+ * back, still shows the member who left.
  */
 export function loginOut(mode: number = 1): void {
   session.signOut()
   if (mode) {
-    redirectTo(LOGIN)
+    reLaunch(LOGIN)
     return
   }
   showToast({ title: '退出登录成功' })
-  setTimeout(() => redirectTo(LOGIN), 2000)
+  setTimeout(() => reLaunch(LOGIN), 2000)
 }
 
 export const common = { toUrl, callPhone, hiddenMobile, getCurrentDate, uploadFile, checkLogin, loginOut }

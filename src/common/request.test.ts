@@ -123,8 +123,8 @@ describe('postToken: what comes back', () => {
     const call = track(c.postToken(endpoint('/user/my-info')))
     await vi.waitFor(() => expect(c.navigation.top()?.route).toBe('pages/index/index'))
     expect(localStorage.length).toBe(0)
-    // replaced the top screen, the one below stays
-    expect(c.navigation.stack.map((e) => e.route)).toEqual(['pages/member/index', 'pages/index/index'])
+    // the home page takes the whole stack: no screen of the member stays below for back to find
+    expect(c.navigation.stack.map((e) => e.route)).toEqual(['pages/index/index'])
     await pause(50)
     expect(call.settled).toBe(false)
   })
@@ -150,8 +150,8 @@ describe('postToken: what comes back', () => {
     c.storage.setStorageSync('KELVARO_APP_userId', 8)
     void c.postToken(endpoint('/user/jishi-collectlist'))
     await vi.waitFor(() => expect(c.navigation.top()?.route).toBe('pages/index/index'))
-    expect(c.navigation.stack).toHaveLength(2)
-    expect(c.navigation.stack[0]).toBe(home)
+    expect(c.navigation.stack).toHaveLength(1)
+    expect(c.navigation.top()).not.toBe(home)
     expect(localStorage.length).toBe(0)
   })
 

@@ -70,8 +70,8 @@ describe('ending the sign-in', () => {
     session.endedByService()
     expect(getStorageSync(KELVARO_APP_pId)).toBeFalsy()
     expect(session.isSignedIn()).toBe(false)
-    expect(routes().at(-1)).toBe('pages/index/index')
-    expect(routes().filter((r) => r === 'pages/index/index')).toHaveLength(1)
+    // nothing of the member stays below it for back to find
+    expect(routes()).toEqual(['pages/index/index'])
   })
 
   it.each([

@@ -3,14 +3,14 @@
 // ending the sign-in happen here and nowhere else; screens ask this module.
 import type { UserRecord } from '@contract'
 import { clearStorageSync, getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
-import { dropKeptTabs, redirectTo, top, type PageEntry } from '@/platform/navigation'
+import { dropKeptTabs, reLaunch, top, type PageEntry, type RoutePath } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { emitEvent } from '@/platform/events'
 import { KELVARO_APP_loginToken, KELVARO_APP_userId, KELVARO_APP_userInfo } from './storageKeys'
 import { parseJson } from './json'
 import { forgetKeptReplies } from './offlineReplies'
 
-const HOME = '/pages/index/index'
+const HOME: RoutePath = '/pages/index/index'
 /** Said once when the service ends the sign-in, so the user knows why they are on the home page. */
 export const SIGNED_OUT_MSG = '登录已过期，请重新登录'
 /** Told to whoever keeps something of the member running (the order watch). */
@@ -117,14 +117,16 @@ export const session = {
 
   /**
    * Code 501: the service ended the sign-in. Everything stored goes and the
-   * home page shows with one toast, once per burst.
+   * home page (or `to`, e.g. the sign-in screen) shows with one toast, once per
+   * burst. It takes the whole stack, so back finds no screen of the member who
+   * was signed in.
    */
-  endedByService(): void {
+  endedByService(to: RoutePath = HOME): void {
     clearStorageSync()
     dropKeptTabs()
     emitEvent(SIGNED_OUT_EVENT)
     if (homeAfterSignOut && top() === homeAfterSignOut) return
-    redirectTo(HOME)
+    reLaunch(to)
     homeAfterSignOut = top()
     showToast({ title: SIGNED_OUT_MSG, duration: 2000, keep: true })
   },

@@ -3,6 +3,8 @@
 // the state WeChat brings back, and where the browser goes after the sign-in.
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { resolveScreen } from '@/platform/routes'
+import { redirectTo } from '@/platform/navigation'
+import { showToast } from '@/platform/ui'
 import { parseJson } from './json'
 import { KELVARO_APP_toUrl, KELVARO_APP_wxState } from './storageKeys'
 
@@ -19,6 +21,22 @@ const WECHAT_AUTHORIZE = 'https://open.weixin.qq.com/connect/oauth2/authorize'
 const SANDBOX_AUTHORIZE = '/sandbox/wechat/connect/oauth2/authorize'
 const SANDBOX_APPID = 'sandbox'
 export const HOME_PATH = '/pages/index/index'
+const SIGN_IN_PATH = '/pages/login/login'
+/** Said on the sign-in screen when the customer declined WeChat's authorisation. */
+export const AUTH_DECLINED_MSG = '您已取消微信授权，请选择其他方式登录'
+
+/**
+ * Back from the authorisation page without a code (WeChat brings the state
+ * back alone when the customer declines): the round is over and the sign-in
+ * screen says so, instead of asking WeChat again and again.
+ */
+export function declinedReturn(query: { code?: string; state?: string }): boolean {
+  if (query.code || query.state === undefined) return false
+  takeState(query.state)
+  showToast({ title: AUTH_DECLINED_MSG, duration: 2500, keep: true })
+  redirectTo(SIGN_IN_PATH)
+  return true
+}
 
 function frontOrigin(): string {
   if (WEB_URL) {

@@ -45,6 +45,9 @@ export const hostedScreens = computed(() => [...stack, ...keptTabs].sort((a, b) 
 let nextKey = 1
 // History depth of the bottom screen of the stack (1 on a fresh start).
 let baseDepth = 1
+// History entries below this depth hold screens a relaunch closed: back never
+// builds them again. Kept in every entry's state, so a reload remembers it.
+let floorDepth = 1
 let started = false
 let pendingReplace: string | null = null
 
@@ -187,7 +190,7 @@ function depthOf(index: number): number {
 }
 
 function historyState(index: number) {
-  return { tovimoDepth: depthOf(index) }
+  return { tovimoDepth: depthOf(index), tovimoFloor: floorDepth }
 }
 
 function sameQuery(a: Query, b: Query): boolean {
@@ -296,6 +299,8 @@ export function reLaunch(url: RoutePath): boolean {
 
 function relaunchWith(t: Target): boolean {
   const extra = stack.length - 1
+  // whatever history holds below the new screen was closed with the old stack
+  floorDepth = baseDepth
   for (const entry of stack.slice().reverse()) unload(entry)
   stack.splice(0, stack.length)
   dropKept()
@@ -378,6 +383,14 @@ function onPopState(ev: PopStateEvent): void {
     popScreens(count)
     return
   }
+  if (depth < floorDepth) {
+    // back into screens a relaunch closed: the bottom screen stays, as at the root
+    popScreens(stack.length - 1)
+    baseDepth = depth
+    floorDepth = depth
+    history.replaceState(historyState(0), '', address(stack[0]!))
+    return
+  }
   // back past the bottom of a reloaded stack: the address now names the screen
   for (const entry of stack.slice().reverse()) unload(entry)
   stack.splice(0, stack.length)
@@ -395,8 +408,9 @@ function onVisibility(): void {
 /** Opens the screen the address names (or the entry screen) and follows the history. */
 export function startNavigation(): void {
   if (started) return
-  const state = history.state as { tovimoDepth?: number } | null
+  const state = history.state as { tovimoDepth?: number; tovimoFloor?: number } | null
   baseDepth = state?.tovimoDepth ?? 1
+  floorDepth = Math.min(state?.tovimoFloor ?? 1, baseDepth)
   const entry = makeEntry(targetOfLocation())
   stack.splice(0, stack.length, entry)
   history.replaceState(historyState(0), '', address(entry))

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 const modal = vi.fn()
 vi.mock('./ui', () => ({ showModal: (o: unknown) => modal(o) }))
 
-const { authorize, getProviders, isWeChatInstalled } = await import('./wechat')
+const { authorize, getProviders, isWeChatInstalled, workChatAvailable } = await import('./wechat')
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -19,6 +19,24 @@ describe('WeChat availability in a browser', () => {
     vi.stubGlobal('navigator', { userAgent: ua })
     expect(isWeChatInstalled(appId)).toBe(installed)
     expect(await getProviders(appId)).toEqual(providers)
+  })
+})
+
+describe('WeChat Work customer service', () => {
+  const LINK = 'https://work.weixin.qq.com/kfid/kfc0123456789'
+  it.each([
+    ['a browser', 'Mozilla/5.0 (iPhone) Safari', LINK, false],
+    ['WeChat without a service link', 'Mozilla/5.0 (iPhone) MicroMessenger/8.0', '', false],
+    [
+      'WeChat with a plain-http link',
+      'Mozilla/5.0 (iPhone) MicroMessenger/8.0',
+      'http://work.weixin.qq.com/kfid/x',
+      false,
+    ],
+    ['WeChat with its link', 'Mozilla/5.0 (iPhone) MicroMessenger/8.0', LINK, true],
+  ])('in %s it is available: %s', (_where, ua, link, available) => {
+    vi.stubGlobal('navigator', { userAgent: ua })
+    expect(workChatAvailable(link)).toBe(available)
   })
 })
 

@@ -100,3 +100,18 @@ export async function shareWebPage(card: ShareCard): Promise<void> {
   })
   if (!answer.confirm) throw { errMsg: 'share:fail 用户取消分享' } satisfies WechatError
 }
+
+const WORK_CHAT_URL: string = import.meta.env.VITE_WORK_WECHAT_URL || ''
+
+/**
+ * WeChat Work's customer-service chat opens only inside WeChat, from the
+ * service account's link on WeChat Work's own site; elsewhere it is not there.
+ */
+export function workChatAvailable(url = WORK_CHAT_URL): boolean {
+  return inWeChatBrowser() && /^https:\/\//i.test(url)
+}
+
+/** Opens WeChat Work's customer-service chat (inside WeChat: its link). */
+export function openWorkChat(url = WORK_CHAT_URL): void {
+  location.assign(url)
+}

@@ -4,6 +4,8 @@ import { CODE, f, ok, refuse, route } from '../lib/envelope'
 import { endpoints } from '../../../contract/endpoints'
 import { paginate } from '../lib/paging'
 import { getPublicSettings } from '../lib/settings'
+import { optionalMember } from '../lib/identity'
+import { linkHere } from '../lib/origin'
 
 interface TextRow {
   id: number
@@ -17,7 +19,17 @@ interface TextRow {
 }
 
 const content: RoutePlugin = async (app, { db }) => {
-  route(app, endpoints.commonInfo, {}, () => ok(getPublicSettings(db)))
+  route(app, endpoints.commonInfo, {}, (_args, req) => {
+    const settings = getPublicSettings(db)
+    // the invitation link a member copies: on the address the app is served from, with their code
+    let me: number | null = null
+    try {
+      me = optionalMember(req)?.id ?? null
+    } catch {
+      // an ended sign-in still reads the public settings; its link credits nobody
+    }
+    return ok({ ...settings, fenxiang_url: linkHere(String(settings.fenxiang_url ?? ''), req, me) })
+  })
 
   // The customer-service button notes a tap before opening the chat; nothing is stored.
   route(app, endpoints.publicZnkfLogs, {}, () => ok(''))

@@ -188,7 +188,9 @@ const pay: RoutePlugin = async (app, ctx) => {
       const me = member(req)
       const found = findPayable(db, order_no, ctx.now())
       if (!found || found.payable.member_id !== me.id) refuse('订单不存在', CODE.notFound)
-      return ok({ order_no, status: found.payable.state === 'paid' ? 1 : 0 })
+      // 1 paid, 2 closed (cancelled or expired: it can no longer be paid), 0 waiting for payment
+      const { state } = found.payable
+      return ok({ order_no, status: state === 'paid' ? 1 : state === 'closed' ? 2 : 0 })
     },
   )
 

@@ -5,7 +5,6 @@
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { FastifyRequest } from 'fastify'
 import type { RoutePlugin } from '../context'
 import { endpoints } from '../../../contract/endpoints'
 import { f, ok, refuse, route } from '../lib/envelope'
@@ -14,6 +13,7 @@ import { paginate, pagingFields } from '../lib/paging'
 import { yuan } from '../lib/money'
 import { nowText } from '../lib/user'
 import QRCode from 'qrcode'
+import { requestOrigin as origin } from '../lib/origin'
 
 const here = dirname(fileURLToPath(import.meta.url))
 /** The background of the poster screen, served where the app expects it on the service host. */
@@ -27,12 +27,6 @@ const INVITE_ROUTE = '/pages/login/login-bak'
 /** Where a member's invitation QR picture is served (the user record's `code`). */
 export function qrAddress(memberId: number): string {
   return `/referral/qr/${memberId}.png`
-}
-
-/** This service's own address as the app reached it. */
-function origin(req: FastifyRequest): string {
-  const host = /^[\w.-]+(:\d{1,5})?$/.test(req.host) ? req.host : '127.0.0.1'
-  return `${req.protocol === 'https' ? 'https' : 'http'}://${host}`
 }
 
 /** The masked form every reply carries: only the last four digits. */

@@ -246,7 +246,7 @@ const publicSettings: Record<string, string | number> = {
   adv_show: '',
   phone: '400-820-6688',
   fenxiang_wenan: 'Tovimo 上门理疗，专业技师到家服务，新用户注册即领优惠券！',
-  fenxiang_url: 'http://127.0.0.1:8080/pages/login/login-bak',
+  fenxiang_url: '/pages/login/login-bak',
   yj_kc: '6%',
   text: '请在15分钟内完成支付，超时未支付订单将自动取消',
   text2: '订单超时未支付，已为您自动取消',

@@ -2,7 +2,7 @@
 // hand-off record is read and which endpoint serves the web payment page.
 import { ref } from 'vue'
 import { onHide, onLoad, onShow, onUnload } from '@/platform/lifecycle'
-import { navigateBack, navigateTo, redirectTo, stopPullDownRefresh, useOnTop } from '@/platform/navigation'
+import { navigateBack, navigateTo, redirectTo, stopPullDownRefresh, switchTab, useOnTop } from '@/platform/navigation'
 import { useScreenTimers } from '@/platform/screenTimers'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
 import { setStorageSync } from '@/platform/storage'
@@ -12,6 +12,7 @@ import { baseUrl } from '@/common/baseUrl'
 import { encode } from '@/common/base64'
 import { useTapLock } from '@/common/tapLock'
 import { createPayStatusPolling } from '@/common/payStatus'
+import { NOT_PAYABLE_MSG, payableState } from '@/common/orderPayable'
 import { KELVARO_APP_baseInfo } from '@/common/storageKeys'
 import { session } from '@/common/session'
 import { exceeds, pairQuery, pairText, readPayHandOff, splitAmount, type AmountPair } from './payAmount'
@@ -37,6 +38,8 @@ export function usePayPage(variant: PayVariant) {
   const pay_types = ref('')
   const liandian = useTapLock(500)
   const to_pay = ref(false)
+  /** the order was paid or closed meanwhile: the page offers nothing to pay */
+  const settled = ref(false)
 
   const isTop = useOnTop()
   const { later } = useScreenTimers()
@@ -122,7 +125,25 @@ export function usePayPage(variant: PayVariant) {
     } else if (!order_no.value) return
     loadInfo()
     if (to_pay.value) startPolling()
+    else void leaveWhenSettled()
   })
+
+  /**
+   * Back here by back, a reload or another tab: an order paid or closed
+   * meanwhile is not offered for payment again; the page says so and leaves.
+   */
+  async function leaveWhenSettled() {
+    const orderNo = order_no.value
+    const state = await payableState(orderNo)
+    if ((state !== 'paid' && state !== 'closed') || orderNo !== order_no.value || to_pay.value) return
+    order_no.value = ''
+    settled.value = true
+    if (!isTop()) return
+    showToast({ title: NOT_PAYABLE_MSG[state], duration: 2000 })
+    later(() => {
+      if (isTop() && !navigateBack()) switchTab(chong.value ? '/pages/member/index' : '/pages/order/index')
+    }, 2000)
+  }
 
   onHide(() => polling.stop())
   onUnload(() => polling.stop())
@@ -275,5 +296,5 @@ export function usePayPage(variant: PayVariant) {
     } else showToast({ title: res.msg, duration: 2000 })
   }
 
-  return { total, order_no, pay_type, yue, yueno, nopass, chong, back, liandian, to_pay, payClick, confirmPay }
+  return { total, order_no, pay_type, yue, yueno, nopass, chong, back, liandian, to_pay, settled, payClick, confirmPay }
 }
