@@ -268,8 +268,10 @@ test.describe('axe: no serious or critical violation on any screen, with real da
           )
         for (const icon of exposed) seen.push(`${where}: icon read out: ${icon}`)
         // one heading names the screen: the focus lands there when the screen comes on top
-        const headings = await page.locator('.page-host--active h1').allTextContents()
-        if (headings.length !== 1 || !headings[0]!.trim()) seen.push(`${where}: h1 ${JSON.stringify(headings)}`)
+        const headings = await page
+          .locator('.page-host--active h1')
+          .evaluateAll((els) => els.map((h) => (h.textContent ?? '').trim() || h.getAttribute('aria-label') || ''))
+        if (headings.length !== 1 || !headings[0]) seen.push(`${where}: h1 ${JSON.stringify(headings)}`)
       }
       expect(seen).toEqual([])
     })

@@ -73,7 +73,7 @@ test('focus follows the screen: a push lands on its heading, a back on the opene
   await tabTo(page, setup)
   await page.keyboard.press('Enter')
   const setupHeading = heading(page, 'pages/member/setup/index')
-  await expect(setupHeading).toHaveText('设置')
+  await expect(setupHeading).toHaveAccessibleName('设置')
   await expect(setupHeading).toBeFocused()
   await shot('focus-after-push')
   // the header's back arrow, then the browser's back: each time the opener has the focus again
@@ -92,7 +92,7 @@ test('focus follows the screen: a push lands on its heading, a back on the opene
   ] as const) {
     await tabTo(page, page.locator('.page-host--active').getByRole('tab', { name: tab }))
     await page.keyboard.press('Enter')
-    await expect(heading(page, route)).toHaveText(name)
+    await expect(heading(page, route)).toHaveAccessibleName(name)
     await expect(heading(page, route)).toBeFocused()
   }
 })
@@ -110,7 +110,7 @@ test('by keyboard: an order opened from the list and cancelled with a reason fro
   await tabTo(page, open)
   await page.keyboard.press('Enter')
   await expect(heading(page, DETAIL)).toBeFocused()
-  await expect(heading(page, DETAIL)).toHaveText('订单详情')
+  await expect(heading(page, DETAIL)).toHaveAccessibleName('订单详情')
   // back on the row it was opened from, and into it again with Space
   await page.goBack()
   await expect(open).toBeFocused()
