@@ -4,7 +4,17 @@
 // order opened from the list and cancelled with a reason, a class, a place and a
 // filter chosen on the technician tab); dialogs and sheets that hold the focus;
 // toasts and the chat read out as they come.
-import { test, expect, screen, addAddress, testAddress, type Member, type Sandbox } from './fixtures'
+import {
+  test,
+  expect,
+  screen,
+  storage,
+  addAddress,
+  placeOrder,
+  testAddress,
+  type Member,
+  type Sandbox,
+} from './fixtures'
 import type { Locator, Page } from '@playwright/test'
 
 const LIST = 'pages/order/index'
@@ -238,6 +248,32 @@ test.describe('overlays hold the focus', () => {
     }
     await page.keyboard.press('Escape')
     await expect(offer).toBeHidden()
+  })
+})
+
+test.describe('overlays hold the focus, the wallet sheet', () => {
+  test('the simulated wallet keeps Tab inside and gives the focus back to 确认付款 when it closes', async ({
+    page,
+    sandbox,
+    signedIn,
+  }) => {
+    const { who, phone } = await signedIn(page)
+    const order = await placeOrder(sandbox, who, phone)
+    await storage(page).set('KELVARO_APP_PAY_info', JSON.stringify({ order_no: order.order_no, money: order.money }))
+    await page.goto('/pages/public/pay/index')
+    const pay = screen(page, 'pages/public/pay/index')
+    const confirm = pay.getByRole('button', { name: '确认付款' })
+    await tabTo(page, confirm)
+    await page.keyboard.press('Enter')
+    const wallet = page.getByRole('dialog', { name: '微信支付' })
+    await expect(wallet.getByRole('button', { name: '确认支付' })).toBeFocused()
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key)
+      expect(await wallet.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    }
+    await page.keyboard.press('Escape')
+    await expect(wallet).toBeHidden()
+    await expect(confirm).toBeFocused()
   })
 })
 
