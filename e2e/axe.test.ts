@@ -224,6 +224,9 @@ function address(route: string, d: Data): string[] {
     case 'pages/login/bangding-h5':
       // back from WeChat with a spent code: the screen stays, with its notice
       return [`/${route}?code=spent&state=1`]
+    case 'pages/index/index':
+      // with the new-member offer over it, then as a returning member
+      return [`/${route}#new-member`, `/${route}`]
     case 'pages/public/city/select':
       return [`/${route}?back=1`]
     default:
@@ -251,6 +254,12 @@ test.describe('axe: no serious or critical violation on any screen, with real da
       }
       const seen: string[] = []
       for (const [i, where] of address(route, d).entries()) {
+        if (where.endsWith('#new-member') || route === 'pages/index/index')
+          await storage(page).set('KELVARO_APP_userInfo', {
+            ...d.member.record,
+            phone: DEMO_PHONE,
+            is_new: where.endsWith('#new-member') ? 1 : 0,
+          })
         await page.goto(where)
         await expect(page.locator('.page-host--active')).toBeVisible({ timeout: 15_000 })
         // the lists and pictures of the first show are in, and what the screen started has settled
