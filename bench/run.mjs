@@ -9,6 +9,7 @@ import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { SANDBOX_TOKEN } from '../contract/defaults.ts'
+import { liveLayoutShifts } from './layoutShift.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 // the endpoint catalogue (run with tsx; read at run time, so this script's type check
@@ -720,6 +721,8 @@ async function main() {
       ])
       add('home layout shift, lists arrived', round(home, 3), '≤ 0.02', home <= 0.02)
       add('technician detail layout shift, lists arrived', round(detail, 3), '≤ 0.02', detail <= 0.02)
+      for (const r of await liveLayoutShifts({ url: app.url, who, newPage, signedIn, api }))
+        add(`${r.name}: layout shift`, round(r.value, 3), '≤ 0.02', r.value <= 0.02)
     })
     await figure('repeat', async () => {
       const visit = await repeatVisit(`${app.url}/pages/index/index`, '[data-project-id]')

@@ -1,23 +1,29 @@
-// axe-core over the built screens, at the phone viewport, with the WCAG 2.2 AA
-// rules: no serious or critical violation, except the contrast of the few
-// colour pairs the product's own design fixes (listed below with their ratios).
+// axe-core over every linkable screen of the route table, at the phone viewport,
+// with the WCAG 2.2 AA rules, as the demo member with real data: orders in every
+// state, addresses, coupons, rewards, wallet history, chat records, a complaint
+// and a feedback. No serious or critical violation, except the contrast of the
+// few brand-colour elements the product's own design fixes (listed below by
+// element, each with the one colour pair it may have).
 import AxeBuilder from '@axe-core/playwright'
-import { test, expect, screen } from './fixtures'
+import { readFileSync } from 'node:fs'
+import WebSocket from 'ws'
+import { test, expect, storage, type Member, type Sandbox } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
 
 /**
- * Colour pairs the design fixes, kept although below 4.5 : 1: the brand orange
- * #ff8d1a as the selected tab of the tab bar and of the tab strip, the city index's
- * highlighted letters, and white header text on the orange header.
+ * Brand-colour elements kept although below 4.5 : 1: the orange #ff8d1a as the
+ * selected tab of the tab bar and of the tab strip, the city index's highlighted
+ * letters, and the white title, back arrow and right text of an orange header.
+ * Each element (by selector, the text itself or inside it) may have only its pair.
  */
-const DESIGN_COLOURS: ReadonlyArray<{ where: RegExp; fg: string; bg: string; ratio: string }> = [
-  { where: /./, fg: '#ffffff', bg: '#ff8d1a', ratio: '2.31' },
-  { where: /\.tabbar__item--on/, fg: '#ff8d1a', bg: '#ffffff', ratio: '2.31' },
-  { where: /\.tab-switch__item--on/, fg: '#ff8d1a', bg: '#f8f8f8', ratio: '2.18' },
-  { where: /\.tab-switch__item--on/, fg: '#ff8d1a', bg: '#ffffff', ratio: '2.31' },
-  { where: /\.letters__item\.on|\.on\.letters__item/, fg: '#ff8d1a', bg: '#ffffff', ratio: '2.31' },
+const DESIGN_COLOURS: ReadonlyArray<{ where: string; fg: string; bg: string }> = [
+  { where: '.head-nav__title, .head-nav__back, .head-nav__right', fg: '#ffffff', bg: '#ff8d1a' },
+  { where: '.tabbar__item--on', fg: '#ff8d1a', bg: '#ffffff' },
+  { where: '.tab-switch__item--on', fg: '#ff8d1a', bg: '#f8f8f8' },
+  { where: '.tab-switch__item--on', fg: '#ff8d1a', bg: '#ffffff' },
+  { where: '.letters__item.on', fg: '#ff8d1a', bg: '#ffffff' },
 ]
 
 interface ContrastData {
@@ -25,8 +31,15 @@ interface ContrastData {
   bgColor?: string
 }
 
-const isDesignColour = (target: string, data: ContrastData | undefined) =>
-  DESIGN_COLOURS.some((d) => d.where.test(target) && data?.fgColor === d.fg && data?.bgColor === d.bg)
+/** Whether the element of a contrast finding is one of the design's own pairs. */
+async function isDesignColour(page: Page, target: string, data: ContrastData | undefined) {
+  const rules = DESIGN_COLOURS.filter((d) => data?.fgColor === d.fg && data?.bgColor === d.bg).map((d) => d.where)
+  if (!rules.length) return false
+  return page.evaluate(([sel, where]) => where.some((w) => !!document.querySelector(sel)?.closest(w)), [
+    target,
+    rules,
+  ] as const)
+}
 
 /** The serious and critical findings on the page, one line each. */
 async function findings(page: Page): Promise<string[]> {
@@ -36,7 +49,8 @@ async function findings(page: Page): Promise<string[]> {
     if (v.impact !== 'serious' && v.impact !== 'critical') continue
     for (const node of v.nodes) {
       const contrast = (node.any[0]?.data ?? undefined) as ContrastData | undefined
-      if (v.id === 'color-contrast' && isDesignColour(node.target.join(' '), contrast)) continue
+      const target = String(node.target[node.target.length - 1])
+      if (v.id === 'color-contrast' && (await isDesignColour(page, target, contrast))) continue
       const colours = v.id === 'color-contrast' ? ` ${contrast?.fgColor} on ${contrast?.bgColor}` : ''
       lines.push(`${v.id}${colours}: ${node.target.join(' ')} ${node.html.slice(0, 120)}`)
     }
@@ -44,45 +58,230 @@ async function findings(page: Page): Promise<string[]> {
   return lines
 }
 
-const SCREENS: ReadonlyArray<{ name: string; address: string; ready: string | RegExp; member?: boolean }> = [
-  { name: 'home', address: '/pages/index/index', ready: '选择技师' },
-  { name: 'sign-in', address: '/pages/login/login', ready: '获取验证码' },
-  { name: 'technician tab', address: '/pages/technician/index', ready: /立即预约|预约/ },
-  { name: 'project detail', address: '/pages/project/detail?id=MTAx', ready: '选择技师' },
-  { name: 'technician detail', address: '/pages/technician/detail?js_id=MQ==&xc_id=2', ready: '可选项目' },
-  { name: 'city index', address: '/pages/public/city/select?back=1', ready: '石家庄市' },
-  { name: 'order list', address: '/pages/order/index', ready: '全部', member: true },
-  { name: 'member home', address: '/pages/member/index', ready: '我的服务', member: true },
-  { name: 'settings', address: '/pages/member/setup/index', ready: '关于我们', member: true },
-  { name: 'address list', address: '/pages/member/address/index', ready: '新增地址', member: true },
-  { name: 'balance', address: '/pages/member/money/index', ready: '充值', member: true },
-  { name: 'coupons', address: '/pages/member/coupon', ready: /优惠券|暂无/, member: true },
-  { name: 'help', address: '/pages/member/setup/question/index', ready: /\S/, member: true },
-  { name: 'personal data list', address: '/pages/member/setup/qingdan/grxx/index', ready: /\S/, member: true },
-  { name: 'shared data list', address: '/pages/member/setup/qingdan/gxqd/index', ready: /\S/, member: true },
-  { name: 'about', address: '/pages/member/setup/about', ready: /\S/, member: true },
+/** Every route a link can open, read from the route table itself, so a new screen is covered at once. */
+const ROUTES = [
+  ...readFileSync(new URL('../src/pages.ts', import.meta.url), 'utf8').matchAll(/\{ route: '([^']+)'([^}]*)\}/g),
 ]
+  .filter((m) => !/linkable: false/.test(m[2]))
+  .map((m) => m[1])
 
-test.describe('axe: no serious or critical violation on the built screens', () => {
-  for (const s of SCREENS)
-    test(s.name, async ({ page, signedIn, shot }) => {
-      if (s.member) await signedIn(page)
-      await page.goto(s.address)
-      const route = s.address.slice(1).split('?')[0]
-      const host = screen(page, route)
-      await expect(host.getByText(s.ready).first()).toBeVisible({ timeout: 15_000 })
-      // the lists and pictures of the first show are in
-      await page.waitForLoadState('networkidle')
-      await shot(`axe-${s.name.replace(/ /g, '-')}`)
-      expect(await findings(page)).toEqual([])
-      // icon-font glyphs are not read out, unless the icon is a named control itself
-      const exposed = await page
-        .locator('.page-host--active .van-icon')
-        .evaluateAll((els) =>
-          els
-            .filter((el) => el.getAttribute('aria-hidden') !== 'true' && !el.hasAttribute('aria-label'))
-            .map((el) => el.className),
+const DEMO_PHONE = '13800000001'
+const b64 = (v: string | number) => Buffer.from(String(v)).toString('base64')
+
+interface Data {
+  member: Member & { record: Record<string, unknown> }
+  orders: Record<string, { id: number; order_no: string; money: string | number }>
+  complaint: number
+}
+
+async function book(sandbox: Sandbox, who: Member, pay: boolean) {
+  const list = await sandbox.api('myAddressList', {}, who)
+  for (const js of [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]) {
+    const grid = await sandbox.api('jishiFwTime', { js_id: js })
+    const free = grid.result
+      .slice(1)
+      .flat()
+      .find((s) => Number(s.status) === 1)
+    if (!free) continue
+    const placed = await sandbox.api(
+      'projectOrder',
+      {
+        address_id: list.result[0].address_id,
+        js_id: js,
+        fw_time: free.time,
+        xm_data: JSON.stringify([{ xm_id: 201, buy_count: 1 }]),
+        cx_type: 2,
+        coupon_id: 0,
+        mremarks: '请提前电话联系',
+        payType: 2,
+      },
+      who,
+    )
+    if (placed.code !== 200) continue
+    if (pay) {
+      const paid = await sandbox.api('payPay', { order_no: placed.result.order_no, pay_type: 3, pass: '123456' }, who)
+      expect(paid.code, paid.msg).toBe(200)
+    }
+    const [row] = await sandbox.inspect<{ id: number }[]>(`/sandbox/orders?order_no=${placed.result.order_no}`)
+    return { ...placed.result, id: row.id }
+  }
+  throw new Error('no technician has a free slot')
+}
+
+/** A conversation over the real socket: texts, each answered, then leaving. */
+async function chat(sandbox: Sandbox, who: Member) {
+  const ws = new WebSocket(`${sandbox.url.replace(/^http/, 'ws')}/chat?types=2&m_id=${who.id}&token=${who.token}`)
+  const answered: (() => void)[] = []
+  ws.on('message', (raw) => {
+    const f = JSON.parse(String(raw))
+    if (f.status === 1 && Number(f.data?.types) === 1) answered.shift()?.()
+  })
+  await new Promise((resolve, reject) => {
+    ws.on('open', resolve)
+    ws.on('error', reject)
+  })
+  for (const msg of ['你好，想问一下预约的事', '技师几点能到？']) {
+    const answer = new Promise<void>((resolve) => answered.push(resolve))
+    ws.send(JSON.stringify({ types: 2, type: 'text', msg, cid: msg }))
+    await answer
+  }
+  ws.close()
+}
+
+let made: Promise<Data> | undefined
+
+/** The demo member's data, made once per worker (each worker has its own database). */
+function demoData(sandbox: Sandbox): Promise<Data> {
+  made ??= (async () => {
+    await sandbox.inspect('/sandbox/orders/demo', { body: { step_seconds: 0 } })
+    const record = await sandbox.inspect<{ id: number; denglu_code: string } & Record<string, unknown>>(
+      '/sandbox/login',
+      { body: { phone: DEMO_PHONE } },
+    )
+    const who = { id: record.id, token: record.denglu_code }
+    await sandbox.inspect(`/sandbox/pay/member/${who.id}`, { body: { money: 500_000, pay_pass: '123456' } })
+    await sandbox.inspect('/sandbox/coupons', { body: { member_id: who.id, price: 20, coupon_name: '新人立减券' } })
+    const orders: Data['orders'] = {}
+    orders.unpaid = await book(sandbox, who, false)
+    const cancel = async (o: { id: number; order_no: string }) => {
+      const rec = await sandbox.api('orderDetail', { order_id: o.id }, who)
+      const r = await sandbox.api(
+        'orderCancel',
+        { order_no: o.order_no, status: 5, token_time: rec.result.token_time, _token: rec.result._token },
+        who,
+      )
+      expect(r.code, r.msg).toBe(200)
+    }
+    // each state by the steps that lead to it
+    const roads: Record<string, string[]> = {
+      waiting: [],
+      accepted: ['accepted'],
+      departed: ['accepted', 'departed'],
+      in_service: ['accepted', 'departed', 'arrived', 'in_service'],
+      finished: ['finished'],
+      evaluated: ['finished', 'evaluated'],
+      refused: ['refused'],
+      cancelled: ['cancel'],
+      refunded: ['cancel', 'refunded'],
+    }
+    for (const [state, steps] of Object.entries(roads)) {
+      const o = await book(sandbox, who, true)
+      for (const to of steps) {
+        if (to === 'cancel') await cancel(o)
+        else {
+          const moved = await sandbox.inspect<{ error?: string }>(`/sandbox/orders/${o.id}/advance`, { body: { to } })
+          expect(moved.error, `${state}: ${to}`).toBeUndefined()
+        }
+      }
+      orders[state] = o
+    }
+    const js = (await sandbox.api('publicTsJsList', {}, who)).result.list[0].id
+    const filed = await sandbox.api(
+      'publicTsSave',
+      { js_id: js, jsr_id: 2, content: '技师迟到了', img: '', file: '' },
+      who,
+    )
+    const types = await sandbox.api('msgClass', {}, who)
+    await sandbox.api('msgSave', { opinion_id: types.result[0].id, question: '希望增加晚间时段', img: '' }, who)
+    await chat(sandbox, who)
+    return { member: { ...who, record }, orders, complaint: Number(filed.result.id) }
+  })()
+  return made
+}
+
+/** The address each route is opened with: the query a screen above would hand it. */
+function address(route: string, d: Data): string[] {
+  const o = d.orders
+  const detail = (k: string) => `/pages/order/detail?o_id=${b64(o[k].id)}`
+  switch (route) {
+    case 'pages/order/detail':
+      return ['waiting', 'departed', 'in_service', 'finished', 'cancelled', 'refunded', 'unpaid'].map(detail)
+    case 'pages/order/cancel':
+      return [`/${route}?order_id=${o.waiting.id}&order_no=${o.waiting.order_no}`]
+    case 'pages/order/detail_map':
+      return [`/${route}?o_id=${b64(o.departed.id)}&order_no=${o.departed.order_no}`]
+    case 'pages/order/bell':
+      return [`/${route}?o_id=${o.in_service.id}`]
+    case 'pages/order/index':
+      return [`/${route}`, `/${route}?tapInd=2`]
+    case 'pages/project/detail':
+      return [`/${route}?id=${b64(101)}`]
+    case 'pages/project/jishi':
+      return [`/${route}?xm_id=${b64(201)}&xc_id=2`]
+    case 'pages/technician/detail':
+      return [`/${route}?js_id=${b64(1)}&xc_id=2`]
+    case 'pages/technician/msg':
+      return [`/${route}?js_id=${b64(1)}`]
+    case 'pages/public/tousu/detail':
+      return [`/${route}?id=${d.complaint}`]
+    case 'pages/public/pay/pay_pwd':
+    case 'pages/public/pay/payok':
+      return [`/${route}?order_no=${o.unpaid.order_no}&money=${o.unpaid.money}`]
+    case 'pages/member/setup/question/detail':
+    case 'pages/member/setup/qingdan/grxx/detail':
+      return [`/${route}?id=1`]
+    case 'pages/login/login-h5':
+    case 'pages/login/bangding-h5':
+      // back from WeChat with a spent code: the screen stays, with its notice
+      return [`/${route}?code=spent&state=1`]
+    case 'pages/index/index':
+      // with the new-member offer over it, then as a returning member
+      return [`/${route}#new-member`, `/${route}`]
+    case 'pages/public/city/select':
+      return [`/${route}?back=1`]
+    default:
+      return [`/${route}`]
+  }
+}
+
+test.describe.configure({ mode: 'parallel' })
+
+test.describe('axe: no serious or critical violation on any screen, with real data', () => {
+  for (const route of ROUTES)
+    test(route, async ({ page, sandbox, shot }) => {
+      const d = await demoData(sandbox)
+      // the sign-in screens are seen signed out (a member is forwarded past them)
+      if (!route.startsWith('pages/login/')) {
+        await page.route('**/e2e-blank', (r) =>
+          r.fulfill({ contentType: 'text/html', body: '<!doctype html><link rel="icon" href="data:,">' }),
         )
-      expect(exposed).toEqual([])
+        await page.goto('/e2e-blank')
+        await page.unroute('**/e2e-blank')
+        const store = storage(page)
+        await store.set('KELVARO_APP_userId', d.member.id)
+        await store.set('KELVARO_APP_loginToken', d.member.token)
+        await store.set('KELVARO_APP_userInfo', { ...d.member.record, phone: DEMO_PHONE })
+      }
+      const seen: string[] = []
+      for (const [i, where] of address(route, d).entries()) {
+        if (where.endsWith('#new-member') || route === 'pages/index/index')
+          await storage(page).set('KELVARO_APP_userInfo', {
+            ...d.member.record,
+            phone: DEMO_PHONE,
+            is_new: where.endsWith('#new-member') ? 1 : 0,
+          })
+        await page.goto(where)
+        await expect(page.locator('.page-host--active')).toBeVisible({ timeout: 15_000 })
+        // the lists and pictures of the first show are in, and what the screen started has settled
+        await page.waitForLoadState('networkidle')
+        await page.waitForTimeout(300)
+        await shot(`axe-${route.replace(/\//g, '-')}-${i}`)
+        for (const line of await findings(page)) seen.push(`${where}: ${line}`)
+        // icon-font glyphs are not read out, unless the icon is a named control itself
+        const exposed = await page
+          .locator('.page-host--active .van-icon')
+          .evaluateAll((els) =>
+            els
+              .filter((el) => el.getAttribute('aria-hidden') !== 'true' && !el.hasAttribute('aria-label'))
+              .map((el) => el.className),
+          )
+        for (const icon of exposed) seen.push(`${where}: icon read out: ${icon}`)
+        // one heading names the screen: the focus lands there when the screen comes on top
+        const headings = await page
+          .locator('.page-host--active h1')
+          .evaluateAll((els) => els.map((h) => (h.textContent ?? '').trim() || h.getAttribute('aria-label') || ''))
+        if (headings.length !== 1 || !headings[0]) seen.push(`${where}: h1 ${JSON.stringify(headings)}`)
+      }
+      expect(seen).toEqual([])
     })
 })

@@ -171,7 +171,7 @@ test.describe('order list and detail', () => {
     await expect(row(page, o)).toContainText('预约时间：')
     await expect(row(page, o)).toContainText(`订单号:${o.order_no}`)
     await expect(row(page, o)).toContainText('车费（出租/滴滴）')
-    await expect(row(page, o).getByRole('button')).toHaveCount(0)
+    await expect(row(page, o).locator('button')).toHaveCount(0)
     await shot('orders-list-waiting')
     await tab(page, '进行中')
     await expect(row(page, o)).toContainText('等待接单')
@@ -226,7 +226,7 @@ test.describe('order list and detail', () => {
     // on the list: end service and add time for the order in service
     await openList(page)
     await expect(row(page, o)).toContainText('服务中')
-    expect((await row(page, o).getByRole('button').allTextContents()).map((t) => t.trim())).toEqual([
+    expect((await row(page, o).locator('button').allTextContents()).map((t) => t.trim())).toEqual([
       '结束服务',
       '加钟/升级',
     ])

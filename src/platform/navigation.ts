@@ -15,6 +15,7 @@ import { emptyHooks, usePage, type PageContext } from './lifecycle'
 import { buildQuery, parseQuery, resolveRoute, splitAddress, type Query } from './query'
 import { entryRoute, homeRoute, resolveScreen, tooDeepMessage, type ResolvedRoute, type RoutePath } from './routes'
 import { showToast } from './ui'
+import { focusOrigin } from './holdFocus'
 
 export { installRoutes, type RouteConfig, type RouteRecord, type RoutePath } from './routes'
 
@@ -55,6 +56,50 @@ interface Target {
   route: string
   query: Query
   screen: ResolvedRoute
+}
+
+// Where the keyboard was on a screen when another was pushed over it: the page
+// host puts the focus back there when the screen shows again after a back. A
+// screen that redraws its list on show replaces the element itself, so a
+// selector of it (its own data and name attributes and those of its ancestors)
+// finds the new one.
+export interface FocusReturn {
+  el: HTMLElement
+  selector: string | null
+}
+const focusBefore = new WeakMap<PageEntry, FocusReturn>()
+
+function selectorOf(el: Element): string | null {
+  const host = el.closest('.page-host')
+  const marks = (e: Element) =>
+    [...e.attributes]
+      .filter(
+        (a) =>
+          (a.name.startsWith('data-') && !a.name.startsWith('data-v-') && !a.name.startsWith('data-press')) ||
+          a.name === 'aria-label',
+      )
+      .map((a) => `[${a.name}="${CSS.escape(a.value)}"]`)
+      .join('')
+  const own = marks(el)
+  if (!own || !host) return null
+  const parts = [`${el.tagName.toLowerCase()}${own}`]
+  for (let e = el.parentElement; e && e !== host; e = e.parentElement) {
+    const m = marks(e)
+    if (m) parts.unshift(`${e.tagName.toLowerCase()}${m}`)
+  }
+  return parts.join(' ')
+}
+
+function rememberFocus(entry: PageEntry, el: Element | null): void {
+  if (!(el instanceof HTMLElement) || el === document.body) return
+  focusBefore.set(entry, { el, selector: typeof CSS !== 'undefined' ? selectorOf(el) : null })
+}
+
+/** The control that had the focus when a screen was covered, once (null: none). */
+export function takeFocusReturn(entry: PageEntry): FocusReturn | null {
+  const r = focusBefore.get(entry)
+  focusBefore.delete(entry)
+  return r ?? null
 }
 
 function makeEntry({ route, query, screen }: Target): PageEntry {
@@ -209,7 +254,10 @@ export function navigateTo(url: RoutePath): boolean {
     showToast({ title: tooDeepMessage(), duration: 2000 })
     return false
   }
-  hide(top())
+  const below = top()
+  // a control of a dialog that opens the screen stands for the control that opened the dialog
+  if (below) rememberFocus(below, focusOrigin(document.activeElement))
+  hide(below)
   const entry = makeEntry(t)
   stack.push(entry)
   if (started) history.pushState(historyState(stack.length - 1), '', address(entry))
@@ -258,6 +306,8 @@ function openTab(t: Target): boolean {
   const count = stack.length - 1 - at
   const same = current.route === t.route && sameQuery(current.query, t.query)
   for (let i = 0; i < count; i++) unload(stack.pop()!)
+  // a tab switch lands on the tab's heading, never on a control of an earlier visit
+  focusBefore.delete(current)
   if (same) {
     show(current)
     if (started && count > 0) history.go(-count)

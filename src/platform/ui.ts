@@ -55,10 +55,18 @@ export function showToast(opts: ToastOptions | string): void {
   drawToast(o)
 }
 
+/** Whether the library's toast element is already marked as a status region. */
+const statusReady = () => typeof document !== 'undefined' && !!document.querySelector('.van-toast[role="status"]')
+
 function drawToast(o: ToastOptions): void {
   const icon = o.icon ?? 'none'
-  vantToast({
-    message: String(o.title ?? ''),
+  const message = String(o.title ?? '')
+  // the first toast is drawn empty, marked as a status, and only then given its
+  // text: a screen reader reads a change of a live region, not a region that
+  // arrives with its text in it
+  const first = !statusReady()
+  const shown = vantToast({
+    message: first ? '' : message,
     duration: o.duration ?? 1500,
     forbidClick: !!o.mask,
     className: passThrough(!!o.mask),
@@ -66,6 +74,7 @@ function drawToast(o: ToastOptions): void {
     wordBreak: 'break-word',
   })
   announceToasts()
+  if (first) void nextTick(() => nextTick(() => (shown.message = message)))
 }
 
 export function hideToast(): void {

@@ -2,15 +2,15 @@
 import type { ComplaintRecord } from '@contract'
 
 const STATES: Record<number, { text: string; color: string }> = {
-  0: { text: '处理中', color: '#ff8d1a' },
-  1: { text: '待补充', color: '#ff4d4f' },
-  2: { text: '', color: '#999' },
-  3: { text: '已关闭', color: '#999' },
-  4: { text: '已处理', color: '#07c160' },
+  0: { text: '处理中', color: 'var(--tv-orange-text)' },
+  1: { text: '待补充', color: 'var(--tv-red-text)' },
+  2: { text: '', color: 'var(--tv-grey-text)' },
+  3: { text: '已关闭', color: 'var(--tv-grey-text)' },
+  4: { text: '已处理', color: 'var(--tv-green-text)' },
 }
 
 export function complaintState(status: unknown): { text: string; color: string } {
-  return STATES[Number(status)] ?? { text: '', color: '#999' }
+  return STATES[Number(status)] ?? { text: '', color: 'var(--tv-grey-text)' }
 }
 
 /** The display name when the technician has one, else the name. */

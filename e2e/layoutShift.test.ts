@@ -1,0 +1,156 @@
+// Layout that holds still with live data: the cumulative layout shift (shifts not
+// caused by input) of the screens whose content arrives late or grows as the user
+// scrolls, each at most 0.02: the order detail when the live map comes in, the
+// technician tab and the technician choice while scrolling loads more, the member
+// and orders tabs at load.
+import { test, expect, addAddress, testAddress, type Member, type Sandbox } from './fixtures'
+import type { Page } from '@playwright/test'
+
+const BOUND = 0.02
+
+/** Collects the layout shifts of the page from its start, with what moved, on a phone's network. */
+async function watchShifts(page: Page) {
+  // replies and chunks take a phone network's time, so late content comes in after the first paint
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  })
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shift: number; __moved: string[] }
+    w.__shift = 0
+    w.__moved = []
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        const e = entry as PerformanceEntry & {
+          value: number
+          hadRecentInput: boolean
+          sources?: { node?: Node }[]
+        }
+        if (e.hadRecentInput) continue
+        w.__shift += e.value
+        for (const s of e.sources ?? []) {
+          const n = s.node as Element | undefined
+          w.__moved.push(`${e.value.toFixed(3)} ${n?.nodeName ?? '?'}.${String(n?.className ?? '').split(' ')[0]}`)
+        }
+      }
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+}
+
+async function settle(page: Page) {
+  await page.waitForLoadState('networkidle')
+  await page.waitForFunction(() => [...document.images].every((img) => !img.getAttribute('src') || img.complete))
+  await page.waitForTimeout(500)
+}
+
+async function shiftOf(page: Page) {
+  return page.evaluate(() => {
+    const w = window as unknown as { __shift: number; __moved: string[] }
+    return { value: Math.round(w.__shift * 1000) / 1000, moved: w.__moved }
+  })
+}
+
+/** Scrolls the screen to its end a few times, as a person reading down the list does. */
+async function scrollDown(page: Page, times = 3) {
+  for (let i = 0; i < times; i++) {
+    await page.locator('.page-host--active').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await page.waitForTimeout(400)
+    await page.waitForLoadState('networkidle')
+  }
+  await page.waitForTimeout(300)
+}
+
+async function onTheWay(sandbox: Sandbox, who: Member, phone: string) {
+  await addAddress(sandbox, who, testAddress(phone))
+  const list = await sandbox.api('myAddressList', {}, who)
+  for (const js of [1, 2, 3, 4, 5, 6]) {
+    const grid = await sandbox.api('jishiFwTime', { js_id: js })
+    const free = grid.result
+      .slice(1)
+      .flat()
+      .find((s) => Number(s.status) === 1)
+    if (!free) continue
+    const placed = await sandbox.api(
+      'projectOrder',
+      {
+        address_id: list.result[0].address_id,
+        js_id: js,
+        fw_time: free.time,
+        xm_data: JSON.stringify([{ xm_id: 201, buy_count: 1 }]),
+        cx_type: 2,
+        coupon_id: 0,
+        mremarks: '',
+        payType: 2,
+      },
+      who,
+    )
+    if (placed.code !== 200) continue
+    await sandbox.api('payPay', { order_no: placed.result.order_no, pay_type: 3, pass: '123456' }, who)
+    const [row] = await sandbox.inspect<{ id: number }[]>(`/sandbox/orders?order_no=${placed.result.order_no}`)
+    for (const to of ['accepted', 'departed'])
+      await sandbox.inspect(`/sandbox/orders/${row.id}/advance`, { body: { to } })
+    return row.id
+  }
+  throw new Error('no technician has a free slot')
+}
+
+test.describe('layout shift ≤ 0.02 with live data', () => {
+  test.beforeEach(async ({ sandbox }) => {
+    await sandbox.inspect('/sandbox/orders/demo', { body: { step_seconds: 0 } })
+  })
+
+  test('order detail while the technician is on the way: the map comes into its kept room', async ({
+    page,
+    sandbox,
+    signedIn,
+    shot,
+  }) => {
+    const { who, phone } = await signedIn(page, { money: 100_000, pass: '123456' })
+    const id = await onTheWay(sandbox, who, phone)
+    await watchShifts(page)
+    await page.goto(`/pages/order/detail?o_id=${Buffer.from(String(id)).toString('base64')}`)
+    await expect(page.locator('.page-host--active [data-testid="order-map"] .leaflet-container')).toBeVisible()
+    await settle(page)
+    await shot('detail-with-map')
+    const s = await shiftOf(page)
+    expect(s.value, s.moved.join('\n')).toBeLessThanOrEqual(BOUND)
+  })
+
+  for (const [name, address, ready] of [
+    ['technician tab, scrolled to its end', '/pages/technician/index', '[data-test="jishi-card"]'],
+    [
+      'technician choice, scrolled to its end',
+      `/pages/project/jishi?xm_id=${Buffer.from('201').toString('base64')}&xc_id=2`,
+      '[data-test="jishi-card"]',
+    ],
+  ] as const)
+    test(name, async ({ page, signedIn }) => {
+      await signedIn(page)
+      await watchShifts(page)
+      await page.goto(address)
+      await expect(page.locator(`.page-host--active ${ready}`).first()).toBeVisible({ timeout: 15_000 })
+      await settle(page)
+      await scrollDown(page)
+      const s = await shiftOf(page)
+      expect(s.value, s.moved.join('\n')).toBeLessThanOrEqual(BOUND)
+    })
+
+  for (const [name, address, ready] of [
+    ['member tab at load', '/pages/member/index', '[data-loaded]'],
+    ['orders tab at load', '/pages/order/index', '[data-order]'],
+  ] as const)
+    test(name, async ({ page, sandbox, signedIn }) => {
+      const { who, phone } = await signedIn(page, { money: 100_000, pass: '123456' })
+      await onTheWay(sandbox, who, phone)
+      await watchShifts(page)
+      await page.goto(address)
+      await expect(page.locator(`.page-host--active ${ready}`).first()).toBeVisible({ timeout: 15_000 })
+      await settle(page)
+      const s = await shiftOf(page)
+      expect(s.value, s.moved.join('\n')).toBeLessThanOrEqual(BOUND)
+    })
+})
