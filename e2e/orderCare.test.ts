@@ -46,7 +46,7 @@ async function applyForRefund(sandbox: Sandbox, who: Member, o: Paid) {
 const row = (page: Page, o: Paid) => screen(page, LIST).locator(`[data-order="${o.order_no}"]`)
 const footer = (page: Page) => screen(page, DETAIL).getByTestId('detail-footer')
 const buttonsOf = async (where: ReturnType<Page['locator']>) =>
-  (await where.getByRole('button').allTextContents()).map((t) => t.trim())
+  (await where.locator('button').allTextContents()).map((t) => t.trim())
 
 async function openDetail(page: Page, o: Paid) {
   await page.goto(`/${DETAIL}?o_id=${b64(o.id)}`)

@@ -519,8 +519,15 @@ test.describe('order list and detail', () => {
     await row(page, o).getByRole('button', { name: '开始服务' }).click()
     const picker = page.locator('[data-test="pftime"]')
     await expect(picker).toBeVisible()
-    await picker.getByText('明天').click()
-    await picker.locator('.pft__slot:not(.off)').last().click()
+    // the order was booked on the first free day after today; a busy worker's earlier roads may
+    // have taken that technician's other days, so the new time is on whichever day is still free
+    const freeSlot = picker.locator('.pft__slot:not(.off)')
+    for (const day of ['明天', '后天']) {
+      await picker.getByText(day).click()
+      await expect(picker.locator('.pft__slot').first()).toBeVisible()
+      if (await freeSlot.count()) break
+    }
+    await freeSlot.last().click()
     await expect(page.getByText('您确定更改预约时间为')).toBeVisible()
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
     await expect(toast(page, '预约时间已更改')).toBeVisible()
