@@ -35,12 +35,13 @@ test.describe('kept tab screens', () => {
     shot,
   }) => {
     await located(context, page)
+    await page.clock.install()
     const { who, phone } = await signedIn(page, { money: 12_00, pass: '123456' })
     await page.goto('/pages/index/index')
     const home = screen(page, 'pages/index/index')
     await expect(home.locator('[data-project-id]').first()).toBeVisible()
     // the home page checks the place again on a show only once the app's first second is over
-    await page.waitForTimeout(1100)
+    await page.clock.runFor(1100)
 
     // the member's record leaves first; the screen's other calls once its reply is in
     const calls: string[] = []
