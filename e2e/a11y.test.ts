@@ -46,6 +46,8 @@ async function watchLayoutShift(page: Page, net: (typeof NETWORKS)[number]) {
 /** The layout shift so far, once the pictures in view have loaded and two more frames are drawn. */
 async function layoutShift(page: Page) {
   await page.waitForFunction(() => [...document.images].every((img) => !img.getAttribute('src') || img.complete))
+  // kept in real time: what still moves comes from real traffic on the throttled network and from
+  // drawing, neither of them a timer of the app's that the test's clock could run
   await page.waitForTimeout(600)
   return page.evaluate(() => {
     const w = window as unknown as { __shift: number; __shifts: unknown[] }

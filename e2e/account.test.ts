@@ -122,6 +122,7 @@ test.describe('alternate sign-in and phone binding', () => {
     sandbox,
     store,
   }) => {
+    await page.clock.install()
     // a broken stored authorisation result takes the service's own refusal, no crash
     const phone = freshPhone()
     await page.goto('/pages/login/bangding')
@@ -131,7 +132,7 @@ test.describe('alternate sign-in and phone binding', () => {
     await page.getByPlaceholder('请输入验证码').fill(await sandbox.smsCode(phone))
     await page.getByRole('button', { name: '绑定' }).click()
     await expect(toast(page, '微信授权已失效，请重新授权')).toBeVisible()
-    await page.waitForTimeout(2800)
+    await page.clock.runFor(2800)
     await expect(page).toHaveURL(/\/pages\/login\/bangding/)
 
     // a new WeChat account asks for a number that already has another WeChat account (bound
@@ -218,11 +219,12 @@ test.describe('WeChat web sign-in', () => {
 
   test('a return this browser did not ask for signs nobody in', async ({ page, sandbox, store }) => {
     const { openid } = await boundWechat(sandbox)
+    await page.clock.install()
     // another page's authorisation: a real code, but a state this browser never sent
     const auth = await sandbox.inspect<{ code: string }>('/sandbox/wechat/code', { body: { openid } })
     await page.goto(`/pages/login/login-h5?code=${auth.code}&state=1`)
     await expect(toast(page, '微信授权已失效，请重新授权')).toBeVisible()
-    await page.waitForTimeout(500)
+    await page.clock.runFor(500)
     expect(await store.get('KELVARO_APP_userId')).toBeNull()
     // nor a return without any state
     const again = await sandbox.inspect<{ code: string }>('/sandbox/wechat/code', { body: { openid } })
@@ -356,6 +358,7 @@ test.describe('settings', () => {
     store,
     shot,
   }) => {
+    await page.clock.install()
     const { who } = await signedIn(page)
     await page.goto('/pages/member/setup/index')
     await page.getByText('个人信息', { exact: true }).click()
@@ -422,7 +425,7 @@ test.describe('settings', () => {
     await shot('nickname')
     await page.getByRole('button', { name: '确定' }).click()
     await expect(toast(page, '以英文字母或汉字开头，限16个字符，一个汉字为2个字符')).toBeVisible()
-    await page.waitForTimeout(1600)
+    await page.clock.runFor(1600)
     await field.fill('Tovimo小王')
     await page.getByRole('button', { name: '确定' }).click()
     await expect(toast(page, '修改成功')).toBeVisible()

@@ -219,6 +219,7 @@ test.describe('add time and upgrade', () => {
   })
 
   test('a late reply of the upgrade tab never mixes into the add-time tab', async ({ page, sandbox, signedIn }) => {
+    await page.clock.install()
     const { who, phone } = await signedIn(page, { money: 900_000, pass: '123456' })
     const o = await paidOrder(sandbox, who, phone)
     await advance(sandbox, o, 'in_service')
@@ -235,8 +236,9 @@ test.describe('add time and upgrade', () => {
     await expect(bell.getByTestId('add-item').first()).toBeVisible()
     const reply = page.waitForResponse('**/api/xiangmu/sj-list')
     release()
-    await reply
-    await page.waitForTimeout(300)
+    // the late reply is in, and the screen has had its moment to show it
+    await (await reply).finished()
+    await page.clock.runFor(300)
     await expect(bell.getByTestId('upgrade-option')).toHaveCount(0)
     await expect(bell.getByRole('button', { name: '立即升级' })).toHaveCount(0)
   })
@@ -249,6 +251,7 @@ test.describe('cancellation', () => {
     signedIn,
     shot,
   }) => {
+    await page.clock.install()
     const { who, phone } = await signedIn(page, { money: 900_000, pass: '123456' })
     const o = await paidOrder(sandbox, who, phone)
     const detail = await openDetail(page, o)
@@ -267,7 +270,8 @@ test.describe('cancellation', () => {
     const picker = page.locator('.van-picker')
     await expect(picker.getByText('项目选错了')).toBeVisible()
     await picker.getByText('项目选错了').click()
-    await page.waitForTimeout(400)
+    // the wheel has turned to it
+    await expect(picker.locator('.van-picker-column__item--selected')).toHaveText('项目选错了')
     await picker.getByRole('button', { name: '确认' }).click()
     await expect(cancel.getByPlaceholder('请选择退款原因')).toHaveValue('项目选错了')
     const note = cancel.getByPlaceholder('(选填)补充详细的退款说明，有利于更快帮你处理问题。')
@@ -283,7 +287,7 @@ test.describe('cancellation', () => {
     const dialog = page.getByRole('dialog')
     await expect(dialog.getByText('您的申请已提交,等待处理中')).toBeVisible()
     await shot('cancel-done')
-    await page.waitForTimeout(1200)
+    await page.clock.runFor(1200)
     expect(sent).toHaveLength(1)
     const [stored] = await sandbox.inspect<{ tk_reason: string; tk_id: number; tui_money: number }[]>(
       `/sandbox/orders?order_no=${o.order_no}`,

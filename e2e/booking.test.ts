@@ -137,6 +137,7 @@ test.describe('booking road', () => {
     sandbox,
     shot,
   }) => {
+    await page.clock.install()
     // on a trip to 杭州, with only the home address saved
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ latitude: 30.2595, longitude: 120.1301 })
@@ -171,7 +172,7 @@ test.describe('booking road', () => {
     await expect(page.getByText('该地址超出技师服务范围')).toBeVisible()
     await shot('order-out-of-reach')
     // still here with what was chosen, and the service holds nothing for it
-    await page.waitForTimeout(1000)
+    await page.clock.runFor(1000)
     await expect(page).toHaveURL(/\/pages\/project\/order/)
     await expect(order.getByTestId('order-address')).toContainText('5号楼1单元')
     expect(await order.getByTestId('order-time').innerText()).toBe(time)
@@ -375,8 +376,8 @@ test.describe('choose technician, place', () => {
     await expect.poll(() => requests.some((b) => /shi=2&diqu_id=2&/.test(b) && /location=&/.test(b))).toBe(true)
     const stored = await storage(page).get('TOVIMO_USER_xzCity')
     expect(stored).toMatchObject({ type: 1, id: 2, text: '北京市' })
-    // the location check does not take the place back: it would, after its fix and look-up, so this is
-    // a matter of time
+    // the location check does not take the place back: it would, after the browser's position fix and
+    // a look-up over the network, not on a timer of the app's, so this stays a matter of real time
     await page.waitForTimeout(1500)
     await expect(place).toHaveText('北京市')
     await shot('jishi-city')
@@ -498,14 +499,17 @@ test.describe('order confirmation after a walk-through', () => {
   }) => {
     // the browser's own line for the refused connection
     expectConsoleError(/ERR_CONNECTION_FAILED at http:\/\/127\.0\.0\.1:\d+\/api\/xiangmu\/get-fwtime$/)
+    await page.clock.install()
     await located(context)
     await signIn(page, '13700001012')
     await bookFirstTechnician(page, shot)
     const order = orderScreen(page)
     const picker = page.locator('[data-test="pftime"]')
     await page.route('**/api/xiangmu/get-fwtime', (route) => route.abort('connectionfailed'))
+    const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('/api/xiangmu/get-fwtime'))
     await order.getByTestId('order-time').click()
-    await page.waitForTimeout(500)
+    await failed
+    await page.clock.runFor(500)
     await expect(picker).toHaveCount(0)
     await page.unroute('**/api/xiangmu/get-fwtime')
     await order.getByTestId('order-time').click()
@@ -524,6 +528,7 @@ test.describe('order confirmation after a walk-through', () => {
     sandbox,
     shot,
   }) => {
+    await page.clock.install()
     await located(context)
     const me = await signIn(page, '13700001013')
     await addAddress(sandbox, me, addressOf('13700001013', '默认公寓101', 1))
@@ -536,11 +541,14 @@ test.describe('order confirmation after a walk-through', () => {
       await new Promise((r) => setTimeout(r, 1500))
       await route.continue()
     })
+    const placedReply = page.waitForResponse('**/api/xiangmu/place-order')
     await order.getByRole('button', { name: '立即支付' }).click()
     await page.goBack()
     await page.waitForURL(/\/pages\/project\/jishi/)
     await expect.poll(async () => (await orders(sandbox, me)).length, { timeout: 5000 }).toBe(1)
-    await page.waitForTimeout(800)
+    // the late reply is in, and past the moment a push would follow it
+    await (await placedReply).finished()
+    await page.clock.runFor(800)
     await expect(page).toHaveURL(/\/pages\/project\/jishi/)
     await expect(page.locator('[data-route="pages/public/pay/index"]')).toHaveCount(0)
     const [placed] = await orders(sandbox, me)

@@ -182,11 +182,12 @@ test('intelligent service → human agent: texts, picture, order card, older his
   expect(at).toBeLessThan(200)
   await shot('online-older')
   // again to the top until the start of the conversation
-  for (let i = 0; i < 4 && (await oldest.count()) === 0; i++) {
-    await host.evaluate((el) => el.scrollTo({ top: 0 }))
-    await page.waitForTimeout(300)
-  }
-  await expect(oldest).toBeAttached()
+  await expect
+    .poll(async () => {
+      await host.evaluate((el) => el.scrollTo({ top: 0 }))
+      return oldest.count()
+    })
+    .toBeGreaterThan(0)
 
   // ending the conversation leads to the evaluation
   await chat.getByRole('button', { name: '结束对话' }).click()

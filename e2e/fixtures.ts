@@ -93,10 +93,16 @@ export async function addAddress(sandbox: Sandbox, who: Member, fields: Fields<'
 }
 
 /**
- * An unpaid booking of project 201, placed the way order confirmation places it: with
- * technician 1, or with the first of `technicians` that has a free slot.
+ * An unpaid booking of project 201, placed the way order confirmation places it: with the first
+ * of `technicians` that has a free slot. Technician 1 comes first; the others stand in once a
+ * worker's earlier roads have booked up her three days.
  */
-export async function placeOrder(sandbox: Sandbox, who: Member, phone: string, technicians: number[] = [1]) {
+export async function placeOrder(
+  sandbox: Sandbox,
+  who: Member,
+  phone: string,
+  technicians: number[] = [1, 2, 3, 4, 5, 6, 7, 8],
+) {
   await addAddress(sandbox, who, testAddress(phone))
   const list = await sandbox.api('myAddressList', {}, who)
   const addressId = list.result[0].address_id

@@ -14,6 +14,8 @@ test('the tab bar replaces one tab screen with another; the current tab does not
   await page.addLocatorHandler(page.locator('.newmen'), async (popup) => {
     await popup.getByRole('button', { name: '关闭' }).click()
   })
+  // the app's timers run on the test's clock, so "nothing happens" is checked over a set time
+  await page.clock.install()
   await signIn(page, '13800138021')
   await expect(active(page)).toHaveAttribute('data-route', 'pages/index/index')
   const depth = await page.evaluate(() => history.length)
@@ -31,7 +33,7 @@ test('the tab bar replaces one tab screen with another; the current tab does not
   const screen = await active(page).elementHandle()
   await techTabbar.getByRole('tab', { name: '理疗师' }).click()
   // nothing is to happen: give a wrong reload or push the moment it would take to show
-  await page.waitForTimeout(300)
+  await page.clock.runFor(300)
   expect(await screen!.evaluate((el) => el.isConnected && el.classList.contains('page-host--active'))).toBe(true)
   // the technician tab and the home tab kept aside, hidden: one screen of each
   await expect(page.locator('.page-host')).toHaveCount(2)

@@ -188,6 +188,7 @@ test.describe('projects', () => {
     store,
     shot,
   }) => {
+    await page.clock.install()
     await page.goto('/pages/index/index')
     await page.locator('.xm').filter({ hasText: '精油开背SPA' }).click({ timeout: 15_000 })
     // signed out, a project row opens the sign-in screen; the detail itself needs no sign-in
@@ -210,7 +211,7 @@ test.describe('projects', () => {
     await expect(page.getByText('3/3')).toBeVisible()
     await shot('detail-gallery-3')
     // a click within 350 ms of a swipe belongs to the swipe: a person lifts the finger before tapping
-    await page.waitForTimeout(400)
+    await page.clock.runFor(400)
     // tapping the picture shown opens the viewer on all of them, at that one
     await page.mouse.click(mid.x, mid.y)
     await expect(page.locator('.van-image-preview')).toBeVisible()
@@ -295,15 +296,22 @@ test.describe('home and project detail after a walk-through', () => {
       }
       return hits
     }
+    const host = page.locator('.page-host--active')
     await page.mouse.move(187, 400)
     for (let i = 0; i < 8; i++) {
       expect(await overlaps()).toEqual([])
+      const from = await host.evaluate((el) => el.scrollTop)
       await page.mouse.wheel(0, 90)
-      await page.waitForTimeout(150)
+      // the wheel has moved the list, unless it is at its end
+      await expect
+        .poll(() =>
+          host.evaluate((el, y) => el.scrollTop !== y || el.scrollTop + el.clientHeight >= el.scrollHeight - 1, from),
+        )
+        .toBe(true)
     }
     // the first button takes its own tap
-    await page.locator('.page-host--active').evaluate((el) => el.scrollTo({ top: 0 }))
-    await page.waitForTimeout(200)
+    await host.evaluate((el) => el.scrollTo({ top: 0 }))
+    await expect.poll(() => host.evaluate((el) => el.scrollTop)).toBe(0)
     await shot('home-kefu')
     await page.locator('.xm').first().getByRole('button', { name: '选择技师' }).click()
     await expect(page).toHaveURL(/\/pages\/login\/login/)
@@ -313,6 +321,7 @@ test.describe('home and project detail after a walk-through', () => {
     page,
     shot,
   }) => {
+    await page.clock.install()
     // the details' pictures arrive late, as on a slow network
     await page.route('**/seed/project-101-d*', async (route) => {
       await new Promise((r) => setTimeout(r, 2500))
@@ -328,15 +337,35 @@ test.describe('home and project detail after a walk-through', () => {
     const after = await notes.evaluate((el) => el.getBoundingClientRect().top + el.closest('.page-host')!.scrollTop)
     expect(Math.abs(after - before)).toBeLessThan(60)
 
-    await page.waitForTimeout(1200)
+    // the anchors are measured a second after the project shows
+    await page.clock.runFor(1200)
+    const host = page.locator('.page-host--active')
+    type Scroller = HTMLElement & { scrolled?: Promise<void> }
+    // a scroll that has come to its end, watched from before it starts
+    const watchScrollEnd = () =>
+      host.evaluate((el: Scroller) => {
+        el.scrolled = new Promise((r) => el.addEventListener('scrollend', () => r(), { once: true }))
+      })
+    const scrollEnded = () => host.evaluate((el: Scroller) => el.scrolled)
     await page.mouse.move(180, 400)
+    await watchScrollEnd()
     await page.mouse.wheel(0, 300)
+    await scrollEnded()
     await expect(page.locator('.anchors')).toHaveCSS('opacity', '1')
+    await watchScrollEnd()
     await page.locator('.anchors').getByRole('button', { name: '下单须知' }).click()
-    await page.waitForTimeout(800)
+    // the page glides to the notes
+    await scrollEnded()
     await expect(page.locator('.anchors__item--on')).toHaveText('下单须知')
-    await page.locator('.page-host--active').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await page.waitForTimeout(500)
+    // to the very end: once the page has told the screen of its scroll, the notes stay chosen
+    await host.evaluate(
+      (el) =>
+        new Promise<void>((r) => {
+          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return r()
+          el.addEventListener('scroll', () => r(), { once: true })
+          el.scrollTo({ top: el.scrollHeight })
+        }),
+    )
     await expect(page.locator('.anchors__item--on')).toHaveText('下单须知')
     await shot('detail-notes-reached')
   })

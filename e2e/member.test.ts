@@ -14,7 +14,7 @@ import {
   type Member,
   type Envelope,
 } from './fixtures'
-import type { BrowserContext, Page } from '@playwright/test'
+import type { BrowserContext, Page, Response } from '@playwright/test'
 
 const HERE = { latitude: 38.0466, longitude: 114.5392 }
 /** The demo member of the seed, who holds a coupon in every state. */
@@ -75,6 +75,7 @@ test.describe('member tab and wallet', () => {
     context,
     shot,
   }) => {
+    await page.clock.install()
     await located(context)
     const who = await signIn(page, String(phoneBase + ++phoneSeq))
     // the new member's welcome offer on the home page first
@@ -180,7 +181,7 @@ test.describe('member tab and wallet', () => {
     await expect(toast(page, '退款申请成功')).toBeVisible()
     await expect(tui.getByTestId('tx-money')).toHaveText('66.70')
     // held after the success: a later tap applies no second time
-    await page.waitForTimeout(1200)
+    await page.clock.runFor(1200)
     await tui.getByRole('button', { name: '申请退款' }).click()
     expect(refunds).toHaveLength(1)
     // two screens back: the member tab, whose balance agrees
@@ -590,6 +591,7 @@ test.describe('VIP centre and coupons', () => {
     sandbox,
     shot,
   }) => {
+    await page.clock.install()
     await signedInAs(page, sandbox, DEMO_PHONE)
     await page.goto('/pages/member/index')
     const mem = screen(page, 'pages/member/index')
@@ -609,20 +611,23 @@ test.describe('VIP centre and coupons', () => {
     await expect(coupon.locator('[data-coupon-state="1"]')).toContainText('限时体验券')
     await shot('coupons-expired')
 
-    // the whole list is slow to come back; "已使用" is chosen meanwhile and keeps its own coupon only
-    let slowAll: (() => void) | undefined
-    const allAnswered = new Promise<void>((resolve) => (slowAll = resolve))
+    // the whole list comes back only after the reply of "已使用", chosen meanwhile, which keeps its own coupon only
+    const couponReply = (whole: boolean) => (r: Response) =>
+      r.url().includes('/api/user/get-User-coupon') &&
+      (new URLSearchParams(r.request().postData() ?? '').get('type') === '0') === whole
+    const usedAnswered = page.waitForResponse(couponReply(false))
+    const allAnswered = page.waitForResponse(couponReply(true))
     await page.route('**/api/user/get-User-coupon', async (route) => {
       if (new URLSearchParams(route.request().postData() ?? '').get('type') !== '0') return route.continue()
       const reply = await route.fetch()
-      await page.waitForTimeout(800)
+      await usedAnswered
       await route.fulfill({ response: reply })
-      slowAll?.()
     })
     await coupon.getByRole('tab', { name: '全部' }).click()
     await coupon.getByRole('tab', { name: '已使用' }).click()
-    await allAnswered
-    await page.waitForTimeout(200)
+    // the late reply is in, and the screen has had its moment to show it
+    await (await allAnswered).finished()
+    await page.clock.runFor(200)
     await expect(coupon.locator('.yhq')).toHaveCount(1)
     await expect(coupon.locator('[data-coupon-state="2"]')).toContainText('周末畅享券')
     await page.unroute('**/api/user/get-User-coupon')
@@ -675,6 +680,7 @@ test.describe('app update', () => {
     for (let i = 0; i < 20 && seen.length < 3; i++) {
       const text = (await progress.textContent().catch(() => '')) ?? ''
       if (text && !seen.includes(text)) seen.push(text)
+      // sampled in real time: the figure follows a throttled download, not a timer of the app's
       await page.waitForTimeout(80)
     }
     await shot('update-progress')

@@ -14,6 +14,7 @@ test('a 502 page from a proxy during payment closes "支付中..." with one toas
   expectConsoleError(/status of 502 .* at http:\/\/127\.0\.0\.1:\d+\/api\/pay7\/uipay$/)
   await sandbox.inspect('/sandbox/settings', { body: { paytype2: 'huiyuan_pay' } })
   try {
+    await page.clock.install()
     const { who, phone } = await signedIn(page)
     const placed = await placeOrder(sandbox, who, phone)
     const orderNo = placed.order_no
@@ -38,7 +39,7 @@ test('a 502 page from a proxy during payment closes "支付中..." with one toas
     await expect(page.locator('.van-toast:visible')).toHaveCount(1)
     await shot('network-502-toast')
     // nothing of the continuation ran: no payment window, still on the payment page
-    await page.waitForTimeout(2500)
+    await page.clock.runFor(2500)
     await expect(pay).toBeVisible()
     await expect(page.locator('.van-toast:visible')).toHaveCount(0)
     // the screen takes taps again: the channel can be changed

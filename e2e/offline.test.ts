@@ -177,6 +177,7 @@ test.describe('offline', () => {
   }) => {
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ latitude: 38.0466, longitude: 114.5392 })
+    await page.clock.install()
     const { who, phone } = await signedIn(page)
     await addAddress(sandbox, who, {
       address_name: '赵先生',
@@ -215,8 +216,9 @@ test.describe('offline', () => {
     await jishi.getByText('立即预约').first().click()
     const order = screen(page, 'pages/project/order')
     await expect(order.getByTestId('order-address')).toContainText('赵先生')
-    await fare
-    await page.waitForTimeout(200)
+    const money = Number((await (await fare).json()).result.money).toFixed(2)
+    expect(money).not.toBe('0.00')
+    await expect(order.locator('.order__row', { hasText: '预估出行车费' })).toContainText(`¥${money}`)
 
     await context.setOffline(true)
     expectConsoleError(/ERR_INTERNET_DISCONNECTED/)
@@ -231,7 +233,8 @@ test.describe('offline', () => {
     expect(placed).toEqual([])
     await expect(order).toBeVisible()
     // a second tap is not locked out, and is refused the same way
-    await page.waitForTimeout(2200)
+    await page.clock.runFor(2200)
+    await expect(toast(page, '网络不可用，请联网后再操作')).toBeHidden()
     await order.getByRole('button', { name: '立即支付' }).click()
     await expect(toast(page, '网络不可用，请联网后再操作')).toBeVisible()
 
@@ -248,7 +251,7 @@ test.describe('offline', () => {
 
     // back online, nothing refused went out by itself
     await context.setOffline(false)
-    await page.waitForTimeout(500)
+    await page.clock.runFor(500)
     expect(placed).toEqual([])
     const orders = await sandbox.api('orderList', { status: 0, page_index: 1 }, who)
     expect(orders.result?.list ?? []).toEqual([])

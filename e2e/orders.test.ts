@@ -126,8 +126,9 @@ async function litSteps(page: Page): Promise<string[]> {
 }
 
 async function pullDown(page: Page) {
-  // the frame settles from an earlier pull first
-  await page.waitForTimeout(700)
+  // the frame settles from an earlier pull first: the refresh over, the track back at the top
+  await expect(screen(page, DETAIL).locator('.page-host__refresh-head')).toHaveText('')
+  await expect(screen(page, DETAIL).locator('.page-host__refresh-track')).toHaveCSS('top', '0px')
   // below the map, which a finger on it would pan instead
   await touchDrag(page, { x: 180, y: 340 }, { x: 180, y: 620 })
 }
@@ -271,6 +272,7 @@ test.describe('order list and detail', () => {
   }) => {
     // the detail reads the position every 10 s: a few reads are waited for
     test.setTimeout(90_000)
+    await page.clock.install()
     const { who } = await customer(page, sandbox, signedIn)
     const o = await book(sandbox, who, { pay: true })
     await openDetail(page, o)
@@ -331,7 +333,7 @@ test.describe('order list and detail', () => {
     await expect(page).toHaveURL(/\/pages\/order\/cancel\?order_no=/)
     await cancelRead
     const reads = countRequests(page, '/user/get-User-order-details')
-    await page.waitForTimeout(11_000)
+    await page.clock.runFor(11_000)
     expect(reads).toHaveLength(0)
     await page.goBack()
     await expect(map).toBeVisible()
@@ -413,6 +415,7 @@ test.describe('order list and detail', () => {
     shot,
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    await page.clock.install()
     const { who } = await customer(page, sandbox, signedIn)
     const o = await book(sandbox, who, { pay: true })
     await advance(sandbox, o, 'accepted')
@@ -429,7 +432,7 @@ test.describe('order list and detail', () => {
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
     await expect(toast(page, '预约时间已更改')).toBeVisible()
     await expect(screen(page, DETAIL).getByTestId('order-time')).not.toHaveText(before ?? '')
-    await page.waitForTimeout(600) // a person takes longer than the tap lock's delay
+    await page.clock.runFor(600) // a person takes longer than the tap lock's delay
 
     await screen(page, DETAIL).getByRole('button', { name: '修改联系电话' }).click()
     const input = page.getByPlaceholder('请输入手机号')
@@ -601,6 +604,7 @@ test.describe('order list and detail', () => {
   })
 
   test('a detail opened from the list reads its record once for each opening', async ({ page, sandbox, signedIn }) => {
+    await page.clock.install()
     const { who } = await customer(page, sandbox, signedIn)
     const o = await book(sandbox, who, { pay: true })
     await openList(page)
@@ -609,7 +613,7 @@ test.describe('order list and detail', () => {
       await row(page, o).click()
       await expect(screen(page, DETAIL).getByTestId('copy-order-no')).toContainText(o.order_no)
       // a load and a show that both asked would send a second read right behind the first
-      await page.waitForTimeout(500)
+      await page.clock.runFor(500)
       expect(reads).toHaveLength(opened)
       await page.goBack()
       await expect(row(page, o)).toBeVisible()

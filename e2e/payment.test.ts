@@ -59,6 +59,7 @@ test.describe('payment page', () => {
     signedIn,
     shot,
   }) => {
+    await page.clock.install()
     const { who, phone } = await signedIn(page, { money: 50_000, pass: '123456' })
     const order = await placeOrder(sandbox, who, phone)
     await handOff(page, { order_no: order.order_no, money: order.money, payType: 2 })
@@ -84,7 +85,7 @@ test.describe('payment page', () => {
     expect(await balance(sandbox, who)).toBe(50_000)
     expect((await orderState(sandbox, order.order_no)).state).toBe('unpaid')
     // any other refusal leaves the screen 2 s after its toast: after "密码错误" it stays for another try
-    await page.waitForTimeout(2200)
+    await page.clock.runFor(2200)
     await expect(pwd).toBeVisible()
 
     await clearCells(page)
@@ -168,6 +169,7 @@ test.describe('payment page', () => {
     signedIn,
     shot,
   }) => {
+    await page.clock.install()
     const { who, phone } = await signedIn(page)
     const order = await placeOrder(sandbox, who, phone)
     await handOff(page, { order_no: order.order_no, money: order.money })
@@ -179,7 +181,7 @@ test.describe('payment page', () => {
     expect((await orderState(sandbox, order.order_no)).state).toBe('unpaid')
     // the reason says to try another way: the customer stays where they can
     await page.getByRole('button', { name: '确定' }).click()
-    await page.waitForTimeout(3000)
+    await page.clock.runFor(3000)
     const pay = screen(page, 'pages/public/pay/index')
     await expect(pay).toBeVisible()
     await shot('pay-wallet-failed-stays')
@@ -199,6 +201,7 @@ test.describe('payment page', () => {
   }) => {
     await sandbox.inspect('/sandbox/settings', { body: { paytype2: 'uipay' } })
     try {
+      await page.clock.install()
       const { who, phone } = await signedIn(page)
       const order = await placeOrder(sandbox, who, phone)
       await handOff(page, { order_no: order.order_no, money: order.money })
@@ -223,10 +226,10 @@ test.describe('payment page', () => {
       await expect(screen(page, 'pages/member/setup/pay/index')).toBeVisible()
       const whileHidden = polls.length
       // the pause is a matter of time: over more than one polling period no status request goes out
-      await page.waitForTimeout(2500)
+      await page.clock.runFor(2500)
       expect(polls.length - whileHidden).toBeLessThanOrEqual(1) // at most one already on its way
       const settled = polls.length
-      await page.waitForTimeout(1500)
+      await page.clock.runFor(1500)
       expect(polls.length).toBe(settled)
 
       await page.goBack()
@@ -239,8 +242,9 @@ test.describe('payment page', () => {
       await expect(toast(page, '支付成功')).toBeVisible()
       await expect(screen(page, 'pages/public/pay/payok')).toBeVisible({ timeout: 6000 })
       // success is announced once: one result screen on the stack, also after the polls that were
-      // already under way have had their time to answer
-      await page.waitForTimeout(3000)
+      // already under way have answered, and past the polling periods after
+      await Promise.all(polls.map((r) => r.response()))
+      await page.clock.runFor(3000)
       await expect(page.locator('[data-route="pages/public/pay/payok"]')).toHaveCount(1)
       expect((await orderState(sandbox, order.order_no)).state).toBe('paid')
     } finally {
@@ -383,8 +387,9 @@ async function bookFromHome(page: Page) {
   await jishi.getByText('立即预约').first().click()
   const order = screen(page, 'pages/project/order')
   await expect(order.getByTestId('order-address')).toContainText('赵先生')
-  await fare
-  await page.waitForTimeout(200)
+  const money = Number((await (await fare).json()).result.money).toFixed(2)
+  expect(money).not.toBe('0.00')
+  await expect(order.locator('.order__row', { hasText: '预估出行车费' })).toContainText(`¥${money}`)
   await order.getByRole('button', { name: '立即支付' }).click()
   const pay = screen(page, 'pages/public/pay/index')
   await expect(pay.getByRole('button', { name: '确认付款' })).toBeVisible()

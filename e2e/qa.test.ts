@@ -64,13 +64,14 @@ test.describe('layout on a phone', () => {
 })
 
 test('the withdrawal screen opened without rewards says 参数异常 and reads no accounts', async ({ page, signedIn }) => {
+  await page.clock.install()
   await signedIn(page)
   const accounts = countRequests(page, '/user/banklist')
   await page.goto('/pages/member/tuijian/tixian')
   await expect(toast(page, '参数异常')).toBeVisible()
   await expect(toast(page, '请先绑定提现账户')).toHaveCount(0)
   // past the moment the account list would have been opened
-  await page.waitForTimeout(3000)
+  await page.clock.runFor(3000)
   expect(accounts).toHaveLength(0)
   await expect(page).not.toHaveURL(/tuijian\/bangding/)
 })

@@ -44,7 +44,8 @@ async function pickEntry(page: Page, text: string) {
   const picker = page.locator('.van-popup .van-picker')
   await expect(picker.getByText(text, { exact: true }).first()).toBeVisible()
   await picker.getByText(text, { exact: true }).first().click()
-  await page.waitForTimeout(400)
+  // the wheel has turned to it
+  await expect(picker.locator('.van-picker-column__item--selected').first()).toHaveText(text)
   await picker.getByRole('button', { name: '确定' }).click()
   await expect(picker).toBeHidden()
 }
@@ -363,6 +364,7 @@ test.describe('poster screen and guards', () => {
     signedIn,
     shot,
   }) => {
+    await page.clock.install()
     // a canvas without roundRect, as Safari 15 has it
     await page.addInitScript(() => {
       delete (CanvasRenderingContext2D.prototype as Partial<CanvasRenderingContext2D>).roundRect
@@ -396,7 +398,7 @@ test.describe('poster screen and guards', () => {
     page.on('download', () => (downloaded = true))
     await expect(s.getByAltText('海报背景')).toBeVisible()
     await s.getByRole('button', { name: '保存海报' }).click()
-    await page.waitForTimeout(800)
+    await page.clock.runFor(800)
     expect(downloaded).toBe(false)
     await expect(page.locator('.van-toast--loading')).toHaveCount(0)
   })
@@ -422,6 +424,7 @@ test.describe('poster screen and guards', () => {
     expectConsoleError,
   }) => {
     expectConsoleError(/shenqing-jishi/)
+    await page.clock.install()
     await signedIn(page)
     await page.route('**/api/index/get-region5', async (route) => {
       await new Promise((r) => setTimeout(r, 1500))
@@ -441,9 +444,11 @@ test.describe('poster screen and guards', () => {
     await uploadPhoto(page)
     let tries = 0
     await page.route('**/api/user/shenqing-jishi', (route) => (++tries === 1 ? route.abort() : route.continue()))
+    const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('/api/user/shenqing-jishi'))
     await s.getByRole('button', { name: '提交' }).click()
     await expect.poll(() => tries).toBe(1)
-    await page.waitForTimeout(700)
+    await failed
+    await page.clock.runFor(700)
     await expect(page.locator('.van-toast')).toBeHidden()
     await s.getByRole('button', { name: '提交' }).click()
     await expect(page.getByText('提交成功，请等待审核')).toBeVisible()
@@ -451,6 +456,7 @@ test.describe('poster screen and guards', () => {
   })
 
   test('a late reply of the rewards tab does not land under the withdrawals tab', async ({ page, sandbox, store }) => {
+    await page.clock.install()
     const login = await sandbox.inspect<{ id: number; denglu_code: string }>('/sandbox/login', {
       body: { phone: '13800000001' },
     })
@@ -463,11 +469,18 @@ test.describe('poster screen and guards', () => {
       if (slow) await new Promise((r) => setTimeout(r, 1200))
       await route.continue()
     })
+    const slowReply = page.waitForResponse(
+      (r) =>
+        r.url().includes('/api/user/get-bonus2') &&
+        new URLSearchParams(r.request().postData() ?? '').get('is_ti') === '0',
+    )
     await page.goto('/pages/member/tuijian/money')
     const m = screen(page, 'pages/member/tuijian/money')
     await m.getByText('提现明细').click()
     await expect(m.getByTestId('reward-row')).toHaveCount(3)
-    await page.waitForTimeout(1500)
+    // the late reply is in, and the screen has had its moment to show it
+    await (await slowReply).finished()
+    await page.clock.runFor(1500)
     await expect(m.getByTestId('reward-row')).toHaveCount(3)
     await expect(m.getByRole('button', { name: /^提现\d/ })).toHaveCount(0)
   })

@@ -109,6 +109,7 @@ test.describe('opinion feedback', () => {
     expectConsoleError,
   }) => {
     expectConsoleError(/ERR_CONNECTION_RESET.*sub-opinion/)
+    await page.clock.install()
     await signedIn(page)
     await page.goto(`/${MSG}`)
     const s = screen(page, MSG)
@@ -118,7 +119,7 @@ test.describe('opinion feedback', () => {
     const failed = page.waitForEvent('requestfailed')
     await s.getByRole('button', { name: '提交反馈' }).click()
     await failed
-    await page.waitForTimeout(700)
+    await page.clock.runFor(700)
     await expect(page.locator('.van-toast')).toBeHidden()
     await s.getByRole('button', { name: '提交反馈' }).click()
     await expect(toast(page, '提交成功，感谢您的反馈')).toBeVisible()
@@ -229,6 +230,7 @@ test.describe('complaints', () => {
     sandbox,
     signedIn,
   }) => {
+    await page.clock.install()
     const { who, phone } = await signedIn(page, { money: 100_000, pass: '123456' })
     await servedBy(sandbox, who, phone)
     const js = (await sandbox.api('publicTsJsList', {}, who)).result.list[0].id
@@ -262,10 +264,15 @@ test.describe('complaints', () => {
       if (r.request().postData()?.includes('status=3')) await new Promise((res) => setTimeout(res, 800))
       await r.continue()
     })
+    const closedReply = page.waitForResponse(
+      (r) => r.url().includes('/api/jishi/tousu-list') && !!r.request().postData()?.includes('status=3'),
+    )
     await list.getByRole('tab', { name: '已关闭' }).click()
     await list.getByRole('tab', { name: '处理中' }).click()
     await expect(list.getByText('暂无相关信息！')).toBeVisible()
-    await page.waitForTimeout(1000)
+    // the held-back reply is in, and the screen has had its moment to show it
+    await (await closedReply).finished()
+    await page.clock.runFor(1000)
     await expect(cards).toHaveCount(0)
   })
 })

@@ -35,12 +35,13 @@ test.describe('kept tab screens', () => {
     shot,
   }) => {
     await located(context, page)
+    await page.clock.install()
     const { who, phone } = await signedIn(page, { money: 12_00, pass: '123456' })
     await page.goto('/pages/index/index')
     const home = screen(page, 'pages/index/index')
     await expect(home.locator('[data-project-id]').first()).toBeVisible()
     // the home page checks the place again on a show only once the app's first second is over
-    await page.waitForTimeout(1100)
+    await page.clock.runFor(1100)
 
     // the member's record leaves first; the screen's other calls once its reply is in
     const calls: string[] = []
@@ -66,7 +67,7 @@ test.describe('kept tab screens', () => {
 
     // meanwhile, elsewhere: the balance changes and an order is placed
     await sandbox.inspect(`/sandbox/pay/member/${who.id}`, { body: { money: 345_67 } })
-    const placed = await placeOrder(sandbox, who, phone, [1, 2, 3, 4, 5, 6, 7, 8])
+    const placed = await placeOrder(sandbox, who, phone)
 
     const strip = countRequests(page, '/new2/jishi-list')
     await tab(page, '首页').click()

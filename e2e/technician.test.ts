@@ -284,6 +284,7 @@ test.describe('technician lists after a walk-through', () => {
   }) => {
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation(HERE)
+    await page.clock.install()
     const me = await signIn(page, '13911110003')
     await addAddress(sandbox, me, {
       address_name: '林女士',
@@ -324,7 +325,7 @@ test.describe('technician lists after a walk-through', () => {
     expect(await store.raw('KELVARO_APP_order_add_Id')).toBeNull()
 
     // a second later the choice is settled: the next show locates again
-    await page.waitForTimeout(1200)
+    await page.clock.runFor(1200)
     await cards(page).first().click()
     await page.waitForURL(/\/pages\/technician\/detail/)
     await page.goBack()

@@ -11,8 +11,8 @@ test('the picture viewer hides the page title behind its counter', async ({ page
   await expect(counter).toHaveText('1 / 3')
   const overlay = page.locator('.van-image-preview__overlay')
   await expect(overlay).toBeVisible()
-  await page.waitForTimeout(400) // the overlay fades in
-  expect(await overlay.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(0, 0, 0)')
+  // the overlay fades in
+  await expect(overlay).toHaveCSS('background-color', 'rgb(0, 0, 0)')
   await shot('viewer-counter')
   await page.locator('.van-image-preview__close-icon').click()
   await expect(page.locator('.van-image-preview')).toBeHidden()

@@ -23,6 +23,8 @@ interface Client {
   next(test: (f: Frame) => boolean, ms?: number): Promise<Frame>
   closed: Promise<number>
   send(record: Record<string, unknown>): void
+  /** resolves once every frame the service wrote to this socket so far has arrived (a ping's pong comes after them) */
+  caughtUp(): Promise<void>
 }
 
 function open(who: { id: number | string; token: string }): Promise<Client> {
@@ -52,6 +54,11 @@ function open(who: { id: number | string; token: string }): Promise<Client> {
       })
     },
     send: (record) => ws.send(JSON.stringify(record)),
+    caughtUp: () =>
+      new Promise((resolve) => {
+        ws.once('pong', () => resolve())
+        ws.ping()
+      }),
   }
   return new Promise((resolve, reject) => {
     ws.on('open', () => resolve(client))
@@ -140,7 +147,8 @@ describe('two members at once', () => {
     const bAnswer = await b.next(answerFrame)
     expect(aAnswer.data!.msg).toContain('退款')
     expect(bAnswer.data!.msg).toBe('您好，请问有什么可以帮您？')
-    await new Promise((r) => setTimeout(r, 1000))
+    // both answers are out: whatever the service sent bob for alice's record has reached him by now
+    await b.caughtUp()
     const bSaw = b.frames.slice(before).map((f) => JSON.stringify(f))
     expect(bSaw.join()).not.toContain('退款什么时候到账')
     expect(a.frames.map((f) => JSON.stringify(f)).join()).not.toContain('"你好"')
@@ -194,15 +202,21 @@ describe('a dropped connection', () => {
 
     const again = await open(erin)
     await again.next((f) => f.status === 3)
-    // a quick return is the same conversation: no second greeting
-    await new Promise((r) => setTimeout(r, 200))
+    // a quick return is the same conversation: no second greeting (it would follow the assignment)
+    await again.caughtUp()
     expect(again.frames.map((f) => f.status)).toEqual([3])
     // the app sends what it holds unconfirmed: both, once more
     again.send(text('第一条', { cid: 'e-1' }))
     again.send(text('第二条', { cid: 'e-2' }))
     again.send(text('第三条', { cid: 'e-3' }))
     await again.next((f) => f.status === 5 && f.data?.cid === 'e-3')
-    await new Promise((r) => setTimeout(r, 1200))
+    // once the agent has answered every record kept, nothing sent here is still on its way
+    await expect
+      .poll(async () => {
+        const rows = await history(erin)
+        return rows.filter((r) => r.types === 1).length - rows.filter((r) => r.types === 2).length
+      })
+      .toBe(0)
     const mine = (await history(erin)).filter((r) => r.types === 2).map((r) => r.msg)
     expect(mine).toEqual(['第一条', '第二条', '第三条'])
     again.ws.close()
