@@ -106,6 +106,7 @@ export async function placeOrder(
   await addAddress(sandbox, who, testAddress(phone))
   const list = await sandbox.api('myAddressList', {}, who)
   const addressId = list.result[0].address_id
+  let refused = ''
   for (const js of technicians) {
     const grid = await sandbox.api('jishiFwTime', { js_id: js })
     const free = grid.result
@@ -128,10 +129,14 @@ export async function placeOrder(
       },
       who,
     )
-    expect(placed.code, placed.msg).toBe(200)
+    // a technician who does not offer the project is passed over like a booked-up one
+    if (placed.code !== 200) {
+      refused = `technician ${js}: ${placed.msg}`
+      continue
+    }
     return placed.result
   }
-  throw new Error(`no free slot of technician ${technicians.join(', ')}`)
+  throw new Error(refused || `no free slot of technician ${technicians.join(', ')}`)
 }
 
 /** A finger drag from one point to another in small steps, as a person swipes. */
