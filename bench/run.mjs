@@ -115,15 +115,20 @@ async function bytesFor(url, ready, who) {
   const settled = quietness(page)
   const types = new Map()
   let total = 0
-  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type))
+  const files = []
+  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, { type: e.type, url: e.response.url }))
   cdp.on('Network.loadingFinished', (e) => {
     const t = types.get(e.requestId)
-    if (t === 'Script' || t === 'Stylesheet') total += e.encodedDataLength
+    if (t?.type === 'Script' || t?.type === 'Stylesheet') {
+      total += e.encodedDataLength
+      files.push(`${new URL(t.url).pathname} ${e.encodedDataLength}`)
+    }
   })
   await page.goto(url, { waitUntil: 'load' })
   if (ready) await page.locator(ready).first().waitFor({ timeout: 30_000 })
   await settled()
   const needed = total
+  if (process.env.BENCH_DEBUG) console.log(url, needed, files)
   await context.close()
   return needed
 }
