@@ -238,6 +238,53 @@ async function repeatVisit(url, ready) {
   return { files: fromNetwork.filter((p) => p !== pagePath).length }
 }
 
+/**
+ * A new customer's first visit of a route, no tap: the compressed bytes of the app's own files
+ * (the page, scripts, styles, font, pictures of the build; not service calls or the service's
+ * content pictures) that went over the network in its first `seconds`, from the page and from
+ * the offline worker (whose install is all it fetches in that time), the worker's part, and
+ * the same count at the end of the start (the screen has its content, the line is quiet).
+ */
+async function firstVisit(url, ready, seconds = 30) {
+  const { context, page } = await newPage({ cache: true })
+  const settled = quietness(page)
+  const pending = []
+  let all = 0
+  let worker = 0
+  const files = []
+  context.on('requestfinished', (r) => {
+    pending.push(
+      (async () => {
+        const path = new URL(r.url()).pathname
+        if (/^\/(api|seed|uploads|sandbox|chat)\//.test(path)) return
+        const res = await r.response()
+        if (!res || res.fromServiceWorker()) return
+        // a file the browser's cache answered: no body came over the line (the figure is negative then)
+        const bytes = Math.max(0, (await r.sizes()).responseBodySize)
+        all += bytes
+        if (r.serviceWorker()) worker += bytes
+        if (bytes) files.push(`${r.serviceWorker() ? 'worker' : 'page'} ${path} ${bytes}`)
+      })().catch(() => {}),
+    )
+  })
+  const start = Date.now()
+  await page.goto(url, { waitUntil: 'load' })
+  // the start: until the screen has its content and the line is quiet, counted the same way
+  await page.locator(ready).first().waitFor({ timeout: 30_000 })
+  await settled()
+  await Promise.all(pending)
+  const atStart = all
+  await page.waitForTimeout(Math.max(0, seconds * 1000 - (Date.now() - start)))
+  await Promise.all(pending)
+  const installed = await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker?.getRegistration()
+    return !!reg?.active
+  })
+  await context.close()
+  if (process.env.BENCH_DEBUG) console.log('first visit:', files)
+  return { all, worker, atStart, installed }
+}
+
 /** A form POST to an endpoint of the catalogue, as the app sends it. */
 async function api(url, key, fields = {}, who) {
   const body = new URLSearchParams({ m_id: who ? String(who.id) : '', ...(who ? { token: who.denglu_code } : {}) })
@@ -649,6 +696,13 @@ async function main() {
         add(`${name} route JS+CSS (gzip)`, bytes, '≤ 1.2 × reference', ok, 'B')
         add('  ratio', round(bytes / refBytes), '≤ 1.2', ok, '×')
       }
+      const visit = await firstVisit(`${app.url}/pages/index/index`, `${shown('pages/index/index')} [data-project-id]`)
+      const visitOk = visit.all <= 2 * visit.atStart
+      add('first home visit: app files of its start (compressed)', visit.atStart, '-', true, 'B')
+      add('  app files in 30 s, no tap', visit.all, '≤ 2 × its start', visitOk, 'B')
+      add('  ratio to its start', round(visit.all / visit.atStart), '≤ 2', visitOk, '×')
+      const installOk = visit.installed && visit.worker <= 600_000
+      add('  of which the offline worker install', visit.worker, '≤ 600 kB; installed', installOk, 'B')
     })
     await figure('paint', async () => {
       const { ref: refLcp, app: homeLcp } = await lcpPairs(
