@@ -9,6 +9,7 @@ import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { SANDBOX_TOKEN } from '../contract/defaults.ts'
+import { lighthouseScores } from './lighthouse.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 // the endpoint catalogue (run with tsx; read at run time, so this script's type check
@@ -21,7 +22,9 @@ const RUNS = Number(process.env.BENCH_RUNS || 7)
 const PUSHES = Number(process.env.BENCH_PUSHES || 20)
 const CYCLES = Number(process.env.BENCH_CYCLES || 50)
 /** while working on one figure: BENCH_ONLY=bytes,paint,push,heap,service runs just those */
-const ONLY = new Set((process.env.BENCH_ONLY || 'bytes,paint,push,list,heap,layout,repeat,service').split(','))
+const ONLY = new Set(
+  (process.env.BENCH_ONLY || 'bytes,paint,push,list,heap,layout,repeat,lighthouse,service').split(','),
+)
 const HEAP_WARM_CYCLES = 5
 /** @param {string} name */
 const bin = (name) => join(root, 'node_modules', '.bin', name)
@@ -784,6 +787,50 @@ async function main() {
       const visit = await repeatVisit(`${app.url}/pages/index/index`, '[data-project-id]')
       add('repeat home visit: app files from the network', visit.files, '0', visit.files === 0)
     })
+    // last of the browser figures: it moves two of the member's orders on (one in service, one with
+    // its technician on the way, the detail then shows the map)
+    await figure(
+      'lighthouse',
+      async () => {
+        const orders = await api(app.url, 'orderList', { status: -1, page_index: 1, page_size: 10 }, who)
+        const [serving, moving] = orders.list
+        for (const [order, to] of [
+          [serving, 'in_service'],
+          [moving, 'departed'],
+        ]) {
+          const advanced = await fetch(`${app.url}/sandbox/orders/${order.id}/advance`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ to }),
+          })
+          if (!advanced.ok) throw new Error(`order ${order.id} did not move on: ${await advanced.text()}`)
+        }
+        const b64 = (v) => Buffer.from(String(v)).toString('base64')
+        const pages = [
+          ['home', '/pages/index/index'],
+          ['technician tab', '/pages/technician/index'],
+          ['technician detail', '/pages/technician/detail?js_id=MQ==&xc_id=2'],
+          ['project detail', `/pages/project/detail?id=${b64(201)}`],
+          ['orders tab', '/pages/order/index'],
+          ['order detail, in service', `/pages/order/detail?o_id=${b64(serving.id)}`],
+          ['order detail, with the map', `/pages/order/detail?o_id=${b64(moving.id)}`],
+          ['member tab', '/pages/member/index'],
+          ['balance', '/pages/member/money/index'],
+          ['live chat', '/pages/public/chat/online'],
+        ]
+        const scores = await lighthouseScores(app.url, pages, {
+          KELVARO_APP_userId: JSON.stringify(who.id),
+          KELVARO_APP_userInfo: JSON.stringify(who),
+          KELVARO_APP_loginToken: JSON.stringify(who.denglu_code),
+        })
+        for (const [name] of pages) {
+          const r = scores[name]
+          const ok = !r.error && r.score >= 95
+          add(`Lighthouse ${name}: score (LCP / TBT ms, CLS)`, `${r.score} (${r.lcp} / ${r.tbt}, ${r.cls})`, '≥ 95', ok)
+        }
+      },
+      { inBrowser: false },
+    )
     await figure(
       'service',
       async () => {
