@@ -98,7 +98,8 @@ async function newPage({ throttle = false, network = false, cache = false } = {}
     await cdp.send('Network.enable')
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache })
   }
-  if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  // `throttle`: true for the 4× CPU slowdown of most figures, or a rate of its own
+  if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle === true ? 4 : throttle })
   if (network)
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
@@ -459,9 +460,9 @@ const PUSHES_TO = [
 ]
 
 /** Push times of one screen: `PUSHES` taps, each once the screen it starts from has settled. */
-async function pushTimes(url, who, to) {
+async function pushTimes(url, who, to, rate = 4) {
   // a user's browser keeps the pictures it has shown: only the cold start runs without a cache
-  const { context, page } = await newPage({ throttle: true, cache: true })
+  const { context, page } = await newPage({ throttle: rate, cache: true })
   const settled = quietness(page)
   await signedIn(page, who)
   await page.goto(`${url}${to.from}`, { waitUntil: 'networkidle' })
@@ -479,13 +480,13 @@ async function pushTimes(url, who, to) {
     await page.locator(shown(to.backTo ?? fromRoute)).waitFor()
   }
   await context.close()
-  if (process.env.BENCH_DEBUG) console.log(`push times, ${to.name}:`, times.map(Math.round).join(' '))
+  if (process.env.BENCH_DEBUG) console.log(`push times, ${to.name}, ${rate}×:`, times.map(Math.round).join(' '))
   return { median: median(times), worst: Math.max(...times) }
 }
 
 /** The reference page's own push of its bare screen, measured the same way. */
-async function referencePushTimes(url) {
-  const { context, page } = await newPage({ throttle: true, cache: true })
+async function referencePushTimes(url, rate = 4) {
+  const { context, page } = await newPage({ throttle: rate, cache: true })
   const settled = quietness(page)
   await page.goto(`${url}/`, { waitUntil: 'networkidle' })
   const times = []
@@ -497,7 +498,7 @@ async function referencePushTimes(url) {
     await page.locator('.ref--detail').waitFor({ state: 'detached' })
   }
   await context.close()
-  if (process.env.BENCH_DEBUG) console.log('push times, reference:', times.map(Math.round).join(' '))
+  if (process.env.BENCH_DEBUG) console.log(`push times, reference, ${rate}×:`, times.map(Math.round).join(' '))
   return { median: median(times), worst: Math.max(...times) }
 }
 
@@ -742,6 +743,19 @@ async function main() {
           'ms',
         )
         add('  ratio of medians', round(push.median / base.median), '≤ 1.5', push.median <= 1.5 * base.median, '×')
+        // a slow phone: the same at 6× CPU slowdown, against the reference's own push at 6×
+        await freshBrowser()
+        const slowBase = await referencePushTimes(ref.url, 6)
+        const slow = await pushTimes(app.url, who, to, 6)
+        const slowOk = slow.median <= 1.5 * slowBase.median
+        add(
+          `  at 6× CPU, median / worst (reference ${round(slowBase.median, 0)} / ${round(slowBase.worst, 0)})`,
+          `${round(slow.median, 0)} / ${round(slow.worst, 0)}`,
+          '≤ 1.5 × reference at 6×',
+          slowOk,
+          'ms',
+        )
+        add('  ratio of medians at 6×', round(slow.median / slowBase.median), '≤ 1.5', slowOk, '×')
       }
     })
     await figure('list', async () => {
