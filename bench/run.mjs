@@ -5,7 +5,7 @@
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, writeFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, dirname } from 'node:path'
+import { join, dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { SANDBOX_TOKEN } from '../contract/defaults.ts'
@@ -15,7 +15,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 // the endpoint catalogue (run with tsx; read at run time, so this script's type check
 // does not take in the contract's own module settings)
 /** @type {Record<string, string>} */
-const endpoints = (await import(String(new URL('../contract/endpoints.ts', import.meta.url)))).endpoints
+export const endpoints = (await import(String(new URL('../contract/endpoints.ts', import.meta.url)))).endpoints
 const outFile = process.argv[2]
 const TOKEN = process.env.TOKEN || SANDBOX_TOKEN
 const RUNS = Number(process.env.BENCH_RUNS || 7)
@@ -39,15 +39,17 @@ function build() {
   }
 }
 
-async function startService(staticDir, dir) {
-  const child = spawn(bin('tsx'), [join(root, 'service/src/main.ts')], {
+export async function startService(staticDir, dir) {
+  const database = join(dir, `${Math.random()}.db`)
+  // node itself with tsx's loader (not tsx's own launcher), so `child.pid` is the service's
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {
     cwd: root,
     env: {
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
       STATIC_DIR: staticDir,
-      DATABASE: join(dir, `${Math.random()}.db`),
+      DATABASE: database,
       // the bench's paid orders stay where they were made: otherwise they move on a step a
       // minute, and a figure late in the run opens another screen (the live map) than an early one
       ORDER_STEP: '0',
@@ -66,14 +68,14 @@ async function startService(staticDir, dir) {
     child.stderr.on('data', keep)
     child.on('exit', (code) => reject(new Error(`service exited ${code}\n${log}`)))
   })
-  return { url, child }
+  return { url, child, database }
 }
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
-const round = (x, d = 2) => Math.round(x * 10 ** d) / 10 ** d
+export const round = (x, d = 2) => Math.round(x * 10 ** d) / 10 ** d
 
 let browser
 // The user has allowed location, at the sandbox's city: the home page then lists
@@ -81,6 +83,7 @@ let browser
 // the failed position before it asks for any project, and no figure would see them.)
 const HERE = { longitude: 114.514793, latitude: 38.042228 }
 
+/** @param {{ throttle?: boolean | number, network?: boolean, cache?: boolean }} [options] */
 async function newPage({ throttle = false, network = false, cache = false } = {}) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
@@ -290,7 +293,7 @@ async function firstVisit(url, ready, seconds = 30) {
 }
 
 /** A form POST to an endpoint of the catalogue, as the app sends it. */
-async function api(url, key, fields = {}, who) {
+export async function api(url, key, fields = {}, who) {
   const body = new URLSearchParams({ m_id: who ? String(who.id) : '', ...(who ? { token: who.denglu_code } : {}) })
   for (const [k, v] of Object.entries(fields)) body.set(k, String(v))
   const res = await fetch(`${url}/api${endpoints[key]}`, {
@@ -308,7 +311,7 @@ async function api(url, key, fields = {}, who) {
  * address in the sandbox's city, and `orders` paid bookings (the order list and
  * detail have something to show).
  */
-async function benchMember(url, orders) {
+export async function benchMember(url, orders) {
   const res = await fetch(`${url}/sandbox/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -621,15 +624,22 @@ async function heapCycles(url, who) {
 
 // A second of load first, not counted: the service compiles its handlers on their first
 // requests, as any Node service does after a start, and that is no steady-state latency.
-function load(url, path, fields, connections = 100) {
+// `vary`: the source of a function answering each request's fields, so every request asks
+// for something else (other members, pages, positions, filters) and kept replies cannot
+// stand in for the queries; without it every request is the same.
+export function load(url, path, fields, { connections = 100, vary = '', seconds = 5 } = {}) {
   const script = `
     const autocannon = require('autocannon')
+    const vary = ${vary || 'null'}
+    const base = ${JSON.stringify(fields)}
+    const body = (f) => new URLSearchParams(f).toString()
     const opts = (duration) => ({ url: ${JSON.stringify(url + '/api' + path)}, method: 'POST', duration, connections: ${connections},
       headers: { 'content-type': 'application/x-www-form-urlencoded', csrftoken: ${JSON.stringify(TOKEN)} },
-      body: ${JSON.stringify(new URLSearchParams(fields).toString())} })
+      body: body(base),
+      ...(vary ? { requests: [{ setupRequest: (req) => ({ ...req, body: body({ ...base, ...vary() }) }) }] } : {}) })
     autocannon(opts(1), (err) => {
       if (err) { console.error(err); process.exit(1) }
-      autocannon(opts(5), (err, r) => {
+      autocannon(opts(${seconds}), (err, r) => {
         if (err) { console.error(err); process.exit(1) }
         console.log(JSON.stringify({ rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99,
           errors: r.errors + r.timeouts + r.non2xx, total: r.requests.total, max: r.latency.max }))
@@ -898,7 +908,9 @@ async function main() {
   if (outFile) writeFileSync(outFile, JSON.stringify({ date: new Date().toISOString(), rows }, null, 2))
 }
 
-main().catch((err) => {
-  console.error(err)
-  process.exit(1)
-})
+// run as a script (npm run bench); bench/scale.mjs imports the helpers above
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url))
+  main().catch((err) => {
+    console.error(err)
+    process.exit(1)
+  })
