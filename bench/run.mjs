@@ -892,6 +892,37 @@ async function main() {
           add(`service ${name}: p50 / p99 / max`, `${r.p50} / ${r.p99} / ${r.max}`, '', ok, 'ms')
           add(`service ${name}: errors of ${r.total}`, r.errors, '0', r.total > 0 && r.errors === 0)
         }
+        // the same lists as real customers load them: other pages, positions, filters and tabs
+        // in every request, so kept replies cannot stand in for the queries
+        /** @type {[string, string, Record<string, string | number>, string][]} */
+        const varied = [
+          [
+            'technician list',
+            'jishiList',
+            { m_id: '', page_size: 10, shi: 198 },
+            `() => ({ page_index: 1 + Math.floor(Math.random() * 3), xc_id: 1 + Math.floor(Math.random() * 2),
+               sort: ['0', '2', '4', '6'][Math.floor(Math.random() * 4)],
+               location: (114.514793 + (Math.random() - 0.5) * 0.2).toFixed(6) + ',' + (38.042228 + (Math.random() - 0.5) * 0.16).toFixed(6) })`,
+          ],
+          [
+            'order list',
+            'orderList',
+            { m_id: String(who.id), token: who.denglu_code, page_size: 10 },
+            `() => ({ status: [-1, 1, 2, 3][Math.floor(Math.random() * 4)], page_index: 1 + Math.floor(Math.random() * 2) })`,
+          ],
+        ]
+        for (const [name, key, fields, vary] of varied) {
+          const r = await load(app.url, endpoints[key], fields, { vary })
+          const ok = r.total > 0 && r.errors === 0
+          add(`service ${name}, varied load: requests/s`, round(r.rps, 0), 'no errors', ok, 'req/s')
+          add(
+            `service ${name}, varied: p50 / p99 / max (errors ${r.errors})`,
+            `${r.p50} / ${r.p99} / ${r.max}`,
+            '',
+            ok,
+            'ms',
+          )
+        }
       },
       { inBrowser: false },
     )
