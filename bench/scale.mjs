@@ -7,7 +7,8 @@
 // per socket and the p99 of a message's confirmation. Ratios within one run: the machine is shared.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import WebSocket from 'ws'
 import { api, benchMember, endpoints, load, round, startService } from './run.mjs'
@@ -31,7 +32,7 @@ async function signIn(url, phone) {
 const china = (ms) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
 
 /** Grows the sandbox's data a hundredfold, around the bench member `who`, straight in its database. */
-function grow(database, who, members) {
+export function grow(database, who, members) {
   const db = new Database(database)
   db.pragma('busy_timeout = 10000')
   const now = Date.now()
@@ -339,7 +340,8 @@ async function main() {
   if (outFile) writeFileSync(outFile, JSON.stringify({ date: new Date().toISOString(), rows }, null, 2))
 }
 
-main().catch((err) => {
-  console.error(err)
-  process.exit(1)
-})
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url))
+  main().catch((err) => {
+    console.error(err)
+    process.exit(1)
+  })
