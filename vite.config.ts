@@ -110,6 +110,21 @@ function vantParts(): ComponentResolver {
   }
 }
 
+// What the offline worker fetches beside the shell once the first screen has settled: the
+// tab screens and the screens they open most, so an offline start opens those; any other
+// screen is kept once it has been used.
+const LIKELY_SCREENS = [
+  'index/index',
+  'technician/index',
+  'order/index',
+  'member/index',
+  'login/login',
+  'project/detail',
+  'technician/detail',
+  'order/detail',
+  'member/money/index',
+].map((r) => `src/pages/${r}.vue`)
+
 // The sandbox service serves the API under /api on the same origin, so the
 // dev server only needs to forward /api, /uploads, /sandbox and the chat socket.
 const serviceTarget = process.env.SERVICE_URL || 'http://127.0.0.1:8080'
@@ -128,7 +143,7 @@ export default defineConfig(({ mode }) => ({
       tokenKey: KELVARO_APP_loginToken,
       defaultToken: SANDBOX_TOKEN,
     }),
-    offlineShell(fileURLToPath(new URL('./vite-plugins/sw.template.js', import.meta.url)), [
+    offlineShell(fileURLToPath(new URL('./vite-plugins/sw.template.js', import.meta.url)), LIKELY_SCREENS, [
       fileURLToPath(new URL('./vite-plugins/sw.notices.js', import.meta.url)),
     ]),
   ],

@@ -5,24 +5,27 @@
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, writeFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, dirname } from 'node:path'
+import { join, dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { SANDBOX_TOKEN } from '../contract/defaults.ts'
 import { liveLayoutShifts } from './layoutShift.mjs'
+import { lighthouseScores } from './lighthouse.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 // the endpoint catalogue (run with tsx; read at run time, so this script's type check
 // does not take in the contract's own module settings)
 /** @type {Record<string, string>} */
-const endpoints = (await import(String(new URL('../contract/endpoints.ts', import.meta.url)))).endpoints
+export const endpoints = (await import(String(new URL('../contract/endpoints.ts', import.meta.url)))).endpoints
 const outFile = process.argv[2]
 const TOKEN = process.env.TOKEN || SANDBOX_TOKEN
 const RUNS = Number(process.env.BENCH_RUNS || 7)
 const PUSHES = Number(process.env.BENCH_PUSHES || 20)
 const CYCLES = Number(process.env.BENCH_CYCLES || 50)
 /** while working on one figure: BENCH_ONLY=bytes,paint,push,heap,service runs just those */
-const ONLY = new Set((process.env.BENCH_ONLY || 'bytes,paint,push,list,heap,layout,repeat,service').split(','))
+const ONLY = new Set(
+  (process.env.BENCH_ONLY || 'bytes,paint,push,list,heap,layout,repeat,lighthouse,service').split(','),
+)
 const HEAP_WARM_CYCLES = 5
 /** @param {string} name */
 const bin = (name) => join(root, 'node_modules', '.bin', name)
@@ -37,15 +40,17 @@ function build() {
   }
 }
 
-async function startService(staticDir, dir) {
-  const child = spawn(bin('tsx'), [join(root, 'service/src/main.ts')], {
+export async function startService(staticDir, dir) {
+  const database = join(dir, `${Math.random()}.db`)
+  // node itself with tsx's loader (not tsx's own launcher), so `child.pid` is the service's
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {
     cwd: root,
     env: {
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
       STATIC_DIR: staticDir,
-      DATABASE: join(dir, `${Math.random()}.db`),
+      DATABASE: database,
       // the bench's paid orders stay where they were made: otherwise they move on a step a
       // minute, and a figure late in the run opens another screen (the live map) than an early one
       ORDER_STEP: '0',
@@ -64,14 +69,14 @@ async function startService(staticDir, dir) {
     child.stderr.on('data', keep)
     child.on('exit', (code) => reject(new Error(`service exited ${code}\n${log}`)))
   })
-  return { url, child }
+  return { url, child, database }
 }
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
-const round = (x, d = 2) => Math.round(x * 10 ** d) / 10 ** d
+export const round = (x, d = 2) => Math.round(x * 10 ** d) / 10 ** d
 
 let browser
 // The user has allowed location, at the sandbox's city: the home page then lists
@@ -79,6 +84,7 @@ let browser
 // the failed position before it asks for any project, and no figure would see them.)
 const HERE = { longitude: 114.514793, latitude: 38.042228 }
 
+/** @param {{ throttle?: boolean | number, network?: boolean, cache?: boolean }} [options] */
 async function newPage({ throttle = false, network = false, cache = false } = {}) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
@@ -96,7 +102,8 @@ async function newPage({ throttle = false, network = false, cache = false } = {}
     await cdp.send('Network.enable')
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache })
   }
-  if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  // `throttle`: true for the 4× CPU slowdown of most figures, or a rate of its own
+  if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle === true ? 4 : throttle })
   if (network)
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
@@ -116,15 +123,20 @@ async function bytesFor(url, ready, who) {
   const settled = quietness(page)
   const types = new Map()
   let total = 0
-  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type))
+  const files = []
+  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, { type: e.type, url: e.response.url }))
   cdp.on('Network.loadingFinished', (e) => {
     const t = types.get(e.requestId)
-    if (t === 'Script' || t === 'Stylesheet') total += e.encodedDataLength
+    if (t?.type === 'Script' || t?.type === 'Stylesheet') {
+      total += e.encodedDataLength
+      files.push(`${new URL(t.url).pathname} ${e.encodedDataLength}`)
+    }
   })
   await page.goto(url, { waitUntil: 'load' })
   if (ready) await page.locator(ready).first().waitFor({ timeout: 30_000 })
   await settled()
   const needed = total
+  if (process.env.BENCH_DEBUG) console.log(url, needed, files)
   await context.close()
   return needed
 }
@@ -234,8 +246,55 @@ async function repeatVisit(url, ready) {
   return { files: fromNetwork.filter((p) => p !== pagePath).length }
 }
 
+/**
+ * A new customer's first visit of a route, no tap: the compressed bytes of the app's own files
+ * (the page, scripts, styles, font, pictures of the build; not service calls or the service's
+ * content pictures) that went over the network in its first `seconds`, from the page and from
+ * the offline worker (whose install is all it fetches in that time), the worker's part, and
+ * the same count at the end of the start (the screen has its content, the line is quiet).
+ */
+async function firstVisit(url, ready, seconds = 30) {
+  const { context, page } = await newPage({ cache: true })
+  const settled = quietness(page)
+  const pending = []
+  let all = 0
+  let worker = 0
+  const files = []
+  context.on('requestfinished', (r) => {
+    pending.push(
+      (async () => {
+        const path = new URL(r.url()).pathname
+        if (/^\/(api|seed|uploads|sandbox|chat)\//.test(path)) return
+        const res = await r.response()
+        if (!res || res.fromServiceWorker()) return
+        // a file the browser's cache answered: no body came over the line (the figure is negative then)
+        const bytes = Math.max(0, (await r.sizes()).responseBodySize)
+        all += bytes
+        if (r.serviceWorker()) worker += bytes
+        if (bytes) files.push(`${r.serviceWorker() ? 'worker' : 'page'} ${path} ${bytes}`)
+      })().catch(() => {}),
+    )
+  })
+  const start = Date.now()
+  await page.goto(url, { waitUntil: 'load' })
+  // the start: until the screen has its content and the line is quiet, counted the same way
+  await page.locator(ready).first().waitFor({ timeout: 30_000 })
+  await settled()
+  await Promise.all(pending)
+  const atStart = all
+  await page.waitForTimeout(Math.max(0, seconds * 1000 - (Date.now() - start)))
+  await Promise.all(pending)
+  const installed = await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker?.getRegistration()
+    return !!reg?.active
+  })
+  await context.close()
+  if (process.env.BENCH_DEBUG) console.log('first visit:', files)
+  return { all, worker, atStart, installed }
+}
+
 /** A form POST to an endpoint of the catalogue, as the app sends it. */
-async function api(url, key, fields = {}, who) {
+export async function api(url, key, fields = {}, who) {
   const body = new URLSearchParams({ m_id: who ? String(who.id) : '', ...(who ? { token: who.denglu_code } : {}) })
   for (const [k, v] of Object.entries(fields)) body.set(k, String(v))
   const res = await fetch(`${url}/api${endpoints[key]}`, {
@@ -253,7 +312,7 @@ async function api(url, key, fields = {}, who) {
  * address in the sandbox's city, and `orders` paid bookings (the order list and
  * detail have something to show).
  */
-async function benchMember(url, orders) {
+export async function benchMember(url, orders) {
   const res = await fetch(`${url}/sandbox/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -405,9 +464,9 @@ const PUSHES_TO = [
 ]
 
 /** Push times of one screen: `PUSHES` taps, each once the screen it starts from has settled. */
-async function pushTimes(url, who, to) {
+async function pushTimes(url, who, to, rate = 4) {
   // a user's browser keeps the pictures it has shown: only the cold start runs without a cache
-  const { context, page } = await newPage({ throttle: true, cache: true })
+  const { context, page } = await newPage({ throttle: rate, cache: true })
   const settled = quietness(page)
   await signedIn(page, who)
   await page.goto(`${url}${to.from}`, { waitUntil: 'networkidle' })
@@ -425,13 +484,13 @@ async function pushTimes(url, who, to) {
     await page.locator(shown(to.backTo ?? fromRoute)).waitFor()
   }
   await context.close()
-  if (process.env.BENCH_DEBUG) console.log(`push times, ${to.name}:`, times.map(Math.round).join(' '))
+  if (process.env.BENCH_DEBUG) console.log(`push times, ${to.name}, ${rate}×:`, times.map(Math.round).join(' '))
   return { median: median(times), worst: Math.max(...times) }
 }
 
 /** The reference page's own push of its bare screen, measured the same way. */
-async function referencePushTimes(url) {
-  const { context, page } = await newPage({ throttle: true, cache: true })
+async function referencePushTimes(url, rate = 4) {
+  const { context, page } = await newPage({ throttle: rate, cache: true })
   const settled = quietness(page)
   await page.goto(`${url}/`, { waitUntil: 'networkidle' })
   const times = []
@@ -443,7 +502,7 @@ async function referencePushTimes(url) {
     await page.locator('.ref--detail').waitFor({ state: 'detached' })
   }
   await context.close()
-  if (process.env.BENCH_DEBUG) console.log('push times, reference:', times.map(Math.round).join(' '))
+  if (process.env.BENCH_DEBUG) console.log(`push times, reference, ${rate}×:`, times.map(Math.round).join(' '))
   return { median: median(times), worst: Math.max(...times) }
 }
 
@@ -566,15 +625,22 @@ async function heapCycles(url, who) {
 
 // A second of load first, not counted: the service compiles its handlers on their first
 // requests, as any Node service does after a start, and that is no steady-state latency.
-function load(url, path, fields, connections = 100) {
+// `vary`: the source of a function answering each request's fields, so every request asks
+// for something else (other members, pages, positions, filters) and kept replies cannot
+// stand in for the queries; without it every request is the same.
+export function load(url, path, fields, { connections = 100, vary = '', seconds = 5 } = {}) {
   const script = `
     const autocannon = require('autocannon')
+    const vary = ${vary || 'null'}
+    const base = ${JSON.stringify(fields)}
+    const body = (f) => new URLSearchParams(f).toString()
     const opts = (duration) => ({ url: ${JSON.stringify(url + '/api' + path)}, method: 'POST', duration, connections: ${connections},
       headers: { 'content-type': 'application/x-www-form-urlencoded', csrftoken: ${JSON.stringify(TOKEN)} },
-      body: ${JSON.stringify(new URLSearchParams(fields).toString())} })
+      body: body(base),
+      ...(vary ? { requests: [{ setupRequest: (req) => ({ ...req, body: body({ ...base, ...vary() }) }) }] } : {}) })
     autocannon(opts(1), (err) => {
       if (err) { console.error(err); process.exit(1) }
-      autocannon(opts(5), (err, r) => {
+      autocannon(opts(${seconds}), (err, r) => {
         if (err) { console.error(err); process.exit(1) }
         console.log(JSON.stringify({ rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99,
           errors: r.errors + r.timeouts + r.non2xx, total: r.requests.total, max: r.latency.max }))
@@ -645,6 +711,13 @@ async function main() {
         add(`${name} route JS+CSS (gzip)`, bytes, '≤ 1.2 × reference', ok, 'B')
         add('  ratio', round(bytes / refBytes), '≤ 1.2', ok, '×')
       }
+      const visit = await firstVisit(`${app.url}/pages/index/index`, `${shown('pages/index/index')} [data-project-id]`)
+      const visitOk = visit.all <= 2 * visit.atStart
+      add('first home visit: app files of its start (compressed)', visit.atStart, '-', true, 'B')
+      add('  app files in 30 s, no tap', visit.all, '≤ 2 × its start', visitOk, 'B')
+      add('  ratio to its start', round(visit.all / visit.atStart), '≤ 2', visitOk, '×')
+      const installOk = visit.installed && visit.worker <= 600_000
+      add('  of which the offline worker install', visit.worker, '≤ 600 kB; installed', installOk, 'B')
     })
     await figure('paint', async () => {
       const { ref: refLcp, app: homeLcp } = await lcpPairs(
@@ -681,6 +754,19 @@ async function main() {
           'ms',
         )
         add('  ratio of medians', round(push.median / base.median), '≤ 1.5', push.median <= 1.5 * base.median, '×')
+        // a slow phone: the same at 6× CPU slowdown, against the reference's own push at 6×
+        await freshBrowser()
+        const slowBase = await referencePushTimes(ref.url, 6)
+        const slow = await pushTimes(app.url, who, to, 6)
+        const slowOk = slow.median <= 1.5 * slowBase.median
+        add(
+          `  at 6× CPU, median / worst (reference ${round(slowBase.median, 0)} / ${round(slowBase.worst, 0)})`,
+          `${round(slow.median, 0)} / ${round(slow.worst, 0)}`,
+          '≤ 1.5 × reference at 6×',
+          slowOk,
+          'ms',
+        )
+        add('  ratio of medians at 6×', round(slow.median / slowBase.median), '≤ 1.5', slowOk, '×')
       }
     })
     await figure('list', async () => {
@@ -728,6 +814,50 @@ async function main() {
       const visit = await repeatVisit(`${app.url}/pages/index/index`, '[data-project-id]')
       add('repeat home visit: app files from the network', visit.files, '0', visit.files === 0)
     })
+    // last of the browser figures: it moves two of the member's orders on (one in service, one with
+    // its technician on the way, the detail then shows the map)
+    await figure(
+      'lighthouse',
+      async () => {
+        const orders = await api(app.url, 'orderList', { status: -1, page_index: 1, page_size: 10 }, who)
+        const [serving, moving] = orders.list
+        for (const [order, to] of [
+          [serving, 'in_service'],
+          [moving, 'departed'],
+        ]) {
+          const advanced = await fetch(`${app.url}/sandbox/orders/${order.id}/advance`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ to }),
+          })
+          if (!advanced.ok) throw new Error(`order ${order.id} did not move on: ${await advanced.text()}`)
+        }
+        const b64 = (v) => Buffer.from(String(v)).toString('base64')
+        const pages = [
+          ['home', '/pages/index/index'],
+          ['technician tab', '/pages/technician/index'],
+          ['technician detail', '/pages/technician/detail?js_id=MQ==&xc_id=2'],
+          ['project detail', `/pages/project/detail?id=${b64(201)}`],
+          ['orders tab', '/pages/order/index'],
+          ['order detail, in service', `/pages/order/detail?o_id=${b64(serving.id)}`],
+          ['order detail, with the map', `/pages/order/detail?o_id=${b64(moving.id)}`],
+          ['member tab', '/pages/member/index'],
+          ['balance', '/pages/member/money/index'],
+          ['live chat', '/pages/public/chat/online'],
+        ]
+        const scores = await lighthouseScores(app.url, pages, {
+          KELVARO_APP_userId: JSON.stringify(who.id),
+          KELVARO_APP_userInfo: JSON.stringify(who),
+          KELVARO_APP_loginToken: JSON.stringify(who.denglu_code),
+        })
+        for (const [name] of pages) {
+          const r = scores[name]
+          const ok = !r.error && r.score >= 95
+          add(`Lighthouse ${name}: score (LCP / TBT ms, CLS)`, `${r.score} (${r.lcp} / ${r.tbt}, ${r.cls})`, '≥ 95', ok)
+        }
+      },
+      { inBrowser: false },
+    )
     await figure(
       'service',
       async () => {
@@ -765,6 +895,37 @@ async function main() {
           add(`service ${name}: p50 / p99 / max`, `${r.p50} / ${r.p99} / ${r.max}`, '', ok, 'ms')
           add(`service ${name}: errors of ${r.total}`, r.errors, '0', r.total > 0 && r.errors === 0)
         }
+        // the same lists as real customers load them: other pages, positions, filters and tabs
+        // in every request, so kept replies cannot stand in for the queries
+        /** @type {[string, string, Record<string, string | number>, string][]} */
+        const varied = [
+          [
+            'technician list',
+            'jishiList',
+            { m_id: '', page_size: 10, shi: 198 },
+            `() => ({ page_index: 1 + Math.floor(Math.random() * 3), xc_id: 1 + Math.floor(Math.random() * 2),
+               sort: ['0', '2', '4', '6'][Math.floor(Math.random() * 4)],
+               location: (114.514793 + (Math.random() - 0.5) * 0.2).toFixed(6) + ',' + (38.042228 + (Math.random() - 0.5) * 0.16).toFixed(6) })`,
+          ],
+          [
+            'order list',
+            'orderList',
+            { m_id: String(who.id), token: who.denglu_code, page_size: 10 },
+            `() => ({ status: [-1, 1, 2, 3][Math.floor(Math.random() * 4)], page_index: 1 + Math.floor(Math.random() * 2) })`,
+          ],
+        ]
+        for (const [name, key, fields, vary] of varied) {
+          const r = await load(app.url, endpoints[key], fields, { vary })
+          const ok = r.total > 0 && r.errors === 0
+          add(`service ${name}, varied load: requests/s`, round(r.rps, 0), 'no errors', ok, 'req/s')
+          add(
+            `service ${name}, varied: p50 / p99 / max (errors ${r.errors})`,
+            `${r.p50} / ${r.p99} / ${r.max}`,
+            '',
+            ok,
+            'ms',
+          )
+        }
       },
       { inBrowser: false },
     )
@@ -781,7 +942,9 @@ async function main() {
   if (outFile) writeFileSync(outFile, JSON.stringify({ date: new Date().toISOString(), rows }, null, 2))
 }
 
-main().catch((err) => {
-  console.error(err)
-  process.exit(1)
-})
+// run as a script (npm run bench); bench/scale.mjs imports the helpers above
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url))
+  main().catch((err) => {
+    console.error(err)
+    process.exit(1)
+  })

@@ -561,7 +561,7 @@ test.describe('VIP centre and coupons', () => {
     await page.goto('/pages/member/index')
     const mem = screen(page, 'pages/member/index')
     await expect(mem.getByRole('img', { name: '金卡会员' })).toBeVisible()
-    await expect(mem.getByTestId('level-card')).toHaveAttribute('src', /mem_jb3\.png$/)
+    await expect(mem.getByTestId('level-card')).toHaveAttribute('src', /mem_jb3\.webp$/)
     await shot('member-home-vip')
 
     await page.goto('/pages/member/vip/index')

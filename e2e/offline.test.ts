@@ -2,6 +2,7 @@
 // files, and a start without network after one visit.
 import { test, expect, addAddress, countRequests, screen, toast } from './fixtures'
 import type { Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
 
 /** The hashed start script the page loads. */
 async function startScript(url: string): Promise<string> {
@@ -12,11 +13,15 @@ async function startScript(url: string): Promise<string> {
 }
 
 test.describe('caching of the built files', () => {
-  test('hashed files are kept a year, the page, worker and manifest are checked each visit', async ({ sandbox }) => {
+  test('hashed files are kept a year, pictures a day, the page, worker and manifest are checked each visit', async ({
+    sandbox,
+  }) => {
     const script = await startScript(sandbox.url)
     const year = 'public, max-age=31536000, immutable'
     for (const [path, caching] of [
       [script, year],
+      ['/static/images/mem_bg.webp', 'public, max-age=86400, stale-while-revalidate=604800'],
+      ['/static/html/location.html', 'no-cache'],
       ['/', 'no-cache'],
       ['/pages/technician/detail?js_id=MQ==', 'no-cache'],
       ['/sw.js', 'no-cache'],
@@ -165,6 +170,47 @@ test.describe('offline', () => {
     })
     expect(kept).toContain('/index.html')
     expect(kept.filter((u) => /^\/(api|sandbox|chat|uploads)\//.test(u))).toEqual([])
+  })
+
+  test('the install keeps the shell and the likely next screens; another screen is kept once used and opens offline', async ({
+    page,
+    context,
+    expectConsoleError,
+  }) => {
+    const manifest: Record<string, { file: string }> = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8'))
+    const chunk = (src: string) => `/${manifest[src]!.file}`
+    const kept = () =>
+      page.evaluate(async () => {
+        const urls: string[] = []
+        for (const n of await caches.keys())
+          for (const r of await (await caches.open(n)).keys()) urls.push(new URL(r.url).pathname)
+        return urls
+      })
+    await page.goto('/pages/index/index')
+    await expect(page.locator('.xm .xm__title').first()).toBeVisible({ timeout: 15_000 })
+    await workerReady(page)
+    const installed = await kept()
+    for (const src of [
+      'index/index',
+      'technician/detail',
+      'order/index',
+      'order/detail',
+      'member/index',
+      'login/login',
+    ])
+      expect(installed, src).toContain(chunk(`src/pages/${src}.vue`))
+    expect(installed).toContain('/static/images/mem_bg.webp') // the member tab's own picture
+    const about = chunk('src/pages/member/setup/about.vue')
+    expect(installed).not.toContain(about) // a screen seldom opened waits for its first use
+
+    await page.goto('/pages/member/setup/about')
+    await expect(page.getByText('用户协议')).toBeVisible({ timeout: 15_000 })
+    await expect.poll(kept).toContain(about)
+    await context.setOffline(true)
+    expectConsoleError(/ERR_INTERNET_DISCONNECTED/)
+    await page.reload()
+    await expect(page.locator('.page-host--active[data-route="pages/member/setup/about"]')).toBeVisible()
+    await expect(page.getByText('用户协议')).toBeVisible()
   })
 
   test('offline, the home and a technician read before show their last content, and booking is refused', async ({

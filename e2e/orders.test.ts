@@ -264,6 +264,38 @@ test.describe('order list and detail', () => {
     await shot('orders-buy-again')
   })
 
+  test('the map keeps its place while its code is still coming: the cards below it do not move', async ({
+    page,
+    sandbox,
+    signedIn,
+    shot,
+  }) => {
+    const { who } = await customer(page, sandbox, signedIn)
+    const o = await book(sandbox, who, { pay: true })
+    await advance(sandbox, o, 'departed')
+    // the map's code (and Leaflet's) held back until the detail has drawn its cards
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(/\/assets\/(map-view|leaflet)-[\w-]+\.(js|css)$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await openDetail(page, o)
+    const detail = screen(page, DETAIL)
+    const card = detail.getByTestId('progress-card')
+    await expect(card).toBeVisible()
+    const space = detail.locator('.odetail__map')
+    await expect(space).toHaveCount(1)
+    expect(await detail.getByTestId('order-map').count()).toBe(0) // still its place only
+    const before = (await card.boundingBox())!.y
+    const spaceBox = (await space.boundingBox())!
+    expect(spaceBox.height).toBeCloseTo(spaceBox.width / 2, 0)
+    await shot('orders-detail-map-space')
+    release()
+    await expect(detail.getByTestId('order-map').getByRole('img', { name: '技师位置' })).toBeVisible()
+    expect((await card.boundingBox())!.y).toBeCloseTo(before, 0)
+  })
+
   test("the live map while the technician comes: both markers, the technician's following them on the way, none once the service starts", async ({
     page,
     sandbox,

@@ -113,6 +113,36 @@ test.describe('start-up', () => {
     expect(fetched.slice(before).filter((f) => f.startsWith('/assets/') && f.endsWith('.js'))).toEqual([])
   })
 
+  test('the next screens wait until the home page has its replies and pictures and the line is quiet', async ({
+    page,
+  }) => {
+    const detail = chunkOf('src/pages/project/detail.vue')
+    // a slow line: every service call takes a second, so the screen is still filling long after load
+    await page.route('**/api/**', async (route) => {
+      await new Promise((r) => setTimeout(r, 1000))
+      await route.continue().catch(() => {})
+    })
+    const open = new Set<Request>()
+    let lastEnd = 0
+    let atPrefetch: { open: string[]; quietFor: number } | null = null
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === detail && !atPrefetch)
+        atPrefetch = { open: [...open].map((o) => o.url()), quietFor: Date.now() - lastEnd }
+      open.add(r)
+    })
+    const done = (r: Request) => {
+      open.delete(r)
+      lastEnd = Date.now()
+    }
+    page.on('requestfinished', done)
+    page.on('requestfailed', done)
+    await page.goto('/pages/index/index')
+    await expect(page.locator('[data-project-id]').first()).toBeVisible({ timeout: 15_000 })
+    await expect.poll(() => atPrefetch, { timeout: 20_000 }).not.toBeNull()
+    expect(atPrefetch!.open).toEqual([])
+    expect(atPrefetch!.quietFor).toBeGreaterThanOrEqual(400)
+  })
+
   for (const who of ['signed out', 'signed in'] as const)
     test(`the home page sends its banner call and fetches the banner shown first while the app's code is still loading (${who})`, async ({
       page,

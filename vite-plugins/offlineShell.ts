@@ -1,13 +1,14 @@
 // After the build: every built file gets .br (quality 11) and .gz siblings that the
-// service sends as they are, and sw.js is written with the list of the built files,
-// so the worker keeps the whole app (shell, screens, styles, pictures) for offline
-// starts. The worker's name of its cache follows the files' contents: a new build
-// is a new cache, taken over on the next start.
+// service sends as they are, and sw.js is written with the files its install fetches:
+// the shell and the screens a customer is likely to open next (installFiles); other
+// screens' files are kept as they are first used. The worker's name of its cache follows
+// all the built files' contents: a new build is a new cache, taken over on the next start.
 import { createHash } from 'node:crypto'
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join, relative, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
+import { installFiles } from './installFiles'
 
 const WORKER = 'sw.js'
 const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest|txt)$/
@@ -31,8 +32,11 @@ export function shellFiles(outDir: string): string[] {
     .sort()
 }
 
-/** `parts`: further worker code (its own files, e.g. the notifications' handlers), added after the template. */
-export function offlineShell(template: string, parts: string[] = []): Plugin {
+/**
+ * `likely`: the source files of the screens the install fetches beside the shell; `parts`: further
+ * worker code (its own files, e.g. the notifications' handlers), added after the template.
+ */
+export function offlineShell(template: string, likely: string[], parts: string[] = []): Plugin {
   let outDir = 'dist'
   let base = '/'
   return {
@@ -49,7 +53,7 @@ export function offlineShell(template: string, parts: string[] = []): Plugin {
       const worker = readFileSync(template, 'utf8')
         .replace("'%VERSION%'", JSON.stringify(version.digest('hex').slice(0, 12)))
         .replace("'%BASE%'", JSON.stringify(base))
-        .replace("['%FILES%']", JSON.stringify(files))
+        .replace("['%FILES%']", JSON.stringify(installFiles(outDir, likely)))
       const extra = parts.map((p) => `\n${readFileSync(p, 'utf8')}`).join('')
       writeFileSync(join(outDir, WORKER), worker + extra)
       for (const f of [...files, WORKER]) {

@@ -1,5 +1,7 @@
 // The app's offline worker (the build fills in the three settings below).
-// - the built files are fetched into one cache when the worker installs;
+// - the shell and the likely next screens are fetched into one cache when the worker
+//   installs (hashed files from the browser's cache when the page already has them);
+//   other files of the app are kept there as they are first used;
 // - a page address is asked of the network first, and answered with the kept
 //   app when the network fails, so an offline start opens the screen it names;
 // - built files come from the cache, anything else of the app's own from the
@@ -27,7 +29,13 @@ const serviceRoutes = () =>
 self.addEventListener('install', (event) => {
   if (typeof event.addRoutes === 'function') event.addRoutes(serviceRoutes()).catch(() => {})
   event.waitUntil(
-    caches.open(CACHE).then((cache) => cache.addAll(FILES.map((f) => new Request(BASE + f, { cache: 'reload' })))),
+    caches
+      .open(CACHE)
+      .then((cache) =>
+        cache.addAll(
+          FILES.map((f) => new Request(BASE + f, { cache: f.startsWith('assets/') ? 'default' : 'no-cache' })),
+        ),
+      ),
   )
 })
 

@@ -140,16 +140,23 @@ function opensTheApp(path: string): boolean {
   return !/\.[a-z0-9]{1,8}$/i.test(last) || /\.html?$/i.test(last)
 }
 
+/** The app's own pictures (static/): a day, and a week more while checked in the background. */
+export const STATIC_PICTURES = 'public, max-age=86400, stale-while-revalidate=604800'
+
 /**
  * How long a browser keeps a built file: the hashed ones under assets/ never change under
- * their name; the page, the worker, the manifest and the plain files are checked each time.
+ * their name; the app's pictures under static/ change only with a release, so a day, then
+ * used while checked again in the background for a week; the page, the worker, the manifest
+ * and the other plain files (the location page among them) are checked each time.
  */
 export function staticCaching(file: string): string {
   const name = file
     .split(sep)
     .join('/')
     .replace(/\.(br|gz)$/, '')
-  return name.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
+  if (name.startsWith('assets/')) return 'public, max-age=31536000, immutable'
+  if (name.startsWith('static/') && !/\.html?$/i.test(name)) return STATIC_PICTURES
+  return 'no-cache'
 }
 
 /**

@@ -58,6 +58,22 @@ describe('technician lists', () => {
     expect(rows.map((r) => r.id)).toEqual([...rows].sort(cmp).map((r) => r.id))
   })
 
+  it.each(['0', '2', '4', '6', '10', '12'])(
+    'sort %s: each page is the slice of the whole list in order, wherever the customer is',
+    async (sort) => {
+      for (const location of ['114.5149,38.0428', '114.6,37.98']) {
+        const all = (await list({ sort, type: 2, location })).list.map((r) => r.id)
+        const pages: number[] = []
+        for (const page_index of [1, 2, 3]) {
+          const p = await list({ sort, type: 2, location, page_size: 4, page_index })
+          expect(p.count).toBe(all.length)
+          pages.push(...p.list.map((r) => r.id))
+        }
+        expect(pages).toEqual(all.slice(0, 12))
+      }
+    },
+  )
+
   it('filters by class, status, flags and name on the service', async () => {
     const everyone = (await list({ xc_id: '' })).list
     const spa = (await list()).list

@@ -38,3 +38,29 @@ describe('database connection settings', () => {
     await restarted.close()
   })
 })
+
+describe('lists read one page from their index', () => {
+  it.each([
+    [
+      'reviews of a technician',
+      'SELECT * FROM technician_reviews WHERE technician_id = 1 ORDER BY create_time DESC, id DESC LIMIT 10 OFFSET 20',
+    ],
+    [
+      'balance logs of a member',
+      `SELECT l.id FROM balance_logs l WHERE l.member_id = 1 AND l.type = 2
+        ORDER BY l.create_time DESC, l.id DESC LIMIT 10 OFFSET 20`,
+    ],
+    [
+      'chat history of a member',
+      'SELECT * FROM chat_records WHERE member_id = 1 AND id < 999 ORDER BY id DESC LIMIT 20',
+    ],
+  ])('%s: no sort of all the rows', async (_name, sql) => {
+    const file = join(dir, 'plans.db')
+    await (await startApp({ databasePath: file })).close()
+    const db = openDatabase(file)
+    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[]).map((r) => r.detail)
+    db.close()
+    expect(plan.join('\n')).not.toMatch(/TEMP B-TREE/)
+    expect(plan.join('\n')).toMatch(/USING (COVERING )?INDEX/)
+  })
+})

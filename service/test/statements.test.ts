@@ -44,6 +44,18 @@ describe('whileUnchanged', () => {
     expect(computed).toBe(3)
   })
 
+  it('keeps a value asked for often while many others come and go', () => {
+    let hot = 0
+    const hotRead = () => whileUnchanged(db, 'hot', () => ++hot)
+    hotRead()
+    for (let i = 0; i < 3000; i++) {
+      whileUnchanged(db, `once ${i}`, () => i)
+      if (i % 100 === 0) hotRead()
+    }
+    expect(hotRead()).toBe(1)
+    expect(hot).toBe(1)
+  })
+
   it('sees a commit of another connection in the next turn of the event loop', async () => {
     expect(read()).toEqual([])
     await nextTurn()

@@ -2,6 +2,7 @@
 // the transport reject with a record carrying errMsg, as a phone runtime does.
 
 import { noteTransport } from './network'
+import { callStarted } from './settled'
 import { takeStartCall } from './startCalls'
 
 export const NETWORK_TIMEOUT = 60000
@@ -26,6 +27,7 @@ export interface HttpRequest {
 export async function request(req: HttpRequest): Promise<HttpReply> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), req.timeout ?? NETWORK_TIMEOUT)
+  const ended = callStarted()
   try {
     // the page's own call of this request, sent before the app ran
     const sent = takeStartCall(req, controller.signal)
@@ -49,6 +51,7 @@ export async function request(req: HttpRequest): Promise<HttpReply> {
     throw { errMsg: `request:fail ${reason}` } satisfies TransportError
   } finally {
     clearTimeout(timer)
+    ended()
   }
 }
 

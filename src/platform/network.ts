@@ -3,6 +3,7 @@
 // from the service, refusals included, means the network is back. One bar of the
 // app shows this; each call still goes its own way on a failure.
 import { computed, ref } from 'vue'
+import { whenSettled } from './settled'
 
 const browserOffline = ref(typeof navigator !== 'undefined' && navigator.onLine === false)
 const transportFailing = ref(false)
@@ -51,6 +52,6 @@ export function registerOfflineWorker(): void {
     // a browser that refuses workers (private mode, a test run) keeps working without one
     navigator.serviceWorker.register(`${base}sw.js`, { scope: base }).catch(() => undefined)
   }
-  if (document.readyState === 'complete') register()
-  else window.addEventListener('load', register, { once: true })
+  // its install fetches the app's files: after the first screen's own, never beside them
+  whenSettled(register)
 }

@@ -72,17 +72,22 @@ describe('screen components', () => {
 })
 
 describe('prefetchScreens', () => {
-  it('fetches the named screens once the page has loaded and settled', async () => {
+  it('fetches the named screens once the screen has its replies and the line is quiet', async () => {
     vi.useFakeTimers()
     loaders['pages/a/detail'] = vi.fn(async () => ({ default: Detail }))
     loaders['pages/a/pull'] = vi.fn(async () => ({ default: Detail }))
-    const { prefetchScreens, screenComponent, PREFETCH_DELAY_MS } = await fresh()
+    const { prefetchScreens, screenComponent } = await fresh()
+    const { callStarted, QUIET_MS } = await import('./settled')
 
+    const ended = callStarted() // the screen's own call, still open
     prefetchScreens(['pages/a/detail', 'pages/a/pull', 'pages/none/here'])
-    await vi.advanceTimersByTimeAsync(PREFETCH_DELAY_MS - 100)
-    expect(loaders['pages/a/detail']).not.toHaveBeenCalled() // the start's pictures get going first
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(loaders['pages/a/detail']).not.toHaveBeenCalled()
 
-    await vi.advanceTimersByTimeAsync(3500)
+    ended()
+    await vi.advanceTimersByTimeAsync(QUIET_MS - 200)
+    expect(loaders['pages/a/detail']).not.toHaveBeenCalled() // not quiet for long enough yet
+    await vi.advanceTimersByTimeAsync(500)
     expect(loaders['pages/a/detail']).toHaveBeenCalledTimes(1)
     expect(loaders['pages/a/pull']).toHaveBeenCalledTimes(1)
 

@@ -1,10 +1,11 @@
 // Screen components by route. A screen's chunk is fetched once; after that every
 // push of the route renders the screen at once instead of waiting for its import
 // again. Screens can also ask for the chunks of the screens they are likely to
-// open, fetched once the page has loaded and the browser is idle.
+// open, fetched once the screen has its content and pictures and the line is quiet.
 import { defineAsyncComponent, type Component } from 'vue'
 import { resolveScreen, tabRoutes, type ScreenLoader as Loader } from './routes'
 import PlaceholderScreen from './host/PlaceholderScreen.vue'
+import { whenSettled } from './settled'
 
 const ready = new Map<string, Component>()
 const pending = new Map<string, Promise<Component>>()
@@ -64,25 +65,9 @@ export function screenReady(route: string): Promise<void> {
     : Promise.resolve()
 }
 
-/**
- * How long after the page has loaded the likely next screens are fetched: a moment for the
- * start's own pictures to get going. Not longer: the offline worker fetches every built file
- * as it installs at load anyway, and a returning user's chunks come from its cache, so a
- * later fetch spares the line nothing and only leaves an early tap waiting for its screen.
- */
-export const PREFETCH_DELAY_MS = 300
-
-function whenIdle(fn: () => void): void {
-  const idle = () =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 200)
-  const later = () => setTimeout(idle, PREFETCH_DELAY_MS)
-  if (document.readyState === 'complete') later()
-  else window.addEventListener('load', later, { once: true })
-}
-
-/** Fetches the chunks of screens the current one is likely to open, when the browser is idle. */
+/** Fetches the chunks of screens the current one is likely to open, once the screen has settled. */
 export function prefetchScreens(routes: string[]): void {
-  whenIdle(() => {
+  whenSettled(() => {
     for (const route of routes) {
       const loader = resolveScreen(route)?.loader
       if (!loader) continue

@@ -83,7 +83,14 @@ export function whileUnchanged<T>(db: Database, key: string, compute: () => T): 
   const version = dataVersion(db)
   let memo = memos.get(db)
   if (!memo || memo.version !== version) memos.set(db, (memo = { version, values: new Map() }))
-  if (memo.values.has(key)) return memo.values.get(key) as T
+  if (memo.values.has(key)) {
+    // used again: moved to the back, so the oldest to go is the least recently used (a hot
+    // entry outlives a run of requests that each ask for something new)
+    const hit = memo.values.get(key) as T
+    memo.values.delete(key)
+    memo.values.set(key, hit)
+    return hit
+  }
   const value = compute()
   // worked out with a write of its own, or another connection committed while it was read:
   // the database has changed under it, so it is not kept (a miss has run queries anyway, so

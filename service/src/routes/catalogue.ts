@@ -219,8 +219,66 @@ const SORTS: Record<string, (a: Listed, b: Listed) => number> = {
   '12': (a, b) => b.t.is_pao - a.t.is_pao || byDistance(a, b) || byId(a, b),
 }
 
-/** Filters and sorts the technicians for one list request. */
-export function listTechnicians(db: Database, q: ListQuery, now: number): Listed[] {
+/**
+ * The technicians a list request's filters allow, in no order. Without a service time they
+ * depend only on the filters (not on the position, the order or the page), so they are kept
+ * until something is written and every page of every position reads them once.
+ */
+function candidates(db: Database, q: ListQuery, now: number): ListRow[] {
+  const read = () => filtered(db, q, now)
+  if (q.fuwu_time) return read()
+  const { shi, diqu_id, qu, xm_id, search_name, fuwu_status, is_pao, is_mian, xc_id } = q
+  // the order's own column is read with the rows (listSelect)
+  const column = SORT_COLUMNS[q.sort ?? '0'] ?? ''
+  const key = JSON.stringify([shi, diqu_id, qu, xm_id, search_name, fuwu_status, is_pao, is_mian, xc_id, column])
+  return whileUnchanged(db, `technician candidates ${key}`, read)
+}
+
+/** The first `k` of `xs` in the order of `cmp` (a total order), without sorting the rest. */
+function firstOf<T>(xs: T[], k: number, cmp: (a: T, b: T) => number): T[] {
+  if (k >= xs.length) return [...xs].sort(cmp)
+  const out: T[] = []
+  for (const x of xs) {
+    if (out.length === k && cmp(x, out[k - 1]!) >= 0) continue
+    let lo = 0
+    let hi = out.length
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1
+      if (cmp(out[mid]!, x) <= 0) lo = mid + 1
+      else hi = mid
+    }
+    out.splice(lo, 0, x)
+    if (out.length > k) out.pop()
+  }
+  return out
+}
+
+/**
+ * Filters and sorts the technicians for one list request: the first `keep` in order (all by
+ * default) and how many there are.
+ */
+export function listTechnicians(
+  db: Database,
+  q: ListQuery,
+  now: number,
+  keep = Infinity,
+): { listed: Listed[]; count: number } {
+  const rows = candidates(db, q, now)
+  const city = q.shi ?? q.diqu_id
+  // a city chosen by id (type 1) is measured from that city: a position that
+  // comes along belongs to an earlier place and would put every technician
+  // hundreds of kilometres away
+  const from: Point | null =
+    q.type === 1 && city
+      ? cityCentre(db, city)
+      : (q.location ?? (city ? cityCentre(db, city) : districtCentre(db, q.qu)))
+  let listed: Listed[] = rows.map((t) => ({ t, distance: from ? km(from, t) : null }))
+  // a position without a city lists the technicians around it
+  if (q.location && !city) listed = listed.filter((l) => (l.distance ?? 0) <= NEAR_KM)
+  return { listed: firstOf(listed, keep, SORTS[q.sort ?? '0']!), count: listed.length }
+}
+
+function filtered(db: Database, q: ListQuery, now: number): ListRow[] {
   const where: string[] = []
   const args: unknown[] = []
   const city = q.shi ?? q.diqu_id
@@ -257,18 +315,7 @@ export function listTechnicians(db: Database, q: ListQuery, now: number): Listed
     if (at === null) refuse('服务时段有误')
     rows = rows.filter((t) => isSlotFree(db, t, at, now))
   }
-
-  // a city chosen by id (type 1) is measured from that city: a position that
-  // comes along belongs to an earlier place and would put every technician
-  // hundreds of kilometres away
-  const from: Point | null =
-    q.type === 1 && city
-      ? cityCentre(db, city)
-      : (q.location ?? (city ? cityCentre(db, city) : districtCentre(db, q.qu)))
-  let listed: Listed[] = rows.map((t) => ({ t, distance: from ? km(from, t) : null }))
-  // a position without a city lists the technicians around it
-  if (q.location && !city) listed = listed.filter((l) => (l.distance ?? 0) <= NEAR_KM)
-  return listed.sort(SORTS[q.sort ?? '0'])
+  return rows
 }
 
 function technician(db: Database, id: number | undefined): TechRow {
@@ -332,8 +379,9 @@ const catalogue: RoutePlugin = async (app, ctx) => {
   }
 
   function listedPage(q: ListQuery, me: number | null) {
-    const listed = listTechnicians(db, q, ctx.now())
-    return paginate(q, listed.length, (limit, offset) => {
+    // only as many in order as this page needs
+    const { listed, count } = listTechnicians(db, q, ctx.now(), q.page_index * q.page_size)
+    return paginate(q, count, (limit, offset) => {
       const page = listed.slice(offset, offset + limit)
       const cards = new Map(
         (prepared(db, CARDS_SELECT).all(JSON.stringify(page.map((l) => l.t.id))) as CardRow[]).map((c) => [c.id, c]),
@@ -408,7 +456,10 @@ const catalogue: RoutePlugin = async (app, ctx) => {
         (
           prepared(
             db,
-            'SELECT * FROM technician_reviews WHERE technician_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?',
+            // the rows skipped for a later page are skipped in the index, not read whole
+            `SELECT * FROM technician_reviews WHERE id IN (
+               SELECT id FROM technician_reviews WHERE technician_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?
+             ) ORDER BY create_time DESC, id DESC`,
           ).all(q.js_id, limit, offset) as {
             id: number
             member_id: number | null

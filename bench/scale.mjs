@@ -1,0 +1,347 @@
+// @ts-check
+// npm run bench:scale [out.json]: the service's lists with real customers' varied load, first
+// at the normal seed and then with its data grown a hundredfold (a member with 2,000 orders,
+// 5,000 technicians in the city, 20,000 reviews, 10,000 chat records, 500 coupons, balance
+// logs over three years), each list's p99 at 100 connections against its own at the normal
+// seed; then the chat socket held by 1,000 members sending heartbeats: the service's memory
+// per socket and the p99 of a message's confirmation. Ratios within one run: the machine is shared.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
+import WebSocket from 'ws'
+import { api, benchMember, endpoints, load, round, startService } from './run.mjs'
+
+const outFile = process.argv[2]
+const SECONDS = Number(process.env.SCALE_SECONDS || 5)
+const SOCKETS = Number(process.env.SCALE_SOCKETS || 1000)
+const CITY = 198
+const HERE = { lng: 114.514793, lat: 38.042228 }
+
+async function signIn(url, phone) {
+  const res = await fetch(`${url}/sandbox/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone }),
+  })
+  if (!res.ok) throw new Error(`sign-in of ${phone}: ${res.status}`)
+  return res.json()
+}
+
+const china = (ms) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+
+/** Grows the sandbox's data a hundredfold, around the bench member `who`, straight in its database. */
+export function grow(database, who, members) {
+  const db = new Database(database)
+  db.pragma('busy_timeout = 10000')
+  const now = Date.now()
+  const rand = (n) => Math.floor(Math.random() * n)
+  db.transaction(() => {
+    // technicians: copies of the city's own, spread over about 15 km around its centre
+    const cols = db
+      .prepare('PRAGMA table_info(technicians)')
+      .all()
+      .map((c) => /** @type {{ name: string }} */ (c).name)
+      .filter((c) => c !== 'id')
+    const models = db
+      .prepare('SELECT id FROM technicians WHERE city_id = ?')
+      .all(CITY)
+      .map((r) => /** @type {{ id: number }} */ (r).id)
+    const copy = db.prepare(
+      `INSERT INTO technicians (${cols.join(', ')}) SELECT ${cols
+        .map((c) => (c === 'lat' ? '?' : c === 'lng' ? '?' : c === 'pingfen' ? '?' : c === 'jiedan' ? '?' : c))
+        .join(', ')} FROM technicians WHERE id = ?`,
+    )
+    const projects = db.prepare(
+      'INSERT OR IGNORE INTO technician_projects (technician_id, project_id) SELECT ?, project_id FROM technician_projects WHERE technician_id = ?',
+    )
+    const have = models.length
+    for (let i = have; i < 5000; i++) {
+      const model = models[i % have]
+      const vals = cols.map((c) =>
+        c === 'lat'
+          ? HERE.lat + (Math.random() - 0.5) * 0.27
+          : c === 'lng'
+            ? HERE.lng + (Math.random() - 0.5) * 0.34
+            : c === 'pingfen'
+              ? 4 + Math.random()
+              : c === 'jiedan'
+                ? rand(5000)
+                : null,
+      )
+      const args = cols.flatMap((c, k) => (['lat', 'lng', 'pingfen', 'jiedan'].includes(c) ? [vals[k]] : []))
+      const id = Number(copy.run(...args, model).lastInsertRowid)
+      projects.run(id, model)
+    }
+    const techs = db
+      .prepare('SELECT id FROM technicians WHERE city_id = ?')
+      .all(CITY)
+      .map((r) => /** @type {{ id: number }} */ (r).id)
+    // reviews: 20,000, a quarter of them on the first technicians (the ones the home page shows)
+    const review = db.prepare(
+      `INSERT INTO technician_reviews (technician_id, member_id, nickname, branch, tags, comment, create_time)
+       VALUES (?, NULL, ?, ?, ?, ?, ?)`,
+    )
+    const tags = ['手法专业', '准时守约', '服务热情', '力度适中', '环境整洁', '沟通顺畅']
+    for (let i = 0; i < 20_000; i++) {
+      const js = i < 5000 ? 1 + (i % 8) : techs[rand(techs.length)]
+      review.run(
+        js,
+        `用户${i}`,
+        1 + rand(5),
+        JSON.stringify([tags[rand(6)], tags[rand(6)]]),
+        '很好的一次服务',
+        china(now - rand(3 * 365) * 86_400_000),
+      )
+    }
+    // the bench member's orders: 2,000 in all, copies of its paid ones at other times
+    const ocols = db
+      .prepare('PRAGMA table_info(orders)')
+      .all()
+      .map((c) => /** @type {{ name: string }} */ (c).name)
+      .filter((c) => c !== 'id')
+    const own = db
+      .prepare('SELECT id FROM orders WHERE member_id = ?')
+      .all(who.id)
+      .map((r) => /** @type {{ id: number }} */ (r).id)
+    const copyOrder = db.prepare(
+      `INSERT INTO orders (${ocols.join(', ')}) SELECT ${ocols
+        .map((c) => (['order_no', 'fw_at', 'created_at'].includes(c) ? '?' : c))
+        .join(', ')} FROM orders WHERE id = ?`,
+    )
+    const items = db.prepare(
+      `INSERT INTO order_items (order_id, xm_id, xm_name, xm_price, buy_count, money, img, shichang, is_jia, jz_type, sub_order_no)
+       SELECT ?, xm_id, xm_name, xm_price, buy_count, money, img, shichang, is_jia, jz_type, sub_order_no FROM order_items WHERE order_id = ?`,
+    )
+    for (let i = own.length; i < 2000; i++) {
+      const model = own[i % own.length]
+      const at = now - (i + 1) * 3_600_000 * 13
+      const args = ocols
+        .filter((c) => ['order_no', 'fw_at', 'created_at'].includes(c))
+        .map((c) => (c === 'order_no' ? `S${now}${i}` : at))
+      const id = Number(copyOrder.run(...args, model).lastInsertRowid)
+      items.run(id, model)
+    }
+    // chat: 10,000 records of the bench member with its agent
+    const chat = db.prepare(
+      `INSERT INTO chat_records (member_id, types, type, msg, kf_name, kf_id, nickname, created_ms, time)
+       VALUES (?, ?, 'text', ?, '客服', 1, ?, ?, ?)`,
+    )
+    for (let i = 0; i < 10_000; i++) {
+      const at = now - (10_000 - i) * 600_000
+      chat.run(who.id, i % 2 ? 1 : 2, `第${i}条消息`, who.nickname ?? '', at, china(at))
+    }
+    // 500 coupons, and balance logs over three years (every type)
+    const coupon = db.prepare(
+      `INSERT INTO member_coupons (member_id, coupon_name, price, end_at, end_time, status, create_time)
+       VALUES (?, '满减券', ?, ?, ?, ?, ?)`,
+    )
+    for (let i = 0; i < 500; i++) {
+      const end = now + (rand(400) - 100) * 86_400_000
+      coupon.run(who.id, 500 + rand(5000), end, china(end), rand(3) === 2 ? 2 : 0, china(now - rand(700) * 86_400_000))
+    }
+    const log = db.prepare(
+      'INSERT INTO balance_logs (member_id, type, order_no, remarks, price, create_time) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    for (let i = 0; i < 6000; i++)
+      log.run(who.id, 1 + (i % 3), '', '账户变动', 100 + rand(100_000), china(now - rand(3 * 365 * 86_400) * 1000))
+    // the other members' share of it: a few of each, so their lists are not empty
+    for (const m of members)
+      for (let i = 0; i < 30; i++) {
+        log.run(m.id, 1 + (i % 3), '', '账户变动', 100 + rand(100_000), china(now - rand(3 * 365 * 86_400) * 1000))
+        chat.run(m.id, i % 2 ? 1 : 2, `消息${i}`, '', now - i * 60_000, china(now - i * 60_000))
+      }
+  })()
+  db.close()
+}
+
+/** The service's resident memory (kB), from the kernel's record of its process. */
+const rssKb = (pid) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? NaN)
+
+/** `count` members each hold a chat socket with heartbeats; one message each, timed to its confirmation. */
+async function chatSockets(url, pid, people) {
+  const ws = url.replace(/^http/, 'ws')
+  global.gc?.()
+  await new Promise((r) => setTimeout(r, 1000))
+  const before = rssKb(pid)
+  const open = []
+  for (const who of people) {
+    const s = new WebSocket(`${ws}/chat?types=2&m_id=${who.id}&token=${encodeURIComponent(who.denglu_code)}`)
+    open.push(
+      new Promise((resolve, reject) => {
+        s.once('open', () => resolve(s))
+        s.once('error', reject)
+      }),
+    )
+    if (open.length % 100 === 0) await Promise.all(open)
+  }
+  const sockets = /** @type {WebSocket[]} */ (await Promise.all(open))
+  // every socket sends a heartbeat every 5 s, as the app's chat does while shown
+  const beats = setInterval(() => {
+    for (const s of sockets) if (s.readyState === WebSocket.OPEN) s.send(JSON.stringify({ types: 100 }))
+  }, 5000)
+  await new Promise((r) => setTimeout(r, 6000))
+  const held = rssKb(pid)
+  // each member sends one message, spread over 10 s; the time to its confirmation (status 5, its cid)
+  const times = []
+  await Promise.all(
+    sockets.map(
+      (s, i) =>
+        new Promise((resolve) => {
+          setTimeout(() => {
+            const cid = `b${i}-${Date.now()}`
+            const start = performance.now()
+            const done = setTimeout(() => resolve(undefined), 15_000)
+            s.on('message', (raw) => {
+              try {
+                const f = JSON.parse(String(raw))
+                if (f.status === 5 && f.data?.cid === cid) {
+                  times.push(performance.now() - start)
+                  clearTimeout(done)
+                  resolve(undefined)
+                }
+              } catch {
+                // not a frame of ours
+              }
+            })
+            s.send(JSON.stringify({ types: 2, type: 'text', msg: `你好 ${i}`, cid }))
+          }, Math.random() * 10_000)
+        }),
+    ),
+  )
+  clearInterval(beats)
+  for (const s of sockets) s.close()
+  times.sort((a, b) => a - b)
+  return {
+    sockets: sockets.length,
+    perSocketKb: (held - before) / sockets.length,
+    confirmed: times.length,
+    p50: times[Math.floor(times.length * 0.5)] ?? NaN,
+    p99: times[Math.min(times.length - 1, Math.floor(times.length * 0.99))] ?? NaN,
+  }
+}
+
+/**
+ * The lists, each as: name, endpoint key, fixed fields, and the fields that vary per request.
+ * @returns {[string, string, Record<string, string | number>, string][]}
+ */
+function lists(who, members) {
+  const people = JSON.stringify([who, ...members].map((m) => ({ m_id: m.id, token: m.denglu_code })))
+  const me = { m_id: String(who.id), token: who.denglu_code }
+  return [
+    [
+      'technician list',
+      'jishiList',
+      { m_id: '', page_size: 10, shi: CITY },
+      // pages, classes, sorts and positions within about 10 km of the centre
+      `() => ({ page_index: 1 + Math.floor(Math.random() * 5), xc_id: 1 + Math.floor(Math.random() * 2),
+         sort: ['0', '2', '4', '6'][Math.floor(Math.random() * 4)],
+         location: (${HERE.lng} + (Math.random() - 0.5) * 0.2).toFixed(6) + ',' + (${HERE.lat} + (Math.random() - 0.5) * 0.16).toFixed(6) })`,
+    ],
+    [
+      'order list',
+      'orderList',
+      { ...me, page_size: 10 },
+      `() => ({ status: [-1, 1, 2, 3][Math.floor(Math.random() * 4)], page_index: 1 + Math.floor(Math.random() * 20) })`,
+    ],
+    [
+      'reviews',
+      'jishiMsg',
+      { page_size: 10 },
+      `() => ({ js_id: 1 + Math.floor(Math.random() * 8), page_index: 1 + Math.floor(Math.random() * 20) })`,
+    ],
+    [
+      'chat history',
+      'chatLogs',
+      { page_size: 20 },
+      `(() => { const p = ${people}; return () => ({ ...p[Math.floor(Math.random() * p.length)], page_index: 1 + Math.floor(Math.random() * 10) }) })()`,
+    ],
+    [
+      'balance logs',
+      'moneyLogs',
+      { page_size: 10 },
+      `(() => { const p = ${people}; return () => ({ ...p[Math.floor(Math.random() * p.length)], type: 1 + Math.floor(Math.random() * 3), page_index: 1 + Math.floor(Math.random() * 10) }) })()`,
+    ],
+  ]
+}
+
+async function main() {
+  const started = Date.now()
+  const dir = mkdtempSync(join(tmpdir(), 'tovimo-scale-'))
+  const app = await startService(join(dir, 'no-app'), dir)
+  const rows = []
+  const add = (figure, value, target, ok, unit = '') => rows.push({ figure, value, unit, target, ok })
+  try {
+    const who = await benchMember(app.url, 12)
+    const members = []
+    for (let i = 0; i < 19; i++) members.push(await signIn(app.url, `1390001${String(i).padStart(4, '0')}`))
+    const measure = async (seed) => {
+      const out = {}
+      for (const [name, key, fields, vary] of lists(who, members)) {
+        await api(app.url, key, { ...fields, ...new Function(`return (${vary})`)()() }).catch((e) => {
+          throw new Error(`${name} at the ${seed} seed: ${e.message}`)
+        })
+        out[name] = await load(app.url, endpoints[key], fields, { vary, seconds: SECONDS })
+      }
+      return out
+    }
+    const normal = await measure('normal')
+    grow(app.database, who, members)
+    const grown = await measure('grown')
+    for (const [name] of lists(who, members)) {
+      const a = normal[name]
+      const b = grown[name]
+      const ratio = b.p99 / Math.max(1, a.p99)
+      const ok = a.errors === 0 && b.errors === 0 && ratio <= 1.2
+      add(
+        `${name}, varied, normal seed: req/s, p50 / p99`,
+        `${round(a.rps, 0)}, ${a.p50} / ${a.p99}`,
+        '-',
+        a.errors === 0,
+        'ms',
+      )
+      add(
+        `${name}, varied, 100× seed: req/s, p50 / p99`,
+        `${round(b.rps, 0)}, ${b.p50} / ${b.p99}`,
+        '-',
+        b.errors === 0,
+        'ms',
+      )
+      add(`  p99 ratio, 100× to normal (errors ${a.errors} / ${b.errors})`, round(ratio), '≤ 1.2', ok, '×')
+    }
+    const people = [who, ...members]
+    for (let i = people.length; i < SOCKETS; i++)
+      people.push(await signIn(app.url, `1380${String(i).padStart(7, '0')}`))
+    const chat = await chatSockets(app.url, app.child.pid, people.slice(0, SOCKETS))
+    add(
+      `chat: ${chat.sockets} sockets with heartbeats, service memory per socket`,
+      round(chat.perSocketKb, 1),
+      '-',
+      true,
+      'kB',
+    )
+    add(
+      `chat: a message's confirmation, p50 / p99 (${chat.confirmed} of ${chat.sockets} confirmed)`,
+      `${round(chat.p50, 1)} / ${round(chat.p99, 1)}`,
+      '-',
+      chat.confirmed === chat.sockets,
+      'ms',
+    )
+  } finally {
+    app.child.kill()
+    rmSync(dir, { recursive: true, force: true })
+  }
+  const w = Math.max(...rows.map((r) => r.figure.length))
+  console.log(`\n${'figure'.padEnd(w)}  ${'value'.padStart(22)}  target`)
+  for (const r of rows)
+    console.log(`${r.figure.padEnd(w)}  ${`${r.value} ${r.unit}`.padStart(22)}  ${r.target}${r.ok ? '' : '   MISSED'}`)
+  console.log(`(${Math.round((Date.now() - started) / 1000)} s)`)
+  if (outFile) writeFileSync(outFile, JSON.stringify({ date: new Date().toISOString(), rows }, null, 2))
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url))
+  main().catch((err) => {
+    console.error(err)
+    process.exit(1)
+  })
