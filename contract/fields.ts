@@ -2,7 +2,9 @@
 // with them (a malformed or missing value is refused with a ready message), and the
 // app's field types follow from the same declaration, so the two cannot drift apart.
 import { CODE } from './envelope'
-import type { Id } from './endpoint'
+
+/** Ids come as whole numbers and go back as they came (numbers or texts). */
+export type Id = number | string
 
 /** A refusal the client shows as a toast; thrown while fields are parsed or anywhere in a handler. */
 export class Refusal extends Error {
@@ -54,8 +56,8 @@ type Dflt<R extends boolean, D, T> = [D] extends [undefined] ? Opt<R, T> : T
 type Must<R extends boolean> = R extends true ? true : false
 /** A field with a default never has to be sent. */
 type Needed<R extends boolean, D> = [D] extends [undefined] ? Must<R> : false
-/** "1" | "2" also go as the numbers 1 | 2. */
-type AsNumber<V extends string> = V extends `${infer N extends number}` ? N : never
+/** Choices that are numbers ("1" | "2") may also go as numbers. */
+type AsNumber<V extends string> = V extends `${number}` ? number : never
 
 function missingMsg(o: Common<boolean>, name: string): string {
   return o.missing ?? `请填写${o.label ?? name}`
@@ -193,7 +195,7 @@ export const f = {
   list<T, I, R extends boolean = false>(
     item: Field<T, I>,
     o: Common<R> & { max?: number } = {},
-  ): Field<Opt<R, T[]>, readonly I[] | string, Must<R>> {
+  ): Field<Opt<R, T[]>, I | readonly I[] | string, Must<R>> {
     return {
       parse(raw, name) {
         let values: unknown[]
@@ -226,6 +228,11 @@ export const f = {
     }
   },
 
+  /** A value the app sends that the service does not read (it works the value out itself). */
+  unread<I = Id>(): Field<undefined, I, false> {
+    return { parse: () => undefined }
+  },
+
   /** A multipart file part (see UploadedFile). */
   file<R extends boolean = false>(o: Common<R> = {}): Field<Opt<R, UploadedFile>, Blob, Must<R>> {
     return {
@@ -253,13 +260,26 @@ export type ParsedFields<S extends FieldSchema> = { [K in keyof S]: S[K] extends
 type SentValue<F> = F extends Field<unknown, infer I> ? I : never
 type NeededKeys<S> = { [K in keyof S]: S[K] extends Field<unknown, unknown, true> ? K : never }[keyof S]
 
-/** The fields as the app sends them: the needed ones must be there, the rest may be. */
+/**
+ * The fields as the app sends them: the needed ones must be named (a value still unknown goes
+ * as undefined, and the service answers what is missing), the rest may be.
+ */
 export type SentFields<S extends FieldSchema> = {
-  [K in NeededKeys<S>]: SentValue<S[K]>
+  [K in NeededKeys<S>]: SentValue<S[K]> | undefined
 } & { [K in Exclude<keyof S, NeededKeys<S>>]?: SentValue<S[K]> }
 
 /** The paging fields every list call takes. */
 export const pagingFields = {
   page_index: f.int({ label: '页码', min: 1, max: 100000, default: 1 }),
   page_size: f.int({ label: '每页条数', min: 1, max: 100, default: 10 }),
+}
+
+/**
+ * A schema whose fields the handler checks itself, once it has chosen between two sets: the
+ * values pass through as sent, and the app's types stay those of `schema`.
+ */
+export function checkedLater<S extends FieldSchema>(
+  schema: S,
+): { [K in keyof S]: Field<unknown, SentValue<S[K]>, S[K] extends Field<unknown, unknown, true> ? true : false> } {
+  return Object.fromEntries(Object.keys(schema).map((k) => [k, { parse: (raw: unknown) => raw }])) as never
 }

@@ -1,5 +1,6 @@
 // Sign-in, the user record and account security.
-import { endpoint, type Id, type NoFields } from '../endpoint'
+import { f } from '../fields'
+import { endpoint, type Id } from '../endpoint'
 
 /** The user record of a sign-in reply and of myInfo's info_list. */
 export interface UserRecord {
@@ -79,17 +80,72 @@ export interface PayPassFields {
   phone: string
 }
 
+/** The rule a nickname must keep, also the refusal of one that does not. */
+export const NICKNAME_RULE = '以英文字母或汉字开头，限16个字符，一个汉字为2个字符'
+const smsCodeField = f.text({ label: '验证码', missing: '请输入验证码', max: 6 })
+const referral = f.text({ label: '邀请码', max: 64 })
+
+/** What each endpoint takes: the service checks every request against it, the app's field types follow from it. */
+export const accountFields = {
+  getCode: {
+    phone: f.text({ label: '手机号', missing: '请输入手机号', max: 40, required: true }),
+    type: f.int({ label: '类型', min: 0, max: 99 }),
+    bdkey: f.text({ label: '参数', max: 2 }),
+  },
+  checkCode: { phone: f.phone({ required: true }), sms_code: smsCodeField },
+  loginCode: {
+    phone: f.phone({ required: true }),
+    sms_code: smsCodeField,
+    pid: referral,
+    qd_code: referral,
+    type: f.text({ max: 10 }),
+  },
+  loginJihuo: { m_id: f.id({ label: '账号', required: true, missing: '请先登录' }), token: f.text({ max: 80 }) },
+  checkLoginCode: {
+    code: f.text({ label: '授权码', max: 128 }),
+    type: f.int({ label: '类型', min: 0, max: 9 }),
+    phone: f.phone(),
+    sms_code: smsCodeField,
+    openid: f.text({ label: 'openid', max: 64 }),
+    unionid: f.text({ label: 'unionid', max: 64 }),
+    nickname: f.text({ label: '昵称', max: 40 }),
+    img: f.text({ label: '头像', max: 500 }),
+    p_id: referral,
+    qd_code: referral,
+  },
+  loginBdWx: { code: f.text({ label: '授权码', max: 128, required: true, missing: '微信授权失败' }) },
+  myInfo: {},
+  myInfoSave: {
+    img: f.text({ label: '头像', max: 200 }),
+    nickname: f.text({ label: '昵称', max: 40, invalid: NICKNAME_RULE }),
+  },
+  myUpdatePhone: {
+    phone2: f.phone({ required: true }),
+    sms_code2: smsCodeField,
+    phone: f.phone({ required: true }),
+    sms_code: smsCodeField,
+  },
+  myZhuxiao: {},
+  myPayPassCheck: { pay_pass: f.text({ label: '支付密码', max: 32, missing: '请输入支付密码', required: true }) },
+  myUpdatePayPass: {
+    pay_pass: f.text({ label: '原支付密码', max: 32 }),
+    new_pass: f.text({ label: '新支付密码', max: 32 }),
+    sms_code: f.text({ label: '验证码', max: 10 }),
+    phone: f.text({ label: '手机号', max: 20 }),
+  },
+}
+
 export const account = {
-  getCode: endpoint<CodeRequestFields, unknown>('/user/codetosms-app'),
-  checkCode: endpoint<{ phone: string; sms_code: string }, unknown>('/user/check-sms-code'),
-  loginCode: endpoint<LoginCodeFields, UserRecord>('/user/sms-login'),
-  loginJihuo: endpoint<NoFields, unknown>('/user/user-jihuo'),
-  checkLoginCode: endpoint<CheckLoginCodeFields, UserRecord>('/user/code-login'),
-  loginBdWx: endpoint<{ code: string }, unknown>('/user/code-login2'),
-  myInfo: endpoint<NoFields, MyInfoReply>('/user/my-info'),
-  myInfoSave: endpoint<InfoSaveFields, unknown>('/user/put-personal'),
-  myUpdatePhone: endpoint<UpdatePhoneFields, unknown>('/user/update-phone'),
-  myZhuxiao: endpoint<NoFields, unknown>('/user/user-zhuxiao'),
-  myPayPassCheck: endpoint<{ pay_pass: string }, unknown>('/user/yz-paypass'),
-  myUpdatePayPass: endpoint<PayPassFields, unknown>('/user/update-paypass'),
+  getCode: endpoint<typeof accountFields.getCode, unknown>('/user/codetosms-app'),
+  checkCode: endpoint<typeof accountFields.checkCode, unknown>('/user/check-sms-code'),
+  loginCode: endpoint<typeof accountFields.loginCode, UserRecord>('/user/sms-login'),
+  loginJihuo: endpoint<typeof accountFields.loginJihuo, unknown>('/user/user-jihuo'),
+  checkLoginCode: endpoint<typeof accountFields.checkLoginCode, UserRecord>('/user/code-login'),
+  loginBdWx: endpoint<typeof accountFields.loginBdWx, unknown>('/user/code-login2'),
+  myInfo: endpoint<typeof accountFields.myInfo, MyInfoReply>('/user/my-info'),
+  myInfoSave: endpoint<typeof accountFields.myInfoSave, unknown>('/user/put-personal'),
+  myUpdatePhone: endpoint<typeof accountFields.myUpdatePhone, unknown>('/user/update-phone'),
+  myZhuxiao: endpoint<typeof accountFields.myZhuxiao, unknown>('/user/user-zhuxiao'),
+  myPayPassCheck: endpoint<typeof accountFields.myPayPassCheck, unknown>('/user/yz-paypass'),
+  myUpdatePayPass: endpoint<typeof accountFields.myUpdatePayPass, unknown>('/user/update-paypass'),
 }

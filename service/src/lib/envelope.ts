@@ -3,6 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 
 import { CODE, type Envelope as SharedEnvelope } from '../../../contract/envelope'
 import { Refusal, type FieldSchema, type ParsedFields } from '../../../contract/fields'
+import type { Endpoint } from '../../../contract/endpoint'
+import type { Served } from '../../../contract/served'
 import { jsonOfKept } from './statements'
 
 export { CODE, Refusal }
@@ -121,13 +123,25 @@ export function parseFields<S extends FieldSchema>(schema: S, body: Record<strin
   return out as FieldsOf<S>
 }
 
-export type Handler<S extends FieldSchema> = (fields: FieldsOf<S>, req: FastifyRequest) => Envelope | Promise<Envelope>
+/** The envelope endpoint P answers: its result type and the fields beside it. */
+export type ReplyFor<P> = P extends Endpoint<object, infer R, infer X> ? Envelope<R> & X : never
+
+export type Handler<S extends FieldSchema, P> = (
+  fields: FieldsOf<S>,
+  req: FastifyRequest,
+) => ReplyFor<P> | Promise<ReplyFor<P>>
 
 /**
- * Registers one API endpoint: POST /api + path. The fields are checked before the handler
- * runs; a Refusal thrown anywhere becomes an envelope with its code and msg.
+ * Registers one endpoint of the catalogue: POST /api + its path. The fields are checked with
+ * the endpoint's own schema before the handler runs, and the handler must answer the reply the
+ * contract declares; a Refusal thrown anywhere becomes an envelope with its code and msg.
  */
-export function route<S extends FieldSchema>(app: FastifyInstance, path: string, schema: S, handler: Handler<S>): void {
+export function route<P extends string, S extends FieldSchema>(
+  app: FastifyInstance,
+  endpoint: Served<P, S>,
+  handler: Handler<S, P>,
+): void {
+  const { path, fields: schema } = endpoint
   if (!path.startsWith('/')) throw new Error(`endpoint path must start with "/": ${path}`)
   // not async: a handler that answers at once is sent at once (a thrown Refusal still reaches
   // the error handler), and only the ones that wait cost a promise
