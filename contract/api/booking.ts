@@ -90,6 +90,7 @@ export interface PlacedOrder {
 export const MAX_ITEMS = 20
 
 /** A latitude or longitude text as the map gives it, within ±max. */
+/*#__NO_SIDE_EFFECTS__*/
 function coordinate(label: string, max: number): Field<string, Id, true> {
   const text = f.text({
     label,
