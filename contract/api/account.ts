@@ -1,5 +1,5 @@
 // Sign-in, the user record and account security.
-import { f } from '../fields'
+import { f, type SentFields } from '../fields'
 import { endpoint, type Id } from '../endpoint'
 
 /** The user record of a sign-in reply and of myInfo's info_list. */
@@ -22,62 +22,11 @@ export interface UserRecord {
 }
 
 /** The code request: either the disguised field with its key, or the plain number. */
-export interface CodeRequestFields {
-  phone: string
-  type?: Id
-  bdkey?: Id
-  key?: string
-  verifycode?: string
-}
-
-export interface LoginCodeFields {
-  phone: string
-  sms_code: string
-  pid?: Id
-  qd_code?: Id
-  type?: string
-}
-
-/** type 2: a WeChat code; type 1: binding a phone to the openid of an earlier type-2 call. */
-export interface CheckLoginCodeFields {
-  type: number
-  code?: string
-  openid?: string
-  unionid?: string
-  phone?: string
-  sms_code?: string
-  nickname?: string
-  headimgurl?: string
-  img?: string
-  p_id?: Id
-  pid?: Id
-  qd_code?: Id
-}
+export type CodeRequestFields = SentFields<typeof accountFields.getCode>
 
 export interface MyInfoReply {
   info_list?: UserRecord
   lv_data?: unknown
-}
-
-/** One change at a time: the new avatar address or the new nickname. */
-export interface InfoSaveFields {
-  img?: string
-  nickname?: string
-}
-
-/** The old number with its code and the new number with its own code. */
-export interface UpdatePhoneFields {
-  phone2: string
-  sms_code2: string
-  phone: string
-  sms_code: string
-}
-
-export interface PayPassFields {
-  pay_pass: string
-  new_pass: string
-  sms_code: string
-  phone: string
 }
 
 /** The rule a nickname must keep, also the refusal of one that does not. */
@@ -91,6 +40,9 @@ export const accountFields = {
     phone: f.text({ label: '手机号', missing: '请输入手机号', max: 40, required: true }),
     type: f.int({ label: '类型', min: 0, max: 99 }),
     bdkey: f.text({ label: '参数', max: 2 }),
+    // the captcha's key and answer go empty: this service asks no captcha
+    key: f.unread<string>(),
+    verifycode: f.unread<string>(),
   },
   checkCode: { phone: f.phone({ required: true }), sms_code: smsCodeField },
   loginCode: {
@@ -136,16 +88,16 @@ export const accountFields = {
 }
 
 export const account = {
-  getCode: endpoint<typeof accountFields.getCode, unknown>('/user/codetosms-app'),
-  checkCode: endpoint<typeof accountFields.checkCode, unknown>('/user/check-sms-code'),
+  getCode: endpoint<typeof accountFields.getCode, ''>('/user/codetosms-app'),
+  checkCode: endpoint<typeof accountFields.checkCode, ''>('/user/check-sms-code'),
   loginCode: endpoint<typeof accountFields.loginCode, UserRecord>('/user/sms-login'),
-  loginJihuo: endpoint<typeof accountFields.loginJihuo, unknown>('/user/user-jihuo'),
+  loginJihuo: endpoint<typeof accountFields.loginJihuo, UserRecord>('/user/user-jihuo'),
   checkLoginCode: endpoint<typeof accountFields.checkLoginCode, UserRecord>('/user/code-login'),
-  loginBdWx: endpoint<typeof accountFields.loginBdWx, unknown>('/user/code-login2'),
+  loginBdWx: endpoint<typeof accountFields.loginBdWx, ''>('/user/code-login2'),
   myInfo: endpoint<typeof accountFields.myInfo, MyInfoReply>('/user/my-info'),
-  myInfoSave: endpoint<typeof accountFields.myInfoSave, unknown>('/user/put-personal'),
-  myUpdatePhone: endpoint<typeof accountFields.myUpdatePhone, unknown>('/user/update-phone'),
-  myZhuxiao: endpoint<typeof accountFields.myZhuxiao, unknown>('/user/user-zhuxiao'),
-  myPayPassCheck: endpoint<typeof accountFields.myPayPassCheck, unknown>('/user/yz-paypass'),
-  myUpdatePayPass: endpoint<typeof accountFields.myUpdatePayPass, unknown>('/user/update-paypass'),
+  myInfoSave: endpoint<typeof accountFields.myInfoSave, UserRecord>('/user/put-personal'),
+  myUpdatePhone: endpoint<typeof accountFields.myUpdatePhone, ''>('/user/update-phone'),
+  myZhuxiao: endpoint<typeof accountFields.myZhuxiao, ''>('/user/user-zhuxiao'),
+  myPayPassCheck: endpoint<typeof accountFields.myPayPassCheck, ''>('/user/yz-paypass'),
+  myUpdatePayPass: endpoint<typeof accountFields.myUpdatePayPass, ''>('/user/update-paypass'),
 }

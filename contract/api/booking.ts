@@ -1,5 +1,5 @@
 // Order confirmation: addresses, fares, travel modes, coupons and placing the order.
-import { checkedLater, f, pagingFields, Refusal, type Field } from '../fields'
+import { checkedLater, f, pagingFields, Refusal, type Field, type SentFields } from '../fields'
 import { endpoint, type Id } from '../endpoint'
 
 /** An address as the list returns it (and the form receives it). */
@@ -32,19 +32,7 @@ export interface OrderAddress {
 }
 
 /** The address form's save request; region names go empty (the map gives none). */
-export interface AddressFields {
-  address_id?: Id
-  address_name: string
-  address_phone: string
-  sheng: string
-  shi: string
-  qu: string
-  address: string
-  address2: string
-  is_use: number
-  lat: string
-  lng: string
-}
+export type AddressFields = SentFields<typeof addressFields> & { address_id?: Id }
 
 /** The longest texts the service takes in an address (characters); the form stops typing there. */
 export const ADDRESS_LIMITS = Object.freeze({ address_name: 20, address: 120, address2: 120 })
@@ -55,30 +43,6 @@ export interface Coupon {
   coupon_name: string
   end_time: string
   is_use: Id
-}
-
-/** What the fare and travel-mode calls are asked about. */
-export interface TripFields {
-  address_id: Id
-  js_id?: Id
-  fw_time: string
-  shi?: Id
-  type?: Id
-}
-
-export interface PlaceOrderFields {
-  address_id: Id
-  js_id?: Id
-  fw_time: string
-  /** JSON text of the booked items */
-  xm_data: string
-  cx_type: Id
-  coupon_id?: Id
-  mremarks: string
-  freight?: Id
-  payType?: Id
-  shi?: Id
-  [field: string]: unknown
 }
 
 export interface PlacedOrder {

@@ -1,6 +1,6 @@
 // Projects (service items) and technicians: lists, details, reviews, slots and favourites.
 import { f, pagingFields, type SentFields } from '../fields'
-import { endpoint, type Id, type Paged, type PagingFields } from '../endpoint'
+import { endpoint, type Id, type Paged } from '../endpoint'
 
 export interface Project {
   id: number
@@ -108,13 +108,6 @@ export interface DetailProject extends Project {
   count: number
 }
 
-export interface ProjectListFields extends PagingFields {
-  xc_id?: Id
-  shi?: Id
-  js_id?: Id
-  [field: string]: unknown
-}
-
 /** The technician list request, shared by the list endpoints. */
 export type TechnicianListFields = SentFields<typeof listFields>
 
@@ -193,8 +186,8 @@ export const catalogue = {
   jishiFwTime: endpoint<typeof catalogueFields.jishiFwTime, TimeSlot[][]>('/xiangmu/get-fwtime'),
   /** js_ids: a JSON text list of technician ids */
   jishiZuiTime: endpoint<typeof catalogueFields.jishiZuiTime, EarliestTime[]>('/xiangmu/js-zztime'),
-  addCollect: endpoint<typeof catalogueFields.addCollect, unknown>('/xiangmu/jishi-collect'),
+  addCollect: endpoint<typeof catalogueFields.addCollect, { is_collect: boolean }>('/xiangmu/jishi-collect'),
   myCollect: endpoint<typeof catalogueFields.myCollect, { list: CollectItem[] }>('/user/jishi-collectlist'),
   /** asks an off-line technician to come on line; path agreed with the service */
-  jishiYaoyuesx: endpoint<typeof catalogueFields.jishiYaoyuesx, unknown>('/xiangmu/jishi-yaoyue'),
+  jishiYaoyuesx: endpoint<typeof catalogueFields.jishiYaoyuesx, ''>('/xiangmu/jishi-yaoyue'),
 }

@@ -54,13 +54,6 @@ export interface TextEntry {
   type?: number
 }
 
-export interface CollectionFields {
-  n_id: Id
-  type: Id
-  pageNum: number
-  pageSize: number
-}
-
 /** One occasion information was collected. */
 export interface CollectionRecord {
   id?: Id
@@ -75,11 +68,6 @@ export interface CollectionPage {
   page: number
   total: number
   count?: number
-}
-
-export interface UploadFields {
-  /** the category word: join, avatar, msg, msgvideo */
-  file_name: string
 }
 
 export interface UploadResult {

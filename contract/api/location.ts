@@ -85,7 +85,7 @@ export const locationFields = {
 export const location = {
   getCity: endpoint<typeof locationFields.getCity, CityOfPosition>('/index/get-shi'),
   getAddress: endpoint<typeof locationFields.getAddress, AddressOfPosition>('/index/get-shi3'),
-  myLocalSave: endpoint<typeof locationFields.myLocalSave, unknown>('/index/getcunshi'),
+  myLocalSave: endpoint<typeof locationFields.myLocalSave, ''>('/index/getcunshi'),
   openCity: endpoint<typeof locationFields.openCity>('/index/get-region4'),
   openCityJoin: endpoint<typeof locationFields.openCityJoin, RegionEntry[]>('/index/get-region5'),
   cityToupiao: endpoint<typeof locationFields.cityToupiao>('/index/city-toupiao'),

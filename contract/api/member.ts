@@ -43,24 +43,11 @@ export interface CouponRecord {
   end_time: string
 }
 
-export interface CouponListFields extends PagingFields {
-  /** 0 all, 1 used, 2 expired */
-  type: Id
-}
-
 /** A recharge package: amount paid and the bonus credited on top. */
 export interface RechargePackage {
   id: Id
   cz_money: string
   zengzong: string
-}
-
-export interface RechargeFields {
-  js_bianhao: string
-  /** the package id, or "" for a typed amount */
-  money_id: Id
-  /** the typed amount, or "" for a package */
-  money: string
 }
 
 /** A line of the recharge log (type 1). */
@@ -143,12 +130,12 @@ export const member = {
     { list: CouponRecord[]; page: number | string; count?: number | string }
   >('/user/get-User-coupon'),
   myAddressList: endpoint<typeof memberFields.myAddressList, AddressRecord[]>('/address/get-address-list'),
-  myAddressAdd: endpoint<typeof memberFields.myAddressAdd, unknown>('/address/create-address-info'),
-  myAddressEdit: endpoint<typeof memberFields.myAddressEdit, unknown>('/address/update-address-info'),
-  myAddressDel: endpoint<typeof memberFields.myAddressDel, unknown>('/address/del-address-info'),
+  myAddressAdd: endpoint<typeof memberFields.myAddressAdd, ''>('/address/create-address-info'),
+  myAddressEdit: endpoint<typeof memberFields.myAddressEdit, ''>('/address/update-address-info'),
+  myAddressDel: endpoint<typeof memberFields.myAddressDel, ''>('/address/del-address-info'),
   moneyTypes: endpoint<typeof memberFields.moneyTypes, RechargePackage[]>('/index/get-chongzhi'),
   moneyAdd: endpoint<typeof memberFields.moneyAdd, PayableOrder>('/user/add-money'),
   moneyLogs: endpoint<typeof memberFields.moneyLogs, MoneyLogPage>('/user/get-usermoney'),
-  moneyTxSave: endpoint<typeof memberFields.moneyTxSave, unknown>('/user/user-tixian'),
-  myChongBdJs: endpoint<typeof memberFields.myChongBdJs, unknown>('/user/bang-js'),
+  moneyTxSave: endpoint<typeof memberFields.moneyTxSave, ''>('/user/user-tixian'),
+  myChongBdJs: endpoint<typeof memberFields.myChongBdJs, ''>('/user/bang-js'),
 }

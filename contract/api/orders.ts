@@ -92,40 +92,14 @@ export interface OrderRecord extends Omit<OrderRow, 'pay_time' | 'pay_type'> {
   js_lng: Id
 }
 
-/** What an order's state changes send: the order and the opaque values its record carried. */
-export interface OrderCancelFields {
-  order_no: string
-  /** 3 end the service early, 5 cancel, 7 delete from the lists */
-  status: Id
-  token_time: Id
-  _token: string
-}
-
 /** A paid order cancelled (status 5) answers the amount its refund will be, yuan; the other changes answer "". */
 export type OrderCancelReply = { tui_money: string } | ''
-
-export interface OrderTimeFields {
-  order_no: string
-  fw_time: string
-}
 
 export interface BuyAgainReply {
   /** 0: the order cannot be booked again (msg says why) */
   again: Id
   msg?: string
   xm_data?: { xm_id: Id; price: string }[]
-}
-
-/** The cancellation of a paid order from the cancel screen, with its refund reason. */
-export interface RefundApplyFields {
-  order_no: string
-  status: 5
-  /** one of the orderCancelClass ids */
-  tk_id: Id
-  /** the member's own note, at most 100 characters */
-  tk_reason: string
-  token_time: Id
-  _token: string
 }
 
 export interface RefundReason {
@@ -180,19 +154,6 @@ export interface SubOrderFields {
   jz_type: 1 | 2
   sjxm_id: Id
   sjxm_id2: Id
-}
-
-/** An evaluation (with tags) or an appeal (branch 5, no tags). */
-export interface EvaluationFields {
-  o_id: Id
-  comment: string
-  /** picture addresses joined by "," */
-  img: string
-  branch: number
-  js_id: Id
-  files: string
-  bq_ids: Id[]
-  niming: 0 | 1
 }
 
 export interface EvaluationTag {
@@ -281,21 +242,21 @@ export const orders = {
   orderCancel: endpoint<typeof ordersFields.orderCancel, OrderCancelReply>('/user/cancel-order'),
   orderJsStatus: endpoint('/user/cancel-order'),
   orderCancelClass: endpoint<typeof ordersFields.orderCancelClass, RefundReason[]>('/index/tuikuan-reason'),
-  orderChexiao: endpoint<typeof ordersFields.orderChexiao, unknown>('/user/chehui-order'),
+  orderChexiao: endpoint<typeof ordersFields.orderChexiao, ''>('/user/chehui-order'),
   orderJsDetail: endpoint<typeof ordersFields.orderJsDetail, { xm_list: ExtendItem[] }>('/xiangmu/jishi-detail2'),
   orderJiaList: endpoint<typeof ordersFields.orderJiaList, { list: UpgradeOption[] }>('/xiangmu/sj-list'),
   /** an add-time or upgrade order goes the placing path with is_jiazhong 1 */
   orderShengji: endpoint<SubOrderFields, { order_no: string; money: string }>('/xiangmu/place-order'),
   orderXmPro: endpoint<typeof ordersFields.orderXmPro, { xm_data: UpgradableItem[]; shi: Id }>('/jishi/xiangmu-jiben'),
-  orderUpdateTime: endpoint<typeof ordersFields.orderUpdateTime, unknown>('/jishi/update-fwtime'),
+  orderUpdateTime: endpoint<typeof ordersFields.orderUpdateTime, ''>('/jishi/update-fwtime'),
   /** moves the appointment of an accepted order; path agreed with the service */
-  orderEditFwTime: endpoint<typeof ordersFields.orderEditFwTime, unknown>('/user/update-fwtime'),
+  orderEditFwTime: endpoint<typeof ordersFields.orderEditFwTime, ''>('/user/update-fwtime'),
   /** phone: the order's contact phone (the service binds the number to the stored order) */
   orderXuniPhone: endpoint<typeof ordersFields.orderXuniPhone, { phone: string }>('/xnphone/bdxnphone'),
-  orderUpdatePhone: endpoint<typeof ordersFields.orderUpdatePhone, unknown>('/user/update-orderphone'),
-  orderMsg: endpoint<typeof ordersFields.orderMsg, unknown>('/product/product-evaluate'),
+  orderUpdatePhone: endpoint<typeof ordersFields.orderUpdatePhone, ''>('/user/update-orderphone'),
+  orderMsg: endpoint<typeof ordersFields.orderMsg, ''>('/product/product-evaluate'),
   orderBqList: endpoint<typeof ordersFields.orderBqList, EvaluationTag[]>('/xiangmu/js-pjbq'),
   orderBaobeiList: endpoint('/jishi/baobei-list'),
   myOrderMsg: endpoint<typeof ordersFields.myOrderMsg, Paged<MyReview>>('/xiangmu/jishi-comment2'),
-  myOrderDel: endpoint<typeof ordersFields.myOrderDel, unknown>('/user/del-comment'),
+  myOrderDel: endpoint<typeof ordersFields.myOrderDel, ''>('/user/del-comment'),
 }

@@ -2,25 +2,9 @@
 import { f } from '../fields'
 import { endpoint, type Id } from '../endpoint'
 
-export interface PayFields {
-  order_no: string
-  pay_type: Id
-  type?: Id
-  is_app?: Id
-  /** the payment password (balance) */
-  pass?: string
-}
-
 /** Web payment: the online-bank channel's own envelope rides inside orderInfo. */
 export interface WebPayOrderInfo {
   original?: { code?: unknown; msg?: unknown; result?: { code?: unknown; data?: { aliH5Url?: unknown } } }
-}
-
-export interface WebPayFields {
-  order_no: string
-  pay_type: Id
-  type: Id
-  code: string
 }
 
 const webPayFields = {
@@ -47,11 +31,12 @@ export const payFields = {
 
 export const pay = {
   /** the phone payment service's order text comes in orderInfo, beside result */
-  payPay: endpoint<typeof payFields.payPay, unknown, { orderInfo?: unknown }>('/pay/pay'),
-  uiPay: endpoint<typeof payFields.uiPay, unknown, { orderInfo?: WebPayOrderInfo }>('/pay/uipay'),
-  yibaoPay: endpoint<typeof payFields.yibaoPay, unknown, { orderInfo?: WebPayOrderInfo }>('/pay3/uipay'),
+  payPay: endpoint<typeof payFields.payPay, '', { orderInfo?: string }>('/pay/pay'),
+  uiPay: endpoint<typeof payFields.uiPay, '', { orderInfo?: WebPayOrderInfo }>('/pay/uipay'),
+  yibaoPay: endpoint<typeof payFields.yibaoPay, '', { orderInfo?: WebPayOrderInfo }>('/pay3/uipay'),
   /** member pay: status 1 and the page address beside result */
-  huiYuanPay: endpoint<typeof payFields.huiYuanPay, unknown, { status?: unknown; url?: unknown }>('/pay7/uipay'),
-  payStatus: endpoint<typeof payFields.payStatus, { status?: unknown }>('/xiangmu/get-orderstatus'),
+  huiYuanPay: endpoint<typeof payFields.huiYuanPay, '', { status?: number; url?: string }>('/pay7/uipay'),
+  /** status 1 once the order is paid */
+  payStatus: endpoint<typeof payFields.payStatus, { order_no: string; status: Id }>('/xiangmu/get-orderstatus'),
   payLogs: endpoint('/user/quxiao-orders'),
 }

@@ -1,6 +1,6 @@
 // Referral, rewards, payout accounts and the applications.
 import { f, pagingFields } from '../fields'
-import { endpoint, type Id, type PagingFields } from '../endpoint'
+import { endpoint, type Id } from '../endpoint'
 
 /** An invited user of the referral list. */
 export interface InvitedUser {
@@ -21,12 +21,6 @@ export interface RewardRecord {
   bonus: string
 }
 
-export interface RewardLogFields extends PagingFields {
-  type: string
-  /** 0 rewards not yet withdrawn, 1 withdrawn */
-  is_ti: Id
-}
-
 export interface BankCard {
   id: Id
   bank_name: string
@@ -43,27 +37,6 @@ export interface PayoutAccounts {
 export interface Bank {
   id: Id
   bank_name: string
-}
-
-export interface WithdrawFields {
-  bank_id: Id
-  bank_add: string
-  number: string
-  withdrawal_type: Id
-  /** yuan text, the sum of the rewards */
-  money: string
-  type: Id
-  /** reward ids joined by commas */
-  rb_ids: string
-}
-
-export interface BankCardFields {
-  bank_id: Id
-  bank_name: string
-  card: string
-  jb_id: Id
-  name: string
-  mb_id: Id
 }
 
 export interface TechnicianApplication {
@@ -205,13 +178,13 @@ export const referral = {
     { list: RewardRecord[]; page: number | string; count?: number | string }
   >('/user/get-bonus2'),
   myMoneyNum: endpoint<typeof referralFields.myMoneyNum, { money: string }>('/user/get-bonus3'),
-  myMoneySave: endpoint<typeof referralFields.myMoneySave, unknown>('/user/ti-bonus2'),
+  myMoneySave: endpoint<typeof referralFields.myMoneySave, ''>('/user/ti-bonus2'),
   myMoneyBank: endpoint<typeof referralFields.myMoneyBank, PayoutAccounts>('/user/banklist'),
-  myMoneyBankAdd: endpoint<typeof referralFields.myMoneyBankAdd, unknown>('/user/addbank'),
-  myMoneyBankDel: endpoint<typeof referralFields.myMoneyBankDel, unknown>('/user/delbank'),
+  myMoneyBankAdd: endpoint<typeof referralFields.myMoneyBankAdd, ''>('/user/addbank'),
+  myMoneyBankDel: endpoint<typeof referralFields.myMoneyBankDel, ''>('/user/delbank'),
   myMoneyBankType: endpoint<typeof referralFields.myMoneyBankType, Bank[]>('/index/get-bank'),
-  myJoinJishi: endpoint<typeof referralFields.myJoinJishi, unknown>('/user/shenqing-jishi'),
+  myJoinJishi: endpoint<typeof referralFields.myJoinJishi, ''>('/user/shenqing-jishi'),
   myHezuoDx: endpoint<typeof referralFields.myHezuoDx, CooperationType[]>('/user/hezuo-duixiang'),
-  myHezuoSave: endpoint<typeof referralFields.myHezuoSave, unknown>('/user/qudao-hezuo'),
-  myHuobanSave: endpoint<typeof referralFields.myHuobanSave, unknown>('/user/add-hehuoren'),
+  myHezuoSave: endpoint<typeof referralFields.myHezuoSave, ''>('/user/qudao-hezuo'),
+  myHuobanSave: endpoint<typeof referralFields.myHuobanSave, ''>('/user/add-hehuoren'),
 }

@@ -1,6 +1,6 @@
 // Customer service (the chat's HTTP side, the question-and-answer service), feedback and complaints.
 import { f, pagingFields } from '../fields'
-import { endpoint, type Id, type Paged, type PagingFields } from '../endpoint'
+import { endpoint, type Id, type Paged } from '../endpoint'
 
 const TEXT_MAX = 1000
 const pictures = () => f.text({ label: '图片', max: 2000 })
@@ -46,36 +46,29 @@ export const serviceDeskFields = {
 
 export const serviceDesk = {
   chatLogs: endpoint<typeof serviceDeskFields.chatLogs, Paged<ChatRecord>>('/jishi/kefu-list'),
-  chatPingjia: endpoint<typeof serviceDeskFields.chatPingjia, unknown>('/jishi/kefu-pj'),
+  chatPingjia: endpoint<typeof serviceDeskFields.chatPingjia, ''>('/jishi/kefu-pj'),
   publicZnkfList: endpoint<typeof serviceDeskFields.publicZnkfList, ChatQuestion[]>('/index/get-znkf'),
   /** the customer-service button notes a tap before opening the chat */
-  publicZnkfLogs: endpoint<typeof serviceDeskFields.publicZnkfLogs, unknown>('/index/click-kefu'),
+  publicZnkfLogs: endpoint<typeof serviceDeskFields.publicZnkfLogs, ''>('/index/click-kefu'),
   msgList: endpoint<typeof serviceDeskFields.msgList, Paged<FeedbackRecord>>('/user/opinion-list'),
   msgClass: endpoint<typeof serviceDeskFields.msgClass, FeedbackType[]>('/user/opinion_type'),
-  msgSave: endpoint<typeof serviceDeskFields.msgSave, unknown>('/user/sub-opinion'),
-  msgDel: endpoint<typeof serviceDeskFields.msgDel, unknown>('/user/opinion-del'),
+  msgSave: endpoint<typeof serviceDeskFields.msgSave, ''>('/user/sub-opinion'),
+  msgDel: endpoint<typeof serviceDeskFields.msgDel, ''>('/user/opinion-del'),
   publicTsList: endpoint<typeof serviceDeskFields.publicTsList, Paged<ComplaintRecord>>('/jishi/tousu-list'),
   publicTsJsList: endpoint<typeof serviceDeskFields.publicTsJsList, { list: ServingTechnician[] }>(
     '/jishi/tousu-jslist',
   ),
   publicTsReason: endpoint<typeof serviceDeskFields.publicTsReason, ComplaintReason[]>('/jishi/js-tsreason'),
   publicTsSave: endpoint<typeof serviceDeskFields.publicTsSave, { id?: Id }>('/jishi/tousu-jishi'),
-  publicTsCancel: endpoint<typeof serviceDeskFields.publicTsCancel, unknown>('/jishi/update-tousu'),
+  publicTsCancel: endpoint<typeof serviceDeskFields.publicTsCancel, ''>('/jishi/update-tousu'),
   publicTsDetail: endpoint<typeof serviceDeskFields.publicTsDetail, ComplaintEntry[]>('/jishi/tsfankui-list'),
-  publicTsBuchong: endpoint<typeof serviceDeskFields.publicTsBuchong, unknown>('/jishi/tousu-fankui'),
+  publicTsBuchong: endpoint<typeof serviceDeskFields.publicTsBuchong, ''>('/jishi/tousu-fankui'),
 }
 
 /** A feedback type (msgClass). */
 export interface FeedbackType {
   id: Id
   opinion: string
-}
-
-export interface FeedbackFields {
-  opinion_id: Id
-  question: string
-  /** picture addresses joined by "," */
-  img: string
 }
 
 /** One of the member's feedback records; reason is the platform's reply ('' while unanswered). */
@@ -121,22 +114,6 @@ export interface ServingTechnician {
   shop_name2?: string
   is_collect?: boolean | Id
   collect_num?: Id
-}
-
-export interface ComplaintFields {
-  js_id: Id
-  jsr_id: Id
-  content: string
-  img: string
-  /** a video address; the form attaches none */
-  file: string
-}
-
-export interface SupplementFields {
-  jst_id: Id
-  content: string
-  img: string
-  file: string
 }
 
 /** An entry of a complaint's history, oldest first; the first carries js_name, reason and the complaint's status. */
@@ -193,19 +170,6 @@ export interface ChatFrame {
   status: Id
   message?: string
   data?: unknown
-}
-
-/** History pages; with before_id they count from the records older than that one. */
-export interface ChatLogFields extends PagingFields {
-  before_id?: Id
-}
-
-export interface ChatRatingFields {
-  kf_id: Id
-  /** 1 solved, 2 not solved */
-  is_over: number
-  /** satisfaction 1 to 5 */
-  branch: number
 }
 
 /** A question of the intelligent service and its stored answer. */

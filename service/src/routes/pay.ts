@@ -84,7 +84,7 @@ function origin(req: FastifyRequest): string {
   return `${req.protocol === 'https' ? 'https' : 'http'}://${host}`
 }
 
-function payByBalance(ctx: Context, me: MemberRow, orderNo: string, pass: string | undefined): Envelope {
+function payByBalance(ctx: Context, me: MemberRow, orderNo: string, pass: string | undefined): Envelope<''> {
   const { db } = ctx
   const { kind, payable } = ownUnpaid(ctx, me, orderNo)
   if (!payable.balance) refuse('该订单不支持余额支付')
