@@ -6,7 +6,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { RoutePlugin } from '../context'
 import { endpoints } from '../../../contract/served'
-import type { EvaluationTag, RefundReason } from '../../../contract/api/orders'
 import { CODE, bodyOf, f, ok, parseFields, refuse, route } from '../lib/envelope'
 import { member, type MemberRow } from '../lib/identity'
 import { paginate } from '../lib/paging'
@@ -210,11 +209,11 @@ const aftercare: RoutePlugin = async (app, ctx) => {
   // ----- choices -----
 
   route(app, endpoints.orderCancelClass, () =>
-    ok(db.prepare('SELECT id, title FROM refund_reasons ORDER BY sort, id').all() as RefundReason[]),
+    ok(db.prepare('SELECT id, title FROM refund_reasons ORDER BY sort, id').all() as { id: number; title: string }[]),
   )
 
   route(app, endpoints.orderBqList, () =>
-    ok(db.prepare('SELECT id, title FROM evaluation_tags ORDER BY sort, id').all() as EvaluationTag[]),
+    ok(db.prepare('SELECT id, title FROM evaluation_tags ORDER BY sort, id').all() as { id: number; title: string }[]),
   )
 
   // ----- evaluation and appeal -----

@@ -7,7 +7,7 @@ import type { FastifyRequest } from 'fastify'
 import type { RoutePlugin } from '../context'
 import { CODE, ok, refuse, route } from '../lib/envelope'
 import { endpoints } from '../../../contract/served'
-import { listFields, type Guarantee } from '../../../contract/api/catalogue'
+import { listFields } from '../../../contract/api/catalogue'
 import { member, optionalMemberId } from '../lib/identity'
 import { paginate } from '../lib/paging'
 import { earliest, parseSlot, isSlotFree, slotGrid, type WorkWindow } from '../lib/slots'
@@ -404,7 +404,12 @@ const catalogue: RoutePlugin = async (app, ctx) => {
   })
 
   route(app, endpoints.projectJsbz, () =>
-    ok(prepared(db, 'SELECT title, content FROM guarantees ORDER BY sort, id').all() as Guarantee[]),
+    ok(
+      prepared(db, 'SELECT title, content FROM guarantees ORDER BY sort, id').all() as {
+        title: string
+        content: string
+      }[],
+    ),
   )
 
   route(app, endpoints.addCollect, ({ js_id }, req) => {

@@ -2,7 +2,6 @@
 import type { RoutePlugin } from '../context'
 import { CODE, ok, refuse, route } from '../lib/envelope'
 import { endpoints } from '../../../contract/served'
-import type { Advert, CollectionRecord } from '../../../contract/api/content'
 import { paginate } from '../lib/paging'
 import { getPublicSettings } from '../lib/settings'
 
@@ -24,7 +23,13 @@ const content: RoutePlugin = async (app, { db }) => {
   route(app, endpoints.publicZnkfLogs, () => ok(''))
 
   route(app, endpoints.advList, ({ type }) =>
-    ok(db.prepare('SELECT id, title, img FROM adverts WHERE type = ? ORDER BY sort, id').all(type) as Advert[]),
+    ok(
+      db.prepare('SELECT id, title, img FROM adverts WHERE type = ? ORDER BY sort, id').all(type) as {
+        id: number
+        title: string
+        img: string
+      }[],
+    ),
   )
 
   route(app, endpoints.publicQuestionDetail, ({ n_id }) => {
@@ -70,7 +75,7 @@ const content: RoutePlugin = async (app, { db }) => {
       (limit, offset) =>
         db
           .prepare('SELECT id, beizhu, date, count FROM text_logs WHERE text_id = ? ORDER BY id LIMIT ? OFFSET ?')
-          .all(n_id, limit, offset) as CollectionRecord[],
+          .all(n_id, limit, offset) as { id: number; beizhu: string; date: string; count: number }[],
     )
     return ok({ ...page, total })
   })

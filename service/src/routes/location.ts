@@ -2,7 +2,6 @@
 import type { RoutePlugin } from '../context'
 import { ok, refuse, route } from '../lib/envelope'
 import { endpoints } from '../../../contract/served'
-import type { City } from '../../../contract/api/location'
 import { member, optionalMember } from '../lib/identity'
 import { cityLayout, likeContains, nearestPlace, streetAddress } from '../lib/places'
 import { nowText } from '../lib/user'
@@ -63,9 +62,10 @@ const location: RoutePlugin = async (app, ctx) => {
 
   route(app, endpoints.publicCityHot, () =>
     ok({
-      list: db
-        .prepare('SELECT id, name FROM cities WHERE is_hot = 1 AND in_index = 1 ORDER BY sort, id')
-        .all() as City[],
+      list: db.prepare('SELECT id, name FROM cities WHERE is_hot = 1 AND in_index = 1 ORDER BY sort, id').all() as {
+        id: number
+        name: string
+      }[],
     }),
   )
 

@@ -20,6 +20,17 @@ function parseList(text: string): unknown[] {
   }
 }
 
+interface FeaturedRow {
+  id: number
+  name: string
+  yiming: string
+  img: string
+  xx_img2: string
+  status: number
+  jiedan: number
+  pingfen: number
+}
+
 /** The usage table as [label, text] pairs, whatever the stored list holds. */
 function usagePairs(text: string): [string, string][] {
   return parseList(text)
@@ -61,7 +72,7 @@ function featured(db: Database, shi: number | undefined, xcId: 1 | 2): FeaturedT
       `SELECT t.id, t.name, t.yiming, t.img, t.xx_img2, t.status, t.jiedan, t.pingfen FROM technicians t
        WHERE ${where.join(' AND ')} ORDER BY t.featured DESC, t.jiedan DESC, t.id LIMIT ${STRIP_SIZE}`,
     )
-    .all(...args) as FeaturedTechnician[]
+    .all(...args) as FeaturedRow[]
 }
 
 const projects: RoutePlugin = async (app, { db }) => {

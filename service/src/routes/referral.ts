@@ -8,7 +8,6 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyRequest } from 'fastify'
 import type { RoutePlugin } from '../context'
 import { endpoints } from '../../../contract/served'
-import type { Bank, CooperationType, InvitedUser } from '../../../contract/api/referral'
 import { ok, refuse, route } from '../lib/envelope'
 import { member, optionalMember, ownRow, type MemberRow } from '../lib/identity'
 import { paginate } from '../lib/paging'
@@ -92,7 +91,7 @@ const referral: RoutePlugin = async (app, ctx) => {
         (limit, offset) =>
           db
             .prepare('SELECT nickname, create_time FROM members WHERE pid = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-            .all(String(me.id), limit, offset) as InvitedUser[],
+            .all(String(me.id), limit, offset) as { nickname: string; create_time: string }[],
       ),
     )
   })
@@ -208,7 +207,7 @@ const referral: RoutePlugin = async (app, ctx) => {
   route(app, endpoints.myMoneyBank, (_f, req) => ok({ weixin: '', zhifubao: '', bank_list: cardsOf(member(req)) }))
 
   route(app, endpoints.myMoneyBankType, () =>
-    ok(db.prepare('SELECT id, bank_name FROM banks ORDER BY sort, id').all() as Bank[]),
+    ok(db.prepare('SELECT id, bank_name FROM banks ORDER BY sort, id').all() as { id: number; bank_name: string }[]),
   )
 
   route(app, endpoints.myMoneyBankAdd, ({ bank_id, name, card }, req) => {
@@ -271,7 +270,9 @@ const referral: RoutePlugin = async (app, ctx) => {
 
   route(app, endpoints.myHezuoDx, (_f, req) => {
     member(req)
-    return ok(db.prepare('SELECT id, title FROM cooperation_types ORDER BY sort, id').all() as CooperationType[])
+    return ok(
+      db.prepare('SELECT id, title FROM cooperation_types ORDER BY sort, id').all() as { id: number; title: string }[],
+    )
   })
 
   route(

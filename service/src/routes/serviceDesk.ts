@@ -5,17 +5,47 @@ import type { FastifyRequest } from 'fastify'
 import type { RoutePlugin } from '../context'
 import { bodyOf, ok, refuse, route } from '../lib/envelope'
 import { endpoints } from '../../../contract/served'
-import type {
-  ComplaintReason,
-  ComplaintRecord,
-  FeedbackRecord,
-  FeedbackType,
-  ServingTechnician,
-} from '../../../contract/api/serviceDesk'
 import { member, ownRow, type MemberRow } from '../lib/identity'
 import { paginate } from '../lib/paging'
 import { nowText } from '../lib/user'
 import { windowCounter } from '../lib/limits'
+
+interface FeedbackRow {
+  id: number
+  opinion_title: string
+  create_time: string
+  question: string
+  img: string
+  reason: string
+  reason_time: string
+}
+
+interface ComplaintListRow {
+  id: number
+  js_id: number
+  js_name: string
+  yiming: string
+  js_img: string
+  status: number
+  reason: string
+  content: string
+  img: string
+  create_time: string
+}
+
+/** A technician who served the member, with the member's favourite mark as 0 / 1. */
+interface ServingRow {
+  id: number
+  name: string
+  yiming: string
+  img: string
+  status: number
+  pingfen: number
+  jiedan: number
+  shop_name2: string
+  is_collect: number
+  collect_num: number
+}
 
 interface ComplaintEntryRow {
   id: number
@@ -100,7 +130,9 @@ const serviceDesk: RoutePlugin = async (app, ctx) => {
   // ---- opinion feedback ----
 
   route(app, endpoints.msgClass, () =>
-    ok(db.prepare('SELECT id, opinion FROM opinion_types ORDER BY sort, id').all() as FeedbackType[]),
+    ok(
+      db.prepare('SELECT id, opinion FROM opinion_types ORDER BY sort, id').all() as { id: number; opinion: string }[],
+    ),
   )
 
   route(app, endpoints.msgSave, ({ opinion_id, question, img }, req) => {
@@ -133,7 +165,7 @@ const serviceDesk: RoutePlugin = async (app, ctx) => {
                FROM opinions o JOIN opinion_types t ON t.id = o.opinion_id
               WHERE o.member_id = ? ORDER BY o.id DESC LIMIT ? OFFSET ?`,
             )
-            .all(me.id, limit, offset) as FeedbackRecord[],
+            .all(me.id, limit, offset) as FeedbackRow[],
       ),
     )
   })
@@ -167,7 +199,7 @@ const serviceDesk: RoutePlugin = async (app, ctx) => {
                  FROM complaints c JOIN technicians t ON t.id = c.js_id
                 WHERE c.member_id = ? ${where} ORDER BY c.id DESC LIMIT ? OFFSET ?`,
             )
-            .all(...args, limit, offset) as ComplaintRecord[],
+            .all(...args, limit, offset) as ComplaintListRow[],
       ),
     )
   })
@@ -194,13 +226,15 @@ const serviceDesk: RoutePlugin = async (app, ctx) => {
            FROM technicians t LEFT JOIN shops s ON s.id = t.shop_id
           WHERE t.id IN (SELECT value FROM json_each(?)) ORDER BY t.id`,
       )
-      .all(me.id, JSON.stringify(ids)) as (ServingTechnician & { is_collect: number })[]
+      .all(me.id, JSON.stringify(ids)) as ServingRow[]
     return ok({ list: list.map((t) => ({ ...t, is_collect: Boolean(t.is_collect) })) })
   })
 
   route(app, endpoints.publicTsReason, (_f, req) => {
     member(req)
-    return ok(db.prepare('SELECT id, title FROM complaint_reasons ORDER BY sort, id').all() as ComplaintReason[])
+    return ok(
+      db.prepare('SELECT id, title FROM complaint_reasons ORDER BY sort, id').all() as { id: number; title: string }[],
+    )
   })
 
   route(app, endpoints.publicTsSave, ({ js_id, jsr_id, content, img, file }, req) => {
