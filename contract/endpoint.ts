@@ -1,12 +1,13 @@
 // An endpoint of the booking service: at run time its path (what postToken puts
 // behind APIHOST, what the service registers under /api), and for the type
 // checker the fields it takes and the reply it answers, so a call site never
-// writes a reply type of its own.
+// writes a reply type of its own. The fields follow from the endpoint's field
+// schema (fields.ts), the one the service checks requests with.
+import type { FieldSchema, SentFields } from './fields'
 
 declare const shape: unique symbol
 
-/** Ids come as whole numbers and go back as they came (numbers or texts). */
-export type Id = number | string
+export type { Id } from './fields'
 
 /** Fields of an endpoint no screen calls yet: any form values. */
 export type AnyFields = Record<string, unknown>
@@ -27,12 +28,18 @@ export type Endpoint<F extends object = AnyFields, R = unknown, X extends object
 export type FieldsOf<E> = E extends Endpoint<infer F, unknown, object> ? F : never
 export type ReplyOf<E> = E extends Endpoint<object, infer R, object> ? R : never
 
-/** Declares an endpoint: `endpoint<Fields, Reply>('/area/name')`. */
+/** The fields the app sends: those of a field schema, or a record type given as it is. */
+export type FieldsFor<S> = S extends FieldSchema ? SentFields<S> : S
+
+/**
+ * Declares an endpoint: `endpoint<typeof areaFields.key, Reply>('/area/name')`; an endpoint
+ * the service does not serve itself may give its field record type instead of a schema.
+ */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export function endpoint<F extends object = AnyFields, R = unknown, X extends object = {}>(
+export function endpoint<S extends object = AnyFields, R = unknown, X extends object = {}>(
   path: `/${string}`,
-): Endpoint<F, R, X> {
-  return path as Endpoint<F, R, X>
+): Endpoint<FieldsFor<S>, R, X> {
+  return path as Endpoint<FieldsFor<S>, R, X>
 }
 
 /** A page of a list call: the items, the number of pages and, where shown, the number of items. */

@@ -1,5 +1,6 @@
 // The public settings record, adverts, uploads and the service texts.
-import { endpoint, type Id, type NoFields, type PagingFields } from '../endpoint'
+import { f, pagingFields } from '../fields'
+import { endpoint, type Id } from '../endpoint'
 
 /**
  * The public settings record (commonInfo), cached whole under KELVARO_APP_baseInfo.
@@ -53,13 +54,6 @@ export interface TextEntry {
   type?: number
 }
 
-export interface CollectionFields {
-  n_id: Id
-  type: Id
-  pageNum: number
-  pageSize: number
-}
-
 /** One occasion information was collected. */
 export interface CollectionRecord {
   id?: Id
@@ -74,11 +68,6 @@ export interface CollectionPage {
   page: number
   total: number
   count?: number
-}
-
-export interface UploadFields {
-  /** the category word: join, avatar, msg, msgvideo */
-  file_name: string
 }
 
 export interface UploadResult {
@@ -103,16 +92,45 @@ export interface ShareCard {
   img: string
 }
 
+/** What an upload is for, sent as file_name. */
+const CATEGORIES = ['join', 'avatar', 'msgvideo', 'msg'] as const
+
+/** What each endpoint takes: the service checks every request against it, the app's field types follow from it. */
+export const contentFields = {
+  commonInfo: {},
+  advList: { type: f.int({ label: '广告类型', min: 0, max: 99, default: 0 }) },
+  publicQuestionDetail: { n_id: f.id({ label: '文章', required: true, missing: '请选择文章' }) },
+  publicQuestion: { rid: f.id({ label: '分类', required: true }) },
+  publicCommonList: {},
+  publicCommonList2: {
+    n_id: f.id({ label: '信息项', required: true }),
+    type: f.int({ label: '类型', min: 0, max: 99 }),
+    pageNum: f.int({ label: '页码', min: 1, max: 100000, default: 1 }),
+    pageSize: f.int({ label: '每页条数', min: 1, max: 100, default: 10 }),
+  },
+  appUpdate: {},
+  shareInfo: pagingFields,
+  uploadFile: {
+    file: f.file({ required: true, missing: '请选择要上传的文件' }),
+    file_name: f.oneOf(CATEGORIES, {
+      label: '上传类型',
+      required: true,
+      missing: '上传类型有误',
+      invalid: '上传类型有误',
+    }),
+  },
+}
+
 export const content = {
-  commonInfo: endpoint<NoFields, PublicSettings>('/index/bottom-common'),
-  appUpdate: endpoint<NoFields, AppUpdateReply>('/index/get-verson'),
-  uploadFile: endpoint<UploadFields, UploadResult>('/index/upload-file'),
-  advList: endpoint<{ type: number }, Advert[]>('/index/get-advertising'),
-  shareInfo: endpoint<PagingFields, ShareCard[]>('/index/get-fenxiang'),
+  commonInfo: endpoint<typeof contentFields.commonInfo, PublicSettings>('/index/bottom-common'),
+  appUpdate: endpoint<typeof contentFields.appUpdate, AppUpdateReply>('/index/get-verson'),
+  uploadFile: endpoint<typeof contentFields.uploadFile, UploadResult>('/index/upload-file'),
+  advList: endpoint<typeof contentFields.advList, Advert[]>('/index/get-advertising'),
+  shareInfo: endpoint<typeof contentFields.shareInfo, ShareCard[]>('/index/get-fenxiang'),
   shareInfoH5: endpoint('/index/shares'),
-  publicQuestion: endpoint<{ rid: Id }, { list: TextEntry[] }>('/index/text-class'),
-  publicQuestionDetail: endpoint<{ n_id: Id }, ServiceText>('/index/text-detail'),
-  publicCommonList: endpoint<NoFields, TextEntry[]>('/new2/get-xinxi'),
-  publicCommonList2: endpoint<CollectionFields, CollectionPage>('/new2/get-shoujixinxi'),
+  publicQuestion: endpoint<typeof contentFields.publicQuestion, { list: TextEntry[] }>('/index/text-class'),
+  publicQuestionDetail: endpoint<typeof contentFields.publicQuestionDetail, ServiceText>('/index/text-detail'),
+  publicCommonList: endpoint<typeof contentFields.publicCommonList, TextEntry[]>('/new2/get-xinxi'),
+  publicCommonList2: endpoint<typeof contentFields.publicCommonList2, CollectionPage>('/new2/get-shoujixinxi'),
   indexSaveErr: endpoint('/index/insert-err'),
 }

@@ -1,5 +1,6 @@
 // Cities, reverse geocoding and place search. Positions travel as "longitude,latitude" (GCJ-02).
-import { endpoint, type Id, type NoFields } from '../endpoint'
+import { f } from '../fields'
+import { endpoint, type Id } from '../endpoint'
 
 /** The city of a position. */
 export interface CityOfPosition {
@@ -57,18 +58,42 @@ export interface RegionEntry {
   children: { id: Id; text: string }[]
 }
 
+const position = f.location({ required: true, missing: '请先获取定位' })
+
+/** What each endpoint takes: the service checks every request against it, the app's field types follow from it. */
+export const locationFields = {
+  getCity: { location: position },
+  getAddress: { location: position, type: f.text({ max: 10 }) },
+  myLocalSave: { location: position },
+  publicCityHot: {},
+  publicCitySelect: { search_name: f.text({ label: '城市名称', max: 30 }) },
+  openCity: {},
+  openCityJoin: {},
+  cityToupiao: {
+    shi: f.id({ label: '城市', required: true, missing: '请选择城市' }),
+    shis: f.text({ label: '城市名称', max: 30 }),
+    type: f.int({ label: '类型', min: 0, max: 9, default: 0 }),
+  },
+  mapLayout: { shi: f.id({ label: '城市', required: true, missing: '请选择城市' }) },
+  publicCitySearch: {
+    search_name: f.text({ label: '关键词', max: 40, required: true, missing: '请输入搜索内容' }),
+    chengshi: f.text({ label: '城市', max: 30 }),
+    page_index: f.int({ label: '页码', min: 1, max: 1000, default: 1 }),
+  },
+}
+
 export const location = {
-  getCity: endpoint<{ location: string }, CityOfPosition>('/index/get-shi'),
-  getAddress: endpoint<{ location: string; type?: string }, AddressOfPosition>('/index/get-shi3'),
-  myLocalSave: endpoint<{ location: string }, unknown>('/index/getcunshi'),
-  openCity: endpoint('/index/get-region4'),
-  openCityJoin: endpoint<NoFields, RegionEntry[]>('/index/get-region5'),
-  cityToupiao: endpoint('/index/city-toupiao'),
+  getCity: endpoint<typeof locationFields.getCity, CityOfPosition>('/index/get-shi'),
+  getAddress: endpoint<typeof locationFields.getAddress, AddressOfPosition>('/index/get-shi3'),
+  myLocalSave: endpoint<typeof locationFields.myLocalSave, ''>('/index/getcunshi'),
+  openCity: endpoint<typeof locationFields.openCity>('/index/get-region4'),
+  openCityJoin: endpoint<typeof locationFields.openCityJoin, RegionEntry[]>('/index/get-region5'),
+  cityToupiao: endpoint<typeof locationFields.cityToupiao>('/index/city-toupiao'),
   adCodeToId: endpoint('/index/get-codeshi'),
-  publicCitySelect: endpoint<{ search_name: string }, { data: string[]; list: CityGroup[] }>('/new2/get-shiqu'),
-  publicCityHot: endpoint<NoFields, { list: City[] }>('/new2/get-hotshiqu'),
-  mapLayout: endpoint<{ shi: Id }, MapLayout>('/index/get-map'),
-  publicCitySearch: endpoint<{ search_name: string; chengshi: string; page_index: number }, { pois: Poi[] }>(
-    '/new2/GetLocation2',
+  publicCitySelect: endpoint<typeof locationFields.publicCitySelect, { data: string[]; list: CityGroup[] }>(
+    '/new2/get-shiqu',
   ),
+  publicCityHot: endpoint<typeof locationFields.publicCityHot, { list: City[] }>('/new2/get-hotshiqu'),
+  mapLayout: endpoint<typeof locationFields.mapLayout, MapLayout>('/index/get-map'),
+  publicCitySearch: endpoint<typeof locationFields.publicCitySearch, { pois: Poi[] }>('/new2/GetLocation2'),
 }

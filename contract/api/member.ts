@@ -1,6 +1,8 @@
 // The member area and wallet: VIP, coupons, addresses, balance.
-import { endpoint, type Id, type NoFields, type PagingFields } from '../endpoint'
-import type { AddressFields, AddressRecord } from './booking'
+import { f, pagingFields } from '../fields'
+import { addressFields } from './booking'
+import { endpoint, type Id, type PagingFields } from '../endpoint'
+import type { AddressRecord } from './booking'
 
 /** A purchasable membership level (vipPrice). Amounts are yuan texts. */
 export interface VipLevel {
@@ -41,24 +43,11 @@ export interface CouponRecord {
   end_time: string
 }
 
-export interface CouponListFields extends PagingFields {
-  /** 0 all, 1 used, 2 expired */
-  type: Id
-}
-
 /** A recharge package: amount paid and the bonus credited on top. */
 export interface RechargePackage {
   id: Id
   cz_money: string
   zengzong: string
-}
-
-export interface RechargeFields {
-  js_bianhao: string
-  /** the package id, or "" for a typed amount */
-  money_id: Id
-  /** the typed amount, or "" for a package */
-  money: string
 }
 
 /** A line of the recharge log (type 1). */
@@ -74,6 +63,8 @@ export interface RechargeLogRecord {
   /** 0: none bound */
   js_id: Id
   js_name?: string
+  /** the recharge order's number */
+  order_no: string
 }
 
 /** A line of the spending (type 2) or refund (type 3) log. */
@@ -92,24 +83,59 @@ export interface MoneyLogFields extends PagingFields {
 
 /** Log reply: group label (a month) to its lines, in order; count of lines; number of pages. */
 export interface MoneyLogPage {
-  list: Record<string, (RechargeLogRecord & MoneyLogRecord)[]>
+  /** recharge lines for type 1, spending or refund lines for the others */
+  list: Record<string, RechargeLogRecord[] | MoneyLogRecord[]>
   count: number | string
   page?: number | string
 }
 
+/** Addresses one member may keep. */
+export const MAX_ADDRESSES = 20
+
+/** What each endpoint takes: the service checks every request against it, the app's field types follow from it. */
+export const memberFields = {
+  myAddressList: {},
+  myAddressAdd: addressFields,
+  myAddressEdit: { ...addressFields, address_id: f.id({ label: '地址', required: true }) },
+  myAddressDel: {
+    address_id: f.list(f.id(), {
+      label: '地址',
+      required: true,
+      max: MAX_ADDRESSES,
+      missing: '请选择您要删除的地址',
+    }),
+  },
+  vipPrice: {},
+  vipBuy: { mlv_id: f.id({ label: '会员等级', required: true, missing: '请选择会员等级' }) },
+  myCouponList: { ...pagingFields, type: f.int({ label: '类型', min: 0, max: 2, default: 0 }) },
+  moneyTypes: {},
+  moneyAdd: {
+    js_bianhao: f.text({ label: '技师编号', max: 20 }),
+    money_id: f.id({ label: '充值套餐' }),
+    money: f.text({ label: '充值金额', max: 20 }),
+  },
+  moneyTxSave: { money: f.text({ label: '退款金额', max: 20 }) },
+  moneyLogs: { ...pagingFields, type: f.oneOf(['1', '2', '3'] as const, { label: '类型', required: true }) },
+  myChongBdJs: {
+    js_bianhao: f.text({ label: '技师编号', max: 20, required: true, missing: '请输入技师编号' }),
+    rm_id: f.id({ label: '充值记录', required: true }),
+  },
+}
+
 export const member = {
-  vipPrice: endpoint<NoFields, VipLevel[]>('/index/get-mvip'),
-  vipBuy: endpoint<{ mlv_id: Id }, PayableOrder>('/user/buy-vip'),
-  myCouponList: endpoint<CouponListFields, { list: CouponRecord[]; page: number | string; count?: number | string }>(
-    '/user/get-User-coupon',
-  ),
-  myAddressList: endpoint<NoFields, AddressRecord[]>('/address/get-address-list'),
-  myAddressAdd: endpoint<AddressFields, unknown>('/address/create-address-info'),
-  myAddressEdit: endpoint<AddressFields, unknown>('/address/update-address-info'),
-  myAddressDel: endpoint<{ address_id: Id }, unknown>('/address/del-address-info'),
-  moneyTypes: endpoint<NoFields, RechargePackage[]>('/index/get-chongzhi'),
-  moneyAdd: endpoint<RechargeFields, PayableOrder>('/user/add-money'),
-  moneyLogs: endpoint<MoneyLogFields, MoneyLogPage>('/user/get-usermoney'),
-  moneyTxSave: endpoint<{ money: string }, unknown>('/user/user-tixian'),
-  myChongBdJs: endpoint<{ js_bianhao: string; rm_id: Id }, unknown>('/user/bang-js'),
+  vipPrice: endpoint<typeof memberFields.vipPrice, VipLevel[]>('/index/get-mvip'),
+  vipBuy: endpoint<typeof memberFields.vipBuy, PayableOrder>('/user/buy-vip'),
+  myCouponList: endpoint<
+    typeof memberFields.myCouponList,
+    { list: CouponRecord[]; page: number | string; count?: number | string }
+  >('/user/get-User-coupon'),
+  myAddressList: endpoint<typeof memberFields.myAddressList, AddressRecord[]>('/address/get-address-list'),
+  myAddressAdd: endpoint<typeof memberFields.myAddressAdd, ''>('/address/create-address-info'),
+  myAddressEdit: endpoint<typeof memberFields.myAddressEdit, ''>('/address/update-address-info'),
+  myAddressDel: endpoint<typeof memberFields.myAddressDel, ''>('/address/del-address-info'),
+  moneyTypes: endpoint<typeof memberFields.moneyTypes, RechargePackage[]>('/index/get-chongzhi'),
+  moneyAdd: endpoint<typeof memberFields.moneyAdd, PayableOrder>('/user/add-money'),
+  moneyLogs: endpoint<typeof memberFields.moneyLogs, MoneyLogPage>('/user/get-usermoney'),
+  moneyTxSave: endpoint<typeof memberFields.moneyTxSave, ''>('/user/user-tixian'),
+  myChongBdJs: endpoint<typeof memberFields.myChongBdJs, ''>('/user/bang-js'),
 }

@@ -1,5 +1,6 @@
 // The order record and everything done with a placed order.
-import { endpoint, type Id, type NoFields, type Paged, type PagingFields } from '../endpoint'
+import { f, pagingFields } from '../fields'
+import { endpoint, type Id, type Paged } from '../endpoint'
 
 /** One entry of xm_datas: an item of the order itself (is_jia 0) or of an add-time / upgrade sub-order. */
 export interface OrderItem {
@@ -91,40 +92,14 @@ export interface OrderRecord extends Omit<OrderRow, 'pay_time' | 'pay_type'> {
   js_lng: Id
 }
 
-/** What an order's state changes send: the order and the opaque values its record carried. */
-export interface OrderCancelFields {
-  order_no: string
-  /** 3 end the service early, 5 cancel, 7 delete from the lists */
-  status: Id
-  token_time: Id
-  _token: string
-}
-
 /** A paid order cancelled (status 5) answers the amount its refund will be, yuan; the other changes answer "". */
 export type OrderCancelReply = { tui_money: string } | ''
-
-export interface OrderTimeFields {
-  order_no: string
-  fw_time: string
-}
 
 export interface BuyAgainReply {
   /** 0: the order cannot be booked again (msg says why) */
   again: Id
   msg?: string
   xm_data?: { xm_id: Id; price: string }[]
-}
-
-/** The cancellation of a paid order from the cancel screen, with its refund reason. */
-export interface RefundApplyFields {
-  order_no: string
-  status: 5
-  /** one of the orderCancelClass ids */
-  tk_id: Id
-  /** the member's own note, at most 100 characters */
-  tk_reason: string
-  token_time: Id
-  _token: string
 }
 
 export interface RefundReason {
@@ -181,19 +156,6 @@ export interface SubOrderFields {
   sjxm_id2: Id
 }
 
-/** An evaluation (with tags) or an appeal (branch 5, no tags). */
-export interface EvaluationFields {
-  o_id: Id
-  comment: string
-  /** picture addresses joined by "," */
-  img: string
-  branch: number
-  js_id: Id
-  files: string
-  bq_ids: Id[]
-  niming: 0 | 1
-}
-
 export interface EvaluationTag {
   id: Id
   title: string
@@ -212,33 +174,89 @@ export interface MyReview {
   img: string[]
 }
 
+/** Pictures one review may carry. */
+export const MAX_PICTURES = 6
+
+const orderNo = (label = '订单') => f.text({ label, max: 64, required: true, missing: '订单信息错误' })
+
+const timeFields = {
+  order_no: orderNo(),
+  fw_time: f.text({ label: '服务时间', max: 20, required: true, missing: '请选择服务时间' }),
+}
+
+/** What each endpoint takes: the service checks every request against it, the app's field types follow from it. */
+export const ordersFields = {
+  orderXmPro: { o_id: f.id({ label: '订单', required: true }) },
+  orderJiaList: {
+    o_id: f.id({ label: '订单', required: true }),
+    sjxm_id: f.id({ label: '项目', required: true, missing: '请选择要升级的项目' }),
+    shi: f.text({ max: 20 }),
+    js_id: f.id({ label: '技师' }),
+  },
+  orderJsDetail: {
+    js_id: f.id({ label: '技师', required: true }),
+    shi: f.text({ max: 20 }),
+    location: f.text({ max: 60 }),
+  },
+  orderCancelClass: {},
+  orderBqList: {},
+  orderMsg: {
+    o_id: f.id({ label: '订单', required: true, missing: '订单信息错误' }),
+    comment: f.text({ label: '评价内容', max: 500, default: '' }),
+    img: f.list(f.text({ max: 300, required: true }), { label: '图片', max: MAX_PICTURES }),
+    branch: f.int({ label: '评分', min: 1, max: 5, required: true, missing: '请选择评分' }),
+    js_id: f.id({ label: '技师' }),
+    files: f.text({ label: '视频', max: 300, default: '' }),
+    bq_ids: f.list(f.id({ label: '标签' }), { label: '标签', max: 20 }),
+    niming: f.oneOf(['0', '1'] as const, { label: '匿名', default: '0' }),
+  },
+  myOrderMsg: { ...pagingFields, js_id: f.id({ label: '技师' }) },
+  myOrderDel: { comment_id: f.id({ label: '评价', required: true, missing: '评价不存在' }) },
+  orderList: { ...pagingFields, status: f.int({ label: '订单状态', min: -1, max: 5, default: -1 }) },
+  orderListDetail: { ...pagingFields, order_no: orderNo() },
+  orderDetail: { order_id: f.id({ label: '订单', required: true }) },
+  orderGetStatus: { order_id: f.id({ label: '订单', required: true }) },
+  orderCancel: {
+    order_no: orderNo(),
+    status: f.oneOf(['3', '5', '7'] as const, { label: '操作', required: true }),
+    token_time: f.int({ label: '订单信息', min: 0, required: true, missing: '订单信息已过期，请刷新后重试' }),
+    _token: f.text({ label: '订单信息', max: 64, required: true, missing: '订单信息已过期，请刷新后重试' }),
+    tk_id: f.id({ label: '退款原因' }),
+    tk_reason: f.text({ label: '退款说明', max: 100, default: '' }),
+  },
+  orderChexiao: { order_no: orderNo() },
+  orderUpdateTime: timeFields,
+  orderEditFwTime: timeFields,
+  orderUpdatePhone: { order_no: orderNo(), phone: f.phone({ required: true }) },
+  orderXuniPhone: { order_no: orderNo(), phone: f.text({ max: 20 }), js_id: f.id({ label: '技师' }) },
+  orderBuyAgain: { order_no: orderNo(), shi: f.id({ label: '城市' }), location: f.text({ label: '位置', max: 60 }) },
+}
+
 export const orders = {
-  orderList: endpoint<{ status: Id } & PagingFields, Paged<OrderRow>>('/user/get-User-order'),
+  orderList: endpoint<typeof ordersFields.orderList, Paged<OrderRow>>('/user/get-User-order'),
   /** one order in list form (list of one, or empty) */
-  orderListDetail: endpoint<{ order_no: string } & PagingFields, Paged<OrderRow>>('/user/get-User-order2'),
-  orderDetail: endpoint<{ order_id: Id }, OrderRecord>('/user/get-User-order-details'),
-  orderGetStatus: endpoint<{ order_id: Id }, { status: Id }>('/user/get-User-order-details2'),
-  orderBuyAgain: endpoint<{ order_no: string; shi: Id; location: string }, BuyAgainReply>('/user/get-User-order-again'),
-  orderCancel: endpoint<OrderCancelFields | RefundApplyFields, OrderCancelReply>('/user/cancel-order'),
+  orderListDetail: endpoint<typeof ordersFields.orderListDetail, Paged<OrderRow>>('/user/get-User-order2'),
+  orderDetail: endpoint<typeof ordersFields.orderDetail, OrderRecord>('/user/get-User-order-details'),
+  orderGetStatus: endpoint<typeof ordersFields.orderGetStatus, { status: Id }>('/user/get-User-order-details2'),
+  orderBuyAgain: endpoint<typeof ordersFields.orderBuyAgain, BuyAgainReply>('/user/get-User-order-again'),
+  orderCancel: endpoint<typeof ordersFields.orderCancel, OrderCancelReply>('/user/cancel-order'),
   orderJsStatus: endpoint('/user/cancel-order'),
-  orderCancelClass: endpoint<NoFields, RefundReason[]>('/index/tuikuan-reason'),
-  orderChexiao: endpoint<{ order_no: string }, unknown>('/user/chehui-order'),
-  orderJsDetail: endpoint<{ shi: Id; location: string; js_id: Id }, { xm_list: ExtendItem[] }>(
-    '/xiangmu/jishi-detail2',
-  ),
-  orderJiaList: endpoint<{ o_id: Id; shi: Id; js_id: Id; sjxm_id: Id }, { list: UpgradeOption[] }>('/xiangmu/sj-list'),
+  orderCancelClass: endpoint<typeof ordersFields.orderCancelClass, RefundReason[]>('/index/tuikuan-reason'),
+  orderChexiao: endpoint<typeof ordersFields.orderChexiao, ''>('/user/chehui-order'),
+  orderJsDetail: endpoint<typeof ordersFields.orderJsDetail, { xm_list: ExtendItem[] }>('/xiangmu/jishi-detail2'),
+  orderJiaList: endpoint<typeof ordersFields.orderJiaList, { list: UpgradeOption[] }>('/xiangmu/sj-list'),
   /** an add-time or upgrade order goes the placing path with is_jiazhong 1 */
   orderShengji: endpoint<SubOrderFields, { order_no: string; money: string }>('/xiangmu/place-order'),
-  orderXmPro: endpoint<{ o_id: Id }, { xm_data: UpgradableItem[]; shi: Id }>('/jishi/xiangmu-jiben'),
-  orderUpdateTime: endpoint<OrderTimeFields, unknown>('/jishi/update-fwtime'),
+  orderXmPro: endpoint<typeof ordersFields.orderXmPro, { xm_data: UpgradableItem[]; shi: Id }>('/jishi/xiangmu-jiben'),
+  orderUpdateTime: endpoint<typeof ordersFields.orderUpdateTime, ''>('/jishi/update-fwtime'),
   /** moves the appointment of an accepted order; path agreed with the service */
-  orderEditFwTime: endpoint<OrderTimeFields, unknown>('/user/update-fwtime'),
+  orderEditFwTime: endpoint<typeof ordersFields.orderEditFwTime, ''>('/user/update-fwtime'),
   /** phone: the order's contact phone (the service binds the number to the stored order) */
-  orderXuniPhone: endpoint<{ phone: string; js_id: Id; order_no: string }, { phone: string }>('/xnphone/bdxnphone'),
-  orderUpdatePhone: endpoint<{ phone: string; order_no: string }, unknown>('/user/update-orderphone'),
-  orderMsg: endpoint<EvaluationFields, unknown>('/product/product-evaluate'),
-  orderBqList: endpoint<NoFields, EvaluationTag[]>('/xiangmu/js-pjbq'),
+  orderXuniPhone: endpoint<typeof ordersFields.orderXuniPhone, { phone: string }>('/xnphone/bdxnphone'),
+  orderUpdatePhone: endpoint<typeof ordersFields.orderUpdatePhone, ''>('/user/update-orderphone'),
+  orderMsg: endpoint<typeof ordersFields.orderMsg, ''>('/product/product-evaluate'),
+  orderBqList: endpoint<typeof ordersFields.orderBqList, EvaluationTag[]>('/xiangmu/js-pjbq'),
   orderBaobeiList: endpoint('/jishi/baobei-list'),
-  myOrderMsg: endpoint<{ js_id: Id } & PagingFields, Paged<MyReview>>('/xiangmu/jishi-comment2'),
-  myOrderDel: endpoint<{ comment_id: Id }, unknown>('/user/del-comment'),
+  myOrderMsg: endpoint<typeof ordersFields.myOrderMsg, Paged<MyReview>>('/xiangmu/jishi-comment2'),
+  myOrderDel: endpoint<typeof ordersFields.myOrderDel, ''>('/user/del-comment'),
 }

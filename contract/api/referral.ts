@@ -1,5 +1,6 @@
 // Referral, rewards, payout accounts and the applications.
-import { endpoint, type Id, type NoFields, type PagingFields } from '../endpoint'
+import { f, pagingFields } from '../fields'
+import { endpoint, type Id } from '../endpoint'
 
 /** An invited user of the referral list. */
 export interface InvitedUser {
@@ -20,12 +21,6 @@ export interface RewardRecord {
   bonus: string
 }
 
-export interface RewardLogFields extends PagingFields {
-  type: string
-  /** 0 rewards not yet withdrawn, 1 withdrawn */
-  is_ti: Id
-}
-
 export interface BankCard {
   id: Id
   bank_name: string
@@ -42,27 +37,6 @@ export interface PayoutAccounts {
 export interface Bank {
   id: Id
   bank_name: string
-}
-
-export interface WithdrawFields {
-  bank_id: Id
-  bank_add: string
-  number: string
-  withdrawal_type: Id
-  /** yuan text, the sum of the rewards */
-  money: string
-  type: Id
-  /** reward ids joined by commas */
-  rb_ids: string
-}
-
-export interface BankCardFields {
-  bank_id: Id
-  bank_name: string
-  card: string
-  jb_id: Id
-  name: string
-  mb_id: Id
 }
 
 export interface TechnicianApplication {
@@ -109,21 +83,108 @@ export interface CooperationType {
   title: string
 }
 
+const picturesField = (missing: string) =>
+  f.list(f.text({ max: 200, required: true }), { label: '图片', required: true, missing, max: 4 })
+
+const yesNo = (label: string, missing: string) => f.oneOf(['是', '否'] as const, { label, required: true, missing })
+
+/** Rewards one withdrawal may take. */
+const MAX_REWARDS_PER_WITHDRAWAL = 500
+
+/** What each endpoint takes: the service checks every request against it, the app's field types follow from it. */
+export const referralFields = {
+  myTuijian: pagingFields,
+  myMoneyNum: {},
+  myMoneyLogs: {
+    ...pagingFields,
+    type: f.text({ max: 10 }),
+    is_ti: f.int({ label: '类型', min: 0, max: 1, default: 0 }),
+  },
+  myMoneySave: {
+    bank_id: f.id({ label: '银行卡', required: true, missing: '请选择提现银行卡' }),
+    bank_add: f.text({ max: 100 }),
+    number: f.text({ max: 40 }),
+    withdrawal_type: f.int({ min: 0, max: 9 }),
+    money: f.money({ label: '提现', required: true, missing: '请输入提现金额' }),
+    type: f.int({ min: 0, max: 9 }),
+    rb_ids: f.list(f.id(), {
+      label: '奖励',
+      required: true,
+      missing: '请选择提现的奖励',
+      max: MAX_REWARDS_PER_WITHDRAWAL,
+    }),
+  },
+  myMoneyBank: {},
+  myMoneyBankType: {},
+  myMoneyBankAdd: {
+    bank_id: f.id({ label: '开户银行', required: true, missing: '请选择您开户银行' }),
+    bank_name: f.text({ max: 40 }),
+    name: f.text({ label: '户名', required: true, missing: '请输入银行卡户名', max: 20 }),
+    card: f.text({
+      label: '银行卡号',
+      required: true,
+      missing: '请输入银行卡卡号',
+      max: 40,
+      pattern: /^\d{12,19}$/,
+      invalid: '银行卡号有误',
+    }),
+    jb_id: f.text({ max: 20 }),
+    mb_id: f.text({ max: 20 }),
+  },
+  myMoneyBankDel: { mb_id: f.id({ label: '银行卡', required: true }) },
+  myJoinJishi: {
+    name: f.text({ label: '姓名', required: true, missing: '请输入您的姓名', max: 20 }),
+    sex: f.oneOf(['男', '女'] as const, { label: '性别', default: '女' }),
+    phone: f.phone({ required: true, missing: '请输入您的手机号码' }),
+    age: f.int({ label: '年龄', min: 0, max: 150, invalid: '请输入正确的年龄' }),
+    img: picturesField('请上传近期本人照片'),
+    shi: f.id({ label: '城市', required: true, missing: '请选择意向城市' }),
+    is_xian: f.int({ label: '是否上线', min: 0, max: 1, default: 1 }),
+    dl_phone: f.text({ max: 20 }),
+  },
+  myHezuoDx: {},
+  myHezuoSave: {
+    hezuodata: f.text({ label: '合作对象', required: true, missing: '请选择合作对象', max: 20 }),
+    name: f.text({ label: '姓名', required: true, missing: '请输入真实姓名', max: 20 }),
+    sex: f.int({ label: '性别', min: 1, max: 2, missing: '请选择性别', required: true }),
+    phone: f.phone({ required: true, missing: '请输入您的手机号码' }),
+    jd_name: f.text({ label: '酒店名称', required: true, missing: '请输入您的酒店名称', max: 50 }),
+    jd_address: f.text({ label: '酒店地址', required: true, missing: '请选择酒店地址', max: 200 }),
+    jd_location: f.location(),
+    zhizhao: picturesField('请上传相关证书'),
+  },
+  myHuobanSave: {
+    name: f.text({ label: '姓名', required: true, missing: '请输入您的姓名', max: 20 }),
+    is_jy: yesNo('管理经验', '请选择是否有管理经验'),
+    phone: f.phone({ required: true, missing: '请输入您的手机号' }),
+    is_hy: yesNo('从事行业', '请选择是否从事相关行业'),
+    num: f.oneOf(['5-10人', '10-15人', '15-20人', '20人以上'] as const, {
+      label: '团队人数',
+      required: true,
+      missing: '请选择团队人数',
+    }),
+    img: f.text({ max: 200 }),
+    shi: f.text({ label: '城市', required: true, missing: '请输入您想加入的城市', max: 30 }),
+  },
+}
+
 export const referral = {
-  myTuijian: endpoint<PagingFields, { list: InvitedUser[]; page: number | string; count?: number | string }>(
-    '/user/yaoqing-list',
-  ),
-  myMoneyLogs: endpoint<RewardLogFields, { list: RewardRecord[]; page: number | string; count?: number | string }>(
-    '/user/get-bonus2',
-  ),
-  myMoneyNum: endpoint<NoFields, { money: string }>('/user/get-bonus3'),
-  myMoneySave: endpoint<WithdrawFields, unknown>('/user/ti-bonus2'),
-  myMoneyBank: endpoint<NoFields, PayoutAccounts>('/user/banklist'),
-  myMoneyBankAdd: endpoint<BankCardFields, unknown>('/user/addbank'),
-  myMoneyBankDel: endpoint<{ mb_id: Id }, unknown>('/user/delbank'),
-  myMoneyBankType: endpoint<NoFields, Bank[]>('/index/get-bank'),
-  myJoinJishi: endpoint<TechnicianApplication, unknown>('/user/shenqing-jishi'),
-  myHezuoDx: endpoint<NoFields, CooperationType[]>('/user/hezuo-duixiang'),
-  myHezuoSave: endpoint<ChannelApplication, unknown>('/user/qudao-hezuo'),
-  myHuobanSave: endpoint<PartnerApplication, unknown>('/user/add-hehuoren'),
+  myTuijian: endpoint<
+    typeof referralFields.myTuijian,
+    { list: InvitedUser[]; page: number | string; count?: number | string }
+  >('/user/yaoqing-list'),
+  myMoneyLogs: endpoint<
+    typeof referralFields.myMoneyLogs,
+    { list: RewardRecord[]; page: number | string; count?: number | string }
+  >('/user/get-bonus2'),
+  myMoneyNum: endpoint<typeof referralFields.myMoneyNum, { money: string }>('/user/get-bonus3'),
+  myMoneySave: endpoint<typeof referralFields.myMoneySave, ''>('/user/ti-bonus2'),
+  myMoneyBank: endpoint<typeof referralFields.myMoneyBank, PayoutAccounts>('/user/banklist'),
+  myMoneyBankAdd: endpoint<typeof referralFields.myMoneyBankAdd, ''>('/user/addbank'),
+  myMoneyBankDel: endpoint<typeof referralFields.myMoneyBankDel, ''>('/user/delbank'),
+  myMoneyBankType: endpoint<typeof referralFields.myMoneyBankType, Bank[]>('/index/get-bank'),
+  myJoinJishi: endpoint<typeof referralFields.myJoinJishi, ''>('/user/shenqing-jishi'),
+  myHezuoDx: endpoint<typeof referralFields.myHezuoDx, CooperationType[]>('/user/hezuo-duixiang'),
+  myHezuoSave: endpoint<typeof referralFields.myHezuoSave, ''>('/user/qudao-hezuo'),
+  myHuobanSave: endpoint<typeof referralFields.myHuobanSave, ''>('/user/add-hehuoren'),
 }

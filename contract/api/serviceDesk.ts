@@ -1,36 +1,74 @@
 // Customer service (the chat's HTTP side, the question-and-answer service), feedback and complaints.
-import { endpoint, type Id, type NoFields, type Paged, type PagingFields } from '../endpoint'
+import { f, pagingFields } from '../fields'
+import { endpoint, type Id, type Paged } from '../endpoint'
+
+const TEXT_MAX = 1000
+const pictures = () => f.text({ label: '图片', max: 2000 })
+const video = f.text({ label: '视频', max: 200 })
+
+/** What each endpoint takes: the service checks every request against it, the app's field types follow from it. */
+export const serviceDeskFields = {
+  chatLogs: { ...pagingFields, before_id: f.id({ label: '消息' }) },
+  chatPingjia: {
+    kf_id: f.id({ label: '客服', required: true }),
+    is_over: f.int({ label: '是否解决', min: 1, max: 2, default: 1 }),
+    branch: f.int({ label: '满意度', min: 1, max: 5, default: 5 }),
+  },
+  publicZnkfList: { search_name: f.text({ label: '问题', max: 100, default: '' }) },
+  publicZnkfLogs: {},
+  msgClass: {},
+  msgSave: {
+    opinion_id: f.id({ label: '反馈类型', required: true, missing: '请选择反馈类型', invalid: '请选择反馈类型' }),
+    question: f.text({ label: '问题描述', required: true, missing: '请输入问题描述', max: TEXT_MAX }),
+    img: pictures(),
+  },
+  msgList: pagingFields,
+  msgDel: { ol_id: f.id({ label: '反馈记录', required: true }) },
+  publicTsList: { ...pagingFields, status: f.int({ label: '投诉状态', min: 0, max: 3, default: 0 }) },
+  publicTsCancel: { jst_id: f.id({ label: '投诉', required: true }) },
+  publicTsJsList: {},
+  publicTsReason: {},
+  publicTsSave: {
+    js_id: f.id({ label: '技师', required: true, missing: '请选择您要投诉的技师' }),
+    jsr_id: f.id({ label: '投诉原因', required: true, missing: '请选择投诉原因' }),
+    content: f.text({ label: '投诉内容', required: true, missing: '请输入投诉内容', max: TEXT_MAX }),
+    img: pictures(),
+    file: video,
+  },
+  publicTsBuchong: {
+    jst_id: f.id({ label: '投诉', required: true }),
+    content: f.text({ label: '投诉内容', required: true, missing: '请输入投诉内容', max: TEXT_MAX }),
+    img: pictures(),
+    file: video,
+  },
+  publicTsDetail: { jst_id: f.id({ label: '投诉', required: true }) },
+}
 
 export const serviceDesk = {
-  chatLogs: endpoint<ChatLogFields, Paged<ChatRecord>>('/jishi/kefu-list'),
-  chatPingjia: endpoint<ChatRatingFields, unknown>('/jishi/kefu-pj'),
-  publicZnkfList: endpoint<{ search_name: string }, ChatQuestion[]>('/index/get-znkf'),
+  chatLogs: endpoint<typeof serviceDeskFields.chatLogs, Paged<ChatRecord>>('/jishi/kefu-list'),
+  chatPingjia: endpoint<typeof serviceDeskFields.chatPingjia, ''>('/jishi/kefu-pj'),
+  publicZnkfList: endpoint<typeof serviceDeskFields.publicZnkfList, ChatQuestion[]>('/index/get-znkf'),
   /** the customer-service button notes a tap before opening the chat */
-  publicZnkfLogs: endpoint<NoFields, unknown>('/index/click-kefu'),
-  msgList: endpoint<PagingFields, Paged<FeedbackRecord>>('/user/opinion-list'),
-  msgClass: endpoint<NoFields, FeedbackType[]>('/user/opinion_type'),
-  msgSave: endpoint<FeedbackFields, unknown>('/user/sub-opinion'),
-  msgDel: endpoint<{ ol_id: Id }, unknown>('/user/opinion-del'),
-  publicTsList: endpoint<{ status: number } & PagingFields, Paged<ComplaintRecord>>('/jishi/tousu-list'),
-  publicTsJsList: endpoint<NoFields, { list: ServingTechnician[] }>('/jishi/tousu-jslist'),
-  publicTsReason: endpoint<NoFields, ComplaintReason[]>('/jishi/js-tsreason'),
-  publicTsSave: endpoint<ComplaintFields, { id?: Id }>('/jishi/tousu-jishi'),
-  publicTsCancel: endpoint<{ jst_id: Id }, unknown>('/jishi/update-tousu'),
-  publicTsDetail: endpoint<{ jst_id: Id }, ComplaintEntry[]>('/jishi/tsfankui-list'),
-  publicTsBuchong: endpoint<SupplementFields, unknown>('/jishi/tousu-fankui'),
+  publicZnkfLogs: endpoint<typeof serviceDeskFields.publicZnkfLogs, ''>('/index/click-kefu'),
+  msgList: endpoint<typeof serviceDeskFields.msgList, Paged<FeedbackRecord>>('/user/opinion-list'),
+  msgClass: endpoint<typeof serviceDeskFields.msgClass, FeedbackType[]>('/user/opinion_type'),
+  msgSave: endpoint<typeof serviceDeskFields.msgSave, ''>('/user/sub-opinion'),
+  msgDel: endpoint<typeof serviceDeskFields.msgDel, ''>('/user/opinion-del'),
+  publicTsList: endpoint<typeof serviceDeskFields.publicTsList, Paged<ComplaintRecord>>('/jishi/tousu-list'),
+  publicTsJsList: endpoint<typeof serviceDeskFields.publicTsJsList, { list: ServingTechnician[] }>(
+    '/jishi/tousu-jslist',
+  ),
+  publicTsReason: endpoint<typeof serviceDeskFields.publicTsReason, ComplaintReason[]>('/jishi/js-tsreason'),
+  publicTsSave: endpoint<typeof serviceDeskFields.publicTsSave, { id?: Id }>('/jishi/tousu-jishi'),
+  publicTsCancel: endpoint<typeof serviceDeskFields.publicTsCancel, ''>('/jishi/update-tousu'),
+  publicTsDetail: endpoint<typeof serviceDeskFields.publicTsDetail, ComplaintEntry[]>('/jishi/tsfankui-list'),
+  publicTsBuchong: endpoint<typeof serviceDeskFields.publicTsBuchong, ''>('/jishi/tousu-fankui'),
 }
 
 /** A feedback type (msgClass). */
 export interface FeedbackType {
   id: Id
   opinion: string
-}
-
-export interface FeedbackFields {
-  opinion_id: Id
-  question: string
-  /** picture addresses joined by "," */
-  img: string
 }
 
 /** One of the member's feedback records; reason is the platform's reply ('' while unanswered). */
@@ -76,22 +114,6 @@ export interface ServingTechnician {
   shop_name2?: string
   is_collect?: boolean | Id
   collect_num?: Id
-}
-
-export interface ComplaintFields {
-  js_id: Id
-  jsr_id: Id
-  content: string
-  img: string
-  /** a video address; the form attaches none */
-  file: string
-}
-
-export interface SupplementFields {
-  jst_id: Id
-  content: string
-  img: string
-  file: string
 }
 
 /** An entry of a complaint's history, oldest first; the first carries js_name, reason and the complaint's status. */
@@ -148,19 +170,6 @@ export interface ChatFrame {
   status: Id
   message?: string
   data?: unknown
-}
-
-/** History pages; with before_id they count from the records older than that one. */
-export interface ChatLogFields extends PagingFields {
-  before_id?: Id
-}
-
-export interface ChatRatingFields {
-  kf_id: Id
-  /** 1 solved, 2 not solved */
-  is_over: number
-  /** satisfaction 1 to 5 */
-  branch: number
 }
 
 /** A question of the intelligent service and its stored answer. */

@@ -1,6 +1,7 @@
 // What every route file receives: the database, the settings and the simulated providers.
 import type { Database } from 'better-sqlite3'
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
+import type { PlacedOrder } from '../../contract/api/booking'
 import type { Envelope } from './lib/envelope'
 import type { SmsLimits, SmsProvider } from './providers/sms'
 import type { WechatProvider } from './providers/wechat'
@@ -59,7 +60,8 @@ export type MyInfoHook = (member: MemberRow) => Record<string, unknown>
  * Answers an add-time or upgrade order, which shares the order path with a booking
  * (the order area sets it; without one such orders are refused).
  */
-export type UpgradeOrderHandler = (req: FastifyRequest) => Envelope | Promise<Envelope>
+/** The add-time / upgrade sub-order, placed through the booking's path: its number and what it costs. */
+export type UpgradeOrderHandler = (req: FastifyRequest) => Envelope<PlacedOrder> | Promise<Envelope<PlacedOrder>>
 
 export interface RouteInfo {
   method: string

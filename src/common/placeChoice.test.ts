@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { PAGE_KEY, emptyHooks, type PageContext } from '@/platform/lifecycle'
+import type { ListFilter } from './placeChoice'
 
 const post = vi.fn()
 const navigateTo = vi.fn()
@@ -123,7 +124,7 @@ describe('the place of a technician list', () => {
   it('builds the fourteen place, filter and paging fields of the list request', () => {
     const p = initialPlace()
     applyPicked(p, { type: 2, id: '', text: '长安区', lat: 38.04, lng: 114.51, addInfo: { name: '北国商城' } })
-    const filter = { sort: '2', is_mian: 0, is_pao: 1, fuwu_status: 1, fuwu_time: '2026-12-01 10:30' }
+    const filter: ListFilter = { sort: '2', is_mian: 0, is_pao: 1, fuwu_status: 1, fuwu_time: '2026-12-01 10:30' }
     expect(placeListFields(p, { page_index: 2, page_size: 6, filter, xm_id: 101, search_name: '欧阳' })).toEqual({
       page_index: 2,
       page_size: 6,

@@ -3,6 +3,7 @@
 // place choice is under way, the choosers' hand-back (setData) and the fields
 // of the list request that follow from the place.
 import { computed, reactive, ref } from 'vue'
+import type { TechnicianSort } from '@contract'
 import { whenCheckLocationReady, type CheckLocationApi } from '@/common/locationCheckReady'
 import { exposePage, onHide, onShow, onUnload } from '@/platform/lifecycle'
 import { setStorageSync } from '@/platform/storage'
@@ -23,7 +24,7 @@ export interface ListPlace {
 
 /** The filter choice of the bar over the cards, as the list request sends it. */
 export interface ListFilter {
-  sort: string
+  sort: TechnicianSort
   is_mian: number
   is_pao: number
   fuwu_status: number | string

@@ -149,7 +149,7 @@ export function postToken<E extends AnyEndpoint>(
  * field file_name. A reply that is not JSON fails like a transport error, so a
  * caller's upload overlay always closes.
  */
-export async function uploadFile<E extends Endpoint<{ file_name: string }, unknown, object>>(
+export async function uploadFile<E extends Endpoint<{ file_name: string | undefined }, unknown, object>>(
   path: E,
   file: Blob,
   name: string,

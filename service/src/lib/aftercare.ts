@@ -7,7 +7,7 @@ import { refuse } from './envelope'
 
 /** A sub-order waits this long for its payment. */
 export const SUB_PAY_WINDOW_MS = 15 * 60_000
-export const MAX_PICTURES = 6
+export { MAX_PICTURES } from '../../../contract/api/orders'
 
 export interface ParentOrder {
   id: number

@@ -1,5 +1,6 @@
 // The customer-service chat's stored side: who a socket belongs to, the records kept per
 // member in the order they arrived, and what the simulated agent answers.
+import type { ChatRecord } from '../../../contract/api/serviceDesk'
 import type { Context } from '../context'
 import { sameToken, type MemberRow } from './identity'
 import { nowText } from './user'
@@ -50,7 +51,7 @@ export function theAgent(ctx: Context): Agent {
 }
 
 /** The record as the app reads it (a frame's data and a history row). */
-export function recordForm(r: ChatRow): Record<string, unknown> {
+export function recordForm(r: ChatRow): ChatRecord {
   return {
     id: r.id,
     types: r.types,

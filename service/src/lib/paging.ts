@@ -1,10 +1,5 @@
 // page_index (from 1) / page_size in, {list, page, count} out.
-import { f } from './envelope'
-
-export const pagingFields = {
-  page_index: f.int({ label: '页码', min: 1, max: 100000, default: 1 }),
-  page_size: f.int({ label: '每页条数', min: 1, max: 100, default: 10 }),
-}
+export { pagingFields } from './envelope'
 
 export interface PageArgs {
   page_index: number

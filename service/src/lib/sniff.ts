@@ -6,7 +6,8 @@ export interface Sniffed {
   kind: 'image' | 'video'
 }
 
-export function sniff(buf: Buffer): Sniffed | undefined {
+export function sniff(bytes: Uint8Array): Sniffed | undefined {
+  const buf = Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
   if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff)
     return { ext: 'jpg', mime: 'image/jpeg', kind: 'image' }
   if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {

@@ -1,12 +1,13 @@
 // The user record the sign-in calls and myInfo answer.
+import type { UserRecord } from '../../../contract/api/account'
 import type { Context } from '../context'
 import type { MemberRow } from './identity'
 import { yuan } from './money'
 import { randomToken } from './random'
 import { chinaText } from './chinaTime'
 
-export function userRecord(ctx: Context, m: MemberRow, opts: { withToken?: boolean } = {}): Record<string, unknown> {
-  const record: Record<string, unknown> = {
+export function userRecord(ctx: Context, m: MemberRow, opts: { withToken?: boolean } = {}): UserRecord {
+  const record: UserRecord = {
     id: m.id,
     phone: m.phone,
     nickname: m.nickname,
@@ -25,7 +26,7 @@ export function userRecord(ctx: Context, m: MemberRow, opts: { withToken?: boole
     create_time: m.create_time,
   }
   for (const hook of ctx.hooks.userRecord) Object.assign(record, hook(m))
-  if (opts.withToken) record.denglu_code = m.denglu_code
+  if (opts.withToken) record.denglu_code = m.denglu_code ?? undefined
   return record
 }
 

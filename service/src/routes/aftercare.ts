@@ -5,15 +5,14 @@
 // appeals, and the member's own reviews.
 import type { FastifyRequest } from 'fastify'
 import type { RoutePlugin } from '../context'
-import { endpoints } from '../../../contract/endpoints'
+import { endpoints } from '../../../contract/served'
 import { CODE, bodyOf, f, ok, parseFields, refuse, route } from '../lib/envelope'
 import { member, type MemberRow } from '../lib/identity'
-import { pagingFields, paginate } from '../lib/paging'
+import { paginate } from '../lib/paging'
 import { yuan } from '../lib/money'
 import { nowText } from '../lib/user'
 import { registerPayable } from '../providers/payment'
 import {
-  MAX_PICTURES,
   SUB_PAY_WINDOW_MS,
   canExtend,
   ownItems,
@@ -81,7 +80,7 @@ const aftercare: RoutePlugin = async (app, ctx) => {
     return item
   }
 
-  route(app, endpoints.orderXmPro, { o_id: f.id({ label: '订单', required: true }) }, (q, req) => {
+  route(app, endpoints.orderXmPro, (q, req) => {
     const o = ownOrder(member(req), q.o_id)
     const city = db.prepare('SELECT city_id FROM orders WHERE id = ?').get(o.id) as { city_id: number | null }
     const xmData = ownItems(db, o.id).map((i) => {
@@ -98,37 +97,22 @@ const aftercare: RoutePlugin = async (app, ctx) => {
     return ok({ xm_data: xmData, shi: city.city_id ?? '' })
   })
 
-  route(
-    app,
-    endpoints.orderJiaList,
-    {
-      o_id: f.id({ label: '订单', required: true }),
-      sjxm_id: f.id({ label: '项目', required: true, missing: '请选择要升级的项目' }),
-      shi: f.text({ max: 20 }),
-      js_id: f.id({ label: '技师' }),
-    },
-    (q, req) => {
-      const o = ownOrder(member(req), q.o_id)
-      const item = ownItem(o, q.sjxm_id)
-      const options = upgradeOptions(db, o, item).map((p) => ({
-        ...catalogueForm(p),
-        cha_price: yuan(p.cha_price),
-        is_xianshi: p.available ? 1 : 0,
-      }))
-      return ok({ list: options })
-    },
-  )
+  route(app, endpoints.orderJiaList, (q, req) => {
+    const o = ownOrder(member(req), q.o_id)
+    const item = ownItem(o, q.sjxm_id)
+    const options = upgradeOptions(db, o, item).map((p) => ({
+      ...catalogueForm(p),
+      cha_price: yuan(p.cha_price),
+      is_xianshi: p.available ? 1 : 0,
+    }))
+    return ok({ list: options })
+  })
 
-  route(
-    app,
-    endpoints.orderJsDetail,
-    { js_id: f.id({ label: '技师', required: true }), shi: f.text({ max: 20 }), location: f.text({ max: 60 }) },
-    (q) => {
-      const t = db.prepare('SELECT id FROM technicians WHERE id = ?').get(q.js_id)
-      if (!t) refuse('技师不存在', CODE.notFound)
-      return ok({ xm_list: technicianItems(db, q.js_id!).map(catalogueForm) })
-    },
-  )
+  route(app, endpoints.orderJsDetail, (q) => {
+    const t = db.prepare('SELECT id FROM technicians WHERE id = ?').get(q.js_id)
+    if (!t) refuse('技师不存在', CODE.notFound)
+    return ok({ xm_list: technicianItems(db, q.js_id!).map(catalogueForm) })
+  })
 
   // ----- the add-time / upgrade sub-order, reached through the placing path -----
 
@@ -224,102 +208,87 @@ const aftercare: RoutePlugin = async (app, ctx) => {
 
   // ----- choices -----
 
-  route(app, endpoints.orderCancelClass, {}, () =>
-    ok(db.prepare('SELECT id, title FROM refund_reasons ORDER BY sort, id').all()),
+  route(app, endpoints.orderCancelClass, () =>
+    ok(db.prepare('SELECT id, title FROM refund_reasons ORDER BY sort, id').all() as { id: number; title: string }[]),
   )
 
-  route(app, endpoints.orderBqList, {}, () =>
-    ok(db.prepare('SELECT id, title FROM evaluation_tags ORDER BY sort, id').all()),
+  route(app, endpoints.orderBqList, () =>
+    ok(db.prepare('SELECT id, title FROM evaluation_tags ORDER BY sort, id').all() as { id: number; title: string }[]),
   )
 
   // ----- evaluation and appeal -----
 
-  route(
-    app,
-    endpoints.orderMsg,
-    {
-      o_id: f.id({ label: '订单', required: true, missing: '订单信息错误' }),
-      comment: f.text({ label: '评价内容', max: 500, default: '' }),
-      img: f.list(f.text({ max: 300, required: true }), { label: '图片', max: MAX_PICTURES }),
-      branch: f.int({ label: '评分', min: 1, max: 5, required: true, missing: '请选择评分' }),
-      js_id: f.id({ label: '技师' }),
-      files: f.text({ label: '视频', max: 300, default: '' }),
-      bq_ids: f.list(f.id({ label: '标签' }), { label: '标签', max: 20 }),
-      niming: f.oneOf(['0', '1'] as const, { label: '匿名', default: '0' }),
-    },
-    (q, req) => {
-      const me = member(req)
-      const o = ownOrder(me, q.o_id)
-      const tagIds = [...new Set(q.bq_ids ?? [])]
-      // an appeal is the same call with the top score and no tags
-      const appeal = tagIds.length === 0
-      if (appeal && q.branch !== 5) refuse('请选择您对服务人员的标签评价')
-      if (o.status !== 3 && o.status !== 4) refuse('当前订单状态不能评价')
-      const pictures = ownUploads(db, me.id, q.img ?? [], false)
-      const video = q.files ? ownUploads(db, me.id, [q.files], true)[0] : ''
-      if (appeal && !q.comment && pictures.length === 0 && !video) refuse('请描述您要申诉/退款的原因')
-      const tags = tagIds.map((id) => {
-        const tag = db.prepare('SELECT title FROM evaluation_tags WHERE id = ?').get(id) as
-          { title: string } | undefined
-        if (!tag) refuse('标签有误')
-        return tag.title
-      })
-      db.transaction(() => {
-        const marked = db
-          .prepare(
-            'UPDATE orders SET is_comment = 1, status = 3, step_at = ? WHERE id = ? AND is_comment = 0 AND status IN (3, 4)',
-          )
-          .run(ctx.now(), o.id)
-        if (marked.changes !== 1) refuse('该订单已评价')
-        const when = nowText(ctx)
-        let reviewId: number | null = null
-        if (!appeal) {
-          const anonymous = q.niming === '1'
-          reviewId = Number(
-            db
-              .prepare(
-                `INSERT INTO technician_reviews (technician_id, member_id, nickname, avatar, branch, tags, comment, imgs, create_time)
-                 VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-              )
-              .run(
-                o.js_id,
-                me.id,
-                anonymous ? '匿名用户' : me.nickname || '用户',
-                anonymous ? '' : me.img || '',
-                q.branch,
-                JSON.stringify(tags),
-                q.comment,
-                JSON.stringify(pictures),
-                when,
-              ).lastInsertRowid,
-          )
-        }
-        db.prepare(
-          `INSERT INTO order_comments (order_id, member_id, js_id, kind, branch, tags, comment, imgs, video, niming, review_id, created_at, create_time)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          o.id,
-          me.id,
-          o.js_id,
-          appeal ? 2 : 1,
-          q.branch,
-          JSON.stringify(tags),
-          q.comment,
-          JSON.stringify(pictures),
-          video,
-          appeal ? 0 : Number(q.niming),
-          reviewId,
-          ctx.now(),
-          when,
+  route(app, endpoints.orderMsg, (q, req) => {
+    const me = member(req)
+    const o = ownOrder(me, q.o_id)
+    const tagIds = [...new Set(q.bq_ids ?? [])]
+    // an appeal is the same call with the top score and no tags
+    const appeal = tagIds.length === 0
+    if (appeal && q.branch !== 5) refuse('请选择您对服务人员的标签评价')
+    if (o.status !== 3 && o.status !== 4) refuse('当前订单状态不能评价')
+    const pictures = ownUploads(db, me.id, q.img ?? [], false)
+    const video = q.files ? ownUploads(db, me.id, [q.files], true)[0] : ''
+    if (appeal && !q.comment && pictures.length === 0 && !video) refuse('请描述您要申诉/退款的原因')
+    const tags = tagIds.map((id) => {
+      const tag = db.prepare('SELECT title FROM evaluation_tags WHERE id = ?').get(id) as { title: string } | undefined
+      if (!tag) refuse('标签有误')
+      return tag.title
+    })
+    db.transaction(() => {
+      const marked = db
+        .prepare(
+          'UPDATE orders SET is_comment = 1, status = 3, step_at = ? WHERE id = ? AND is_comment = 0 AND status IN (3, 4)',
         )
-      })()
-      return ok('', appeal ? '提交成功，请等待平台审核！' : '评价成功')
-    },
-  )
+        .run(ctx.now(), o.id)
+      if (marked.changes !== 1) refuse('该订单已评价')
+      const when = nowText(ctx)
+      let reviewId: number | null = null
+      if (!appeal) {
+        const anonymous = q.niming === '1'
+        reviewId = Number(
+          db
+            .prepare(
+              `INSERT INTO technician_reviews (technician_id, member_id, nickname, avatar, branch, tags, comment, imgs, create_time)
+                 VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(
+              o.js_id,
+              me.id,
+              anonymous ? '匿名用户' : me.nickname || '用户',
+              anonymous ? '' : me.img || '',
+              q.branch,
+              JSON.stringify(tags),
+              q.comment,
+              JSON.stringify(pictures),
+              when,
+            ).lastInsertRowid,
+        )
+      }
+      db.prepare(
+        `INSERT INTO order_comments (order_id, member_id, js_id, kind, branch, tags, comment, imgs, video, niming, review_id, created_at, create_time)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        o.id,
+        me.id,
+        o.js_id,
+        appeal ? 2 : 1,
+        q.branch,
+        JSON.stringify(tags),
+        q.comment,
+        JSON.stringify(pictures),
+        video,
+        appeal ? 0 : Number(q.niming),
+        reviewId,
+        ctx.now(),
+        when,
+      )
+    })()
+    return ok('', appeal ? '提交成功，请等待平台审核！' : '评价成功')
+  })
 
   // ----- the member's own reviews -----
 
-  route(app, endpoints.myOrderMsg, { ...pagingFields, js_id: f.id({ label: '技师' }) }, (q, req) => {
+  route(app, endpoints.myOrderMsg, (q, req) => {
     const me = member(req)
     const where = 'member_id = ? AND kind = 1 AND is_del = 0'
     const count = (db.prepare(`SELECT COUNT(*) n FROM order_comments WHERE ${where}`).get(me.id) as { n: number }).n
@@ -347,22 +316,17 @@ const aftercare: RoutePlugin = async (app, ctx) => {
     )
   })
 
-  route(
-    app,
-    endpoints.myOrderDel,
-    { comment_id: f.id({ label: '评价', required: true, missing: '评价不存在' }) },
-    (q, req) => {
-      const me = member(req)
-      db.transaction(() => {
-        const c = db.prepare('SELECT * FROM order_comments WHERE id = ?').get(q.comment_id) as
-          (CommentRow & { is_del: number }) | undefined
-        if (!c || c.member_id !== me.id || c.kind !== 1 || c.is_del) refuse('评价不存在', CODE.notFound)
-        db.prepare('UPDATE order_comments SET is_del = 1 WHERE id = ?').run(c.id)
-        if (c.review_id !== null) db.prepare('DELETE FROM technician_reviews WHERE id = ?').run(c.review_id)
-      })()
-      return ok('', '删除成功')
-    },
-  )
+  route(app, endpoints.myOrderDel, (q, req) => {
+    const me = member(req)
+    db.transaction(() => {
+      const c = db.prepare('SELECT * FROM order_comments WHERE id = ?').get(q.comment_id) as
+        (CommentRow & { is_del: number }) | undefined
+      if (!c || c.member_id !== me.id || c.kind !== 1 || c.is_del) refuse('评价不存在', CODE.notFound)
+      db.prepare('UPDATE order_comments SET is_del = 1 WHERE id = ?').run(c.id)
+      if (c.review_id !== null) db.prepare('DELETE FROM technician_reviews WHERE id = ?').run(c.review_id)
+    })()
+    return ok('', '删除成功')
+  })
 
   // loopback: the sub-orders of an order, for tests
   app.get<{ Params: { id: string } }>('/sandbox/orders/:id/sub-orders', async (req) =>

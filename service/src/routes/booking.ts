@@ -4,10 +4,12 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { RoutePlugin } from '../context'
-import { CODE, bodyOf, f, ok, parseFields, refuse, route, type Field, type FieldSchema } from '../lib/envelope'
-import { endpoints } from '../../../contract/endpoints'
+import { CODE, bodyOf, ok, parseFields, refuse, route } from '../lib/envelope'
+import { endpoints } from '../../../contract/served'
+import { MAX_ITEMS, orderFields } from '../../../contract/api/booking'
+import { MAX_ADDRESSES } from '../../../contract/api/member'
 import { member, ownRow, type MemberRow } from '../lib/identity'
-import { pagingFields, paginate } from '../lib/paging'
+import { paginate } from '../lib/paging'
 import { yuan, cents } from '../lib/money'
 import { nowText } from '../lib/user'
 import { randomDigits } from '../lib/random'
@@ -20,8 +22,7 @@ import { cancelOverdueOrders } from '../lib/orders'
 export const PAY_WINDOW_MS = 15 * 60_000
 /** How often unpaid orders past their deadline are swept. */
 const SWEEP_MS = 30_000
-export const MAX_ADDRESSES = 20
-const MAX_ITEMS = 20
+export { MAX_ADDRESSES }
 const DAY_MS = 24 * 3600_000
 
 // ---------- addresses ----------
@@ -74,37 +75,6 @@ function singleForm(a: AddressRow) {
     lng: a.lng,
     is_use: a.is_use,
   }
-}
-
-/** A latitude or longitude text as the map gives it, within ±max. */
-function coordinate(label: string, max: number): Field<string> {
-  const text = f.text({
-    label,
-    max: 20,
-    pattern: /^-?\d{1,3}(\.\d{1,12})?$/,
-    required: true,
-    missing: '请选择服务地址',
-  })
-  return {
-    parse(raw, name) {
-      const t = text.parse(raw, name)
-      if (Math.abs(Number(t)) > max) refuse(`${label}格式有误`)
-      return t
-    },
-  }
-}
-
-const addressFields = {
-  address_name: f.text({ label: '姓名', max: 20, required: true, missing: '请输入您的姓名' }),
-  address_phone: f.phone({ required: true }),
-  sheng: f.text({ label: '省份', max: 20, default: '' }),
-  shi: f.text({ label: '城市', max: 20, default: '' }),
-  qu: f.text({ label: '区县', max: 20, default: '' }),
-  address: f.text({ label: '服务地址', max: 120, required: true, missing: '请选择服务地址' }),
-  address2: f.text({ label: '详细地址', max: 120, default: '' }),
-  is_use: f.oneOf(['0', '1'] as const, { label: '默认地址', default: '0' }),
-  lat: coordinate('纬度', 90),
-  lng: coordinate('经度', 180),
 }
 
 // ---------- technicians and projects (the catalogue's tables) ----------
@@ -297,17 +267,6 @@ function isUpgrade(req: FastifyRequest): boolean {
   })
 }
 
-const orderFields = {
-  address_id: f.id({ label: '服务地址', required: true, missing: '请选择服务地址' }),
-  js_id: f.id({ label: '技师', required: true, missing: '请选择技师' }),
-  fw_time: f.text({ label: '服务时间', max: 20, required: true, missing: '请选择服务时间' }),
-  xm_data: f.json({ label: '服务项目', required: true, missing: '请选择服务项目' }),
-  cx_type: f.oneOf(['1', '2'] as const, { label: '出行方式', default: '2' }),
-  coupon_id: f.id({ label: '优惠券' }),
-  mremarks: f.text({ label: '备注', max: 200, default: '' }),
-  payType: f.int({ label: '支付方式', min: 1, max: 4, default: 2 }),
-}
-
 const booking: RoutePlugin = async (app, ctx) => {
   const { db } = ctx
 
@@ -326,7 +285,7 @@ const booking: RoutePlugin = async (app, ctx) => {
 
   // ----- addresses -----
 
-  route(app, endpoints.myAddressList, {}, (_q, req) => {
+  route(app, endpoints.myAddressList, (_q, req) => {
     const me = member(req)
     const rows = db
       .prepare('SELECT * FROM addresses WHERE member_id = ? ORDER BY is_use DESC, id DESC')
@@ -334,17 +293,12 @@ const booking: RoutePlugin = async (app, ctx) => {
     return ok(rows.map(listForm))
   })
 
-  route(
-    app,
-    endpoints.myAddressInfo,
-    { address_id: f.id({ label: '地址', required: true }) },
-    ({ address_id }, req) => {
-      const me = member(req)
-      return ok(singleForm(ownAddress(req, me, address_id)))
-    },
-  )
+  route(app, endpoints.myAddressInfo, ({ address_id }, req) => {
+    const me = member(req)
+    return ok(singleForm(ownAddress(req, me, address_id)))
+  })
 
-  route(app, endpoints.myAddressDefault, {}, (_q, req) => {
+  route(app, endpoints.myAddressDefault, (_q, req) => {
     const me = member(req)
     const row = db.prepare('SELECT * FROM addresses WHERE member_id = ? AND is_use = 1').get(me.id) as
       AddressRow | undefined
@@ -355,7 +309,7 @@ const booking: RoutePlugin = async (app, ctx) => {
     return nearestPlace(db, { lat: Number(lat), lng: Number(lng) })?.shi ?? null
   }
 
-  route(app, endpoints.myAddressAdd, addressFields, (q, req) => {
+  route(app, endpoints.myAddressAdd, (q, req) => {
     const me = member(req)
     const now = nowText(ctx)
     db.transaction(() => {
@@ -386,72 +340,46 @@ const booking: RoutePlugin = async (app, ctx) => {
     return ok('', '添加成功')
   })
 
-  route(
-    app,
-    endpoints.myAddressEdit,
-    { ...addressFields, address_id: f.id({ label: '地址', required: true }) },
-    (q, req) => {
-      const me = member(req)
-      db.transaction(() => {
-        const row = ownAddress(req, me, q.address_id)
-        const isDefault = q.is_use === '1' ? 1 : 0
-        if (isDefault)
-          db.prepare('UPDATE addresses SET is_use = 0 WHERE member_id = ? AND is_use = 1 AND id <> ?').run(
-            me.id,
-            row.id,
-          )
-        db.prepare(
-          `UPDATE addresses SET address_name = ?, address_phone = ?, sheng = ?, shi = ?, qu = ?, address = ?, address2 = ?,
+  route(app, endpoints.myAddressEdit, (q, req) => {
+    const me = member(req)
+    db.transaction(() => {
+      const row = ownAddress(req, me, q.address_id)
+      const isDefault = q.is_use === '1' ? 1 : 0
+      if (isDefault)
+        db.prepare('UPDATE addresses SET is_use = 0 WHERE member_id = ? AND is_use = 1 AND id <> ?').run(me.id, row.id)
+      db.prepare(
+        `UPDATE addresses SET address_name = ?, address_phone = ?, sheng = ?, shi = ?, qu = ?, address = ?, address2 = ?,
              lat = ?, lng = ?, city_id = ?, is_use = ? WHERE id = ? AND member_id = ?`,
-        ).run(
-          q.address_name,
-          q.address_phone,
-          q.sheng,
-          q.shi,
-          q.qu,
-          q.address,
-          q.address2,
-          q.lat,
-          q.lng,
-          cityOf(q.lat, q.lng),
-          isDefault,
-          row.id,
-          me.id,
-        )
-      })()
-      return ok('', '修改成功')
-    },
-  )
+      ).run(
+        q.address_name,
+        q.address_phone,
+        q.sheng,
+        q.shi,
+        q.qu,
+        q.address,
+        q.address2,
+        q.lat,
+        q.lng,
+        cityOf(q.lat, q.lng),
+        isDefault,
+        row.id,
+        me.id,
+      )
+    })()
+    return ok('', '修改成功')
+  })
 
-  route(
-    app,
-    endpoints.myAddressDel,
-    {
-      address_id: f.list(f.id(), {
-        label: '地址',
-        required: true,
-        max: MAX_ADDRESSES,
-        missing: '请选择您要删除的地址',
-      }),
-    },
-    ({ address_id }, req) => {
-      const me = member(req)
-      db.transaction(() => {
-        for (const id of address_id) ownAddress(req, me, id)
-        const del = db.prepare('DELETE FROM addresses WHERE id = ? AND member_id = ?')
-        for (const id of address_id) del.run(id, me.id)
-      })()
-      return ok('', '删除成功')
-    },
-  )
+  route(app, endpoints.myAddressDel, ({ address_id }, req) => {
+    const me = member(req)
+    db.transaction(() => {
+      for (const id of address_id) ownAddress(req, me, id)
+      const del = db.prepare('DELETE FROM addresses WHERE id = ? AND member_id = ?')
+      for (const id of address_id) del.run(id, me.id)
+    })()
+    return ok('', '删除成功')
+  })
 
   // ----- fare and travel modes -----
-
-  const tripFields = {
-    address_id: f.id({ label: '服务地址', required: true, missing: '请选择服务地址' }),
-    js_id: f.id({ label: '技师', required: true, missing: '请选择技师' }),
-    fw_time: f.text({ label: '服务时间', max: 20 }),
-  }
 
   function tripOf(req: FastifyRequest, q: { address_id: number; js_id: number; fw_time?: string }): Trip {
     const me = member(req)
@@ -462,59 +390,42 @@ const booking: RoutePlugin = async (app, ctx) => {
     return trip(db, t, address, start)
   }
 
-  route(
-    app,
-    endpoints.getFreight,
-    { ...tripFields, type: f.oneOf(['1', '2'] as const, { label: '出行方式', default: '2' }) },
-    (q, req) => {
-      const tr = tripOf(req, q)
-      return ok({ money: Number(yuan(fareOf(tr, Number(q.type)))) })
-    },
-  )
+  route(app, endpoints.getFreight, (q, req) => {
+    const tr = tripOf(req, q)
+    return ok({ money: Number(yuan(fareOf(tr, Number(q.type)))) })
+  })
 
-  route(app, endpoints.projectJiaotong, tripFields, (q, req) => {
+  route(app, endpoints.projectJiaotong, (q, req) => {
     const tr = tripOf(req, q)
     return ok({ car_str: tr.rule.car_str, buy_str: tr.rule.buy_str, type: tr.transit === null ? 2 : 1 })
   })
 
   // ----- coupons for an order -----
 
-  route(
-    app,
-    endpoints.projectCouponList,
-    { ...pagingFields, xm_id: f.list(f.id(), { label: '服务项目', max: MAX_ITEMS }) },
-    (q, req) => {
-      const me = member(req)
-      ensureWelcomeCoupons(ctx, me.id)
-      cancelOverdueOrders(db, ctx.now())
-      // list() refuses empty items, so every id is a number
-      const projectIds = (q.xm_id ?? []) as number[]
-      const rows = db
-        .prepare(
-          'SELECT * FROM member_coupons WHERE member_id = ? AND status = 0 AND end_at > ? ORDER BY price DESC, id',
-        )
-        .all(me.id, ctx.now()) as CouponRow[]
-      const shown = rows
-        .map((c) => ({
-          id: c.id,
-          price: yuan(c.price),
-          coupon_name: c.coupon_name,
-          end_time: c.end_time,
-          is_use: projectIds.length > 0 && appliesTo(c, projectIds) ? 1 : 0,
-        }))
-        .sort((a, b) => b.is_use - a.is_use)
-      return ok(paginate(q, shown.length, (limit, offset) => shown.slice(offset, offset + limit)))
-    },
-  )
+  route(app, endpoints.projectCouponList, (q, req) => {
+    const me = member(req)
+    ensureWelcomeCoupons(ctx, me.id)
+    cancelOverdueOrders(db, ctx.now())
+    // list() refuses empty items, so every id is a number
+    const projectIds = (q.xm_id ?? []) as number[]
+    const rows = db
+      .prepare('SELECT * FROM member_coupons WHERE member_id = ? AND status = 0 AND end_at > ? ORDER BY price DESC, id')
+      .all(me.id, ctx.now()) as CouponRow[]
+    const shown = rows
+      .map((c) => ({
+        id: c.id,
+        price: yuan(c.price),
+        coupon_name: c.coupon_name,
+        end_time: c.end_time,
+        is_use: projectIds.length > 0 && appliesTo(c, projectIds) ? 1 : 0,
+      }))
+      .sort((a, b) => b.is_use - a.is_use)
+    return ok(paginate(q, shown.length, (limit, offset) => shown.slice(offset, offset + limit)))
+  })
 
   // ----- placing the order -----
 
-  // the add-time / upgrade branch is chosen before the booking's own fields are checked:
-  // a sub-order has no service time of its own
-  const placingFields: FieldSchema = Object.fromEntries(
-    Object.keys(orderFields).map((k) => [k, { parse: (raw: unknown) => raw }]),
-  )
-  route(app, endpoints.projectOrder, placingFields, async (_raw, req) => {
+  route(app, endpoints.projectOrder, async (_raw, req) => {
     if (isUpgrade(req)) {
       const upgrade = ctx.hooks.upgradeOrder
       if (!upgrade) refuse('暂不支持加钟或升级')

@@ -5,10 +5,11 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { RoutePlugin } from '../context'
-import { CODE, f, ok, refuse, route } from '../lib/envelope'
-import { endpoints } from '../../../contract/endpoints'
+import { CODE, ok, refuse, route } from '../lib/envelope'
+import { endpoints } from '../../../contract/served'
+import { listFields } from '../../../contract/api/catalogue'
 import { member, optionalMemberId } from '../lib/identity'
-import { pagingFields, paginate } from '../lib/paging'
+import { paginate } from '../lib/paging'
 import { earliest, parseSlot, isSlotFree, slotGrid, type WorkWindow } from '../lib/slots'
 import { prepared, readTogether, whileUnchanged } from '../lib/statements'
 import { LIST_COLUMNS, listRecord, type ProjectRow } from '../lib/projects'
@@ -181,23 +182,6 @@ function records(db: Database, cards: CardRow[], memberId: number | null, distan
 /** The technician record the app reads, distance in km with two decimals. */
 function record(db: Database, t: CardRow, memberId: number | null, distance: number | null) {
   return records(db, [t], memberId, [distance])[0]!
-}
-
-const listFields = {
-  ...pagingFields,
-  shi: f.id({ label: '城市' }),
-  diqu_id: f.id({ label: '城市' }),
-  qu: f.id({ label: '区县' }),
-  fuwu_time: f.text({ label: '服务时段', max: 20 }),
-  fuwu_status: f.int({ label: '服务状态', min: 0, max: 2, default: 0 }),
-  is_pao: f.int({ label: '跑的快', min: 0, max: 1, default: 0 }),
-  is_mian: f.int({ label: '免出行费', min: 0, max: 1, default: 0 }),
-  sort: f.oneOf(['0', '2', '4', '6', '10', '12'] as const, { label: '排序', default: '0' }),
-  xm_id: f.id({ label: '项目' }),
-  location: f.location(),
-  search_name: f.text({ label: '理疗师姓名', max: 20 }),
-  xc_id: f.int({ label: '服务类型', min: 0, max: 2, default: 0 }),
-  type: f.int({ label: '位置类型', min: 0, max: 2, default: 0 }),
 }
 
 type ListQuery = { [K in keyof typeof listFields]: ReturnType<(typeof listFields)[K]['parse']> }
@@ -395,58 +379,43 @@ const catalogue: RoutePlugin = async (app, ctx) => {
     })
   }
 
-  route(app, endpoints.jishiListLocal, listFields, listPage)
-  route(app, endpoints.jishiList, listFields, listPage)
-  route(app, endpoints.jishiListNew, listFields, listPage)
+  route(app, endpoints.jishiListLocal, listPage)
+  route(app, endpoints.jishiList, listPage)
+  route(app, endpoints.jishiListNew, listPage)
 
-  route(
-    app,
-    endpoints.jishiDetail,
-    {
-      js_id: f.id({ label: '技师', required: true }),
-      shi: f.id({ label: '城市' }),
-      qu: f.id({ label: '区县' }),
-      location: f.location(),
-    },
-    ({ js_id, shi, qu, location }, req) => {
-      const me = memberId(req)
-      const t = technician(db, js_id)
-      // the point the list that opened it measured from, so a technician shows one distance
-      const from = location ?? (qu ? districtCentre(db, qu) : cityCentre(db, shi))
-      const data = {
-        ...record(db, t, me, from ? km(from, t) : null),
-        jieshao: t.jieshao,
-        pjbq_datas: reviewTags(db, t.id),
-      }
-      const first = earliest(db, t, ctx.now())
-      return ok({ data, fuwu_time: first?.fuwu_time ?? '', xm_list: offeredProjects(db, t.id) })
-    },
-  )
+  route(app, endpoints.jishiDetail, ({ js_id, shi, qu, location }, req) => {
+    const me = memberId(req)
+    const t = technician(db, js_id)
+    // the point the list that opened it measured from, so a technician shows one distance
+    const from = location ?? (qu ? districtCentre(db, qu) : cityCentre(db, shi))
+    const data = {
+      ...record(db, t, me, from ? km(from, t) : null),
+      jieshao: t.jieshao,
+      pjbq_datas: reviewTags(db, t.id),
+    }
+    const first = earliest(db, t, ctx.now())
+    return ok({ data, fuwu_time: first?.fuwu_time ?? '', xm_list: offeredProjects(db, t.id) })
+  })
 
-  route(
-    app,
-    endpoints.jishiZuiTime,
-    { js_ids: f.list(f.id(), { label: '技师', required: true, max: 100 }) },
-    ({ js_ids }) => {
-      const now = ctx.now()
-      const out = []
-      for (const id of js_ids) {
-        const t = prepared(db, 'SELECT id, status, work_start, work_end FROM technicians WHERE id = ?').get(id) as
-          WorkWindow | undefined
-        const first = t ? earliest(db, t, now) : null
-        // technicians without a free slot are left out: their cards read "暂无"
-        if (first) out.push(first)
-      }
-      return ok(out)
-    },
-  )
+  route(app, endpoints.jishiZuiTime, ({ js_ids }) => {
+    const now = ctx.now()
+    const out = []
+    for (const id of js_ids) {
+      const t = prepared(db, 'SELECT id, status, work_start, work_end FROM technicians WHERE id = ?').get(id) as
+        WorkWindow | undefined
+      const first = t ? earliest(db, t, now) : null
+      // technicians without a free slot are left out: their cards read "暂无"
+      if (first) out.push(first)
+    }
+    return ok(out)
+  })
 
-  route(app, endpoints.jishiFwTime, { js_id: f.id({ label: '技师' }) }, ({ js_id }) => {
+  route(app, endpoints.jishiFwTime, ({ js_id }) => {
     const t = js_id ? technician(db, js_id) : null
     return ok(slotGrid(db, t, ctx.now()))
   })
 
-  route(app, endpoints.jishiMsg, { ...pagingFields, js_id: f.id({ label: '技师', required: true }) }, (q) => {
+  route(app, endpoints.jishiMsg, (q) => {
     technician(db, q.js_id)
     const count = (
       prepared(db, 'SELECT COUNT(*) n FROM technician_reviews WHERE technician_id = ?').get(q.js_id) as { n: number }
@@ -485,11 +454,16 @@ const catalogue: RoutePlugin = async (app, ctx) => {
     )
   })
 
-  route(app, endpoints.projectJsbz, {}, () =>
-    ok(prepared(db, 'SELECT title, content FROM guarantees ORDER BY sort, id').all()),
+  route(app, endpoints.projectJsbz, () =>
+    ok(
+      prepared(db, 'SELECT title, content FROM guarantees ORDER BY sort, id').all() as {
+        title: string
+        content: string
+      }[],
+    ),
   )
 
-  route(app, endpoints.addCollect, { js_id: f.id({ label: '技师', required: true }) }, ({ js_id }, req) => {
+  route(app, endpoints.addCollect, ({ js_id }, req) => {
     const me = member(req)
     const t = technician(db, js_id)
     const removed = prepared(db, 'DELETE FROM technician_favourites WHERE member_id = ? AND technician_id = ?').run(
@@ -504,7 +478,7 @@ const catalogue: RoutePlugin = async (app, ctx) => {
     return ok({ is_collect: true }, '收藏成功')
   })
 
-  route(app, endpoints.myCollect, {}, (_q, req) => {
+  route(app, endpoints.myCollect, (_q, req) => {
     const me = member(req)
     const rows = prepared(
       db,
@@ -517,7 +491,7 @@ const catalogue: RoutePlugin = async (app, ctx) => {
     return ok({ list, page: 1, count: list.length })
   })
 
-  route(app, endpoints.jishiYaoyuesx, { js_id: f.id({ label: '技师', required: true }) }, ({ js_id }, req) => {
+  route(app, endpoints.jishiYaoyuesx, ({ js_id }, req) => {
     const t = technician(db, js_id)
     prepared(db, 'INSERT INTO technician_invitations (technician_id, member_id, created_at) VALUES (?, ?, ?)').run(
       t.id,

@@ -7,10 +7,10 @@
 // carries are never used to route it.
 import type { WebSocket } from 'ws'
 import type { RoutePlugin } from '../context'
-import { f, ok, refuse, route } from '../lib/envelope'
-import { endpoints } from '../../../contract/endpoints'
+import { ok, refuse, route } from '../lib/envelope'
+import { endpoints } from '../../../contract/served'
 import { member, type MemberRow } from '../lib/identity'
-import { pagingFields, paginate } from '../lib/paging'
+import { paginate } from '../lib/paging'
 import { nowText } from '../lib/user'
 import {
   agentAnswer,
@@ -265,7 +265,7 @@ const chat: RoutePlugin = async (app, ctx) => {
   // page 1 is the newest records, each page in the order they arrived; with before_id the
   // pages count from the records older than that one, so records that arrived since the
   // first page do not shift the older pages
-  route(app, endpoints.chatLogs, { ...pagingFields, before_id: f.id({ label: '消息' }) }, (q, req) => {
+  route(app, endpoints.chatLogs, (q, req) => {
     const me = member(req)
     const before = q.before_id ?? Number.MAX_SAFE_INTEGER
     const count = (
@@ -286,34 +286,25 @@ const chat: RoutePlugin = async (app, ctx) => {
     )
   })
 
-  route(
-    app,
-    endpoints.chatPingjia,
-    {
-      kf_id: f.id({ label: '客服', required: true }),
-      is_over: f.int({ label: '是否解决', min: 1, max: 2, default: 1 }),
-      branch: f.int({ label: '满意度', min: 1, max: 5, default: 5 }),
-    },
-    ({ kf_id, is_over, branch }, req) => {
-      const me = member(req)
-      if (!db.prepare('SELECT 1 FROM chat_agents WHERE id = ?').get(kf_id)) refuse('客服不存在')
-      const since = ctx.now() - DAY_MS
-      const given = db
-        .prepare('SELECT COUNT(*) n FROM chat_ratings WHERE member_id = ? AND created_ms > ?')
-        .get(me.id, since) as { n: number }
-      if (given.n >= ctx.settings.chatRatingsPerDay) refuse('今日评价次数已达上限，请明天再试')
-      db.prepare('INSERT INTO chat_ratings (member_id, kf_id, is_over, branch, created_ms) VALUES (?, ?, ?, ?, ?)').run(
-        me.id,
-        kf_id,
-        is_over,
-        branch,
-        ctx.now(),
-      )
-      return ok('', '评价成功')
-    },
-  )
+  route(app, endpoints.chatPingjia, ({ kf_id, is_over, branch }, req) => {
+    const me = member(req)
+    if (!db.prepare('SELECT 1 FROM chat_agents WHERE id = ?').get(kf_id)) refuse('客服不存在')
+    const since = ctx.now() - DAY_MS
+    const given = db
+      .prepare('SELECT COUNT(*) n FROM chat_ratings WHERE member_id = ? AND created_ms > ?')
+      .get(me.id, since) as { n: number }
+    if (given.n >= ctx.settings.chatRatingsPerDay) refuse('今日评价次数已达上限，请明天再试')
+    db.prepare('INSERT INTO chat_ratings (member_id, kf_id, is_over, branch, created_ms) VALUES (?, ?, ?, ?, ?)').run(
+      me.id,
+      kf_id,
+      is_over,
+      branch,
+      ctx.now(),
+    )
+    return ok('', '评价成功')
+  })
 
-  route(app, endpoints.publicZnkfList, { search_name: f.text({ label: '问题', max: 100, default: '' }) }, (q) => {
+  route(app, endpoints.publicZnkfList, (q) => {
     const all = db.prepare('SELECT id, wenti, huida, keywords, hot FROM chat_questions ORDER BY sort, id').all() as {
       id: number
       wenti: string

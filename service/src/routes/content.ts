@@ -1,7 +1,7 @@
 // Public settings, adverts and the service texts (agreements, rules, FAQ, collection lists).
 import type { RoutePlugin } from '../context'
-import { CODE, f, ok, refuse, route } from '../lib/envelope'
-import { endpoints } from '../../../contract/endpoints'
+import { CODE, ok, refuse, route } from '../lib/envelope'
+import { endpoints } from '../../../contract/served'
 import { paginate } from '../lib/paging'
 import { getPublicSettings } from '../lib/settings'
 import { optionalMember } from '../lib/identity'
@@ -19,7 +19,7 @@ interface TextRow {
 }
 
 const content: RoutePlugin = async (app, { db }) => {
-  route(app, endpoints.commonInfo, {}, (_args, req) => {
+  route(app, endpoints.commonInfo, (_args, req) => {
     const settings = getPublicSettings(db)
     // the invitation link a member copies: on the address the app is served from, with their code
     let me: number | null = null
@@ -32,32 +32,33 @@ const content: RoutePlugin = async (app, { db }) => {
   })
 
   // The customer-service button notes a tap before opening the chat; nothing is stored.
-  route(app, endpoints.publicZnkfLogs, {}, () => ok(''))
+  route(app, endpoints.publicZnkfLogs, () => ok(''))
 
-  route(app, endpoints.advList, { type: f.int({ label: '广告类型', min: 0, max: 99, default: 0 }) }, ({ type }) =>
-    ok(db.prepare('SELECT id, title, img FROM adverts WHERE type = ? ORDER BY sort, id').all(type)),
+  route(app, endpoints.advList, ({ type }) =>
+    ok(
+      db.prepare('SELECT id, title, img FROM adverts WHERE type = ? ORDER BY sort, id').all(type) as {
+        id: number
+        title: string
+        img: string
+      }[],
+    ),
   )
 
-  route(
-    app,
-    endpoints.publicQuestionDetail,
-    { n_id: f.id({ label: '文章', required: true, missing: '请选择文章' }) },
-    ({ n_id }) => {
-      const t = db.prepare('SELECT * FROM texts WHERE id = ?').get(n_id) as TextRow | undefined
-      if (!t) refuse('内容不存在', CODE.notFound)
-      return ok({
-        id: t.id,
-        title: t.title,
-        content: t.content,
-        introduce: t.introduce,
-        changjing: t.changjing,
-        count: t.count,
-        type: t.type,
-      })
-    },
-  )
+  route(app, endpoints.publicQuestionDetail, ({ n_id }) => {
+    const t = db.prepare('SELECT * FROM texts WHERE id = ?').get(n_id) as TextRow | undefined
+    if (!t) refuse('内容不存在', CODE.notFound)
+    return ok({
+      id: t.id,
+      title: t.title,
+      content: t.content,
+      introduce: t.introduce,
+      changjing: t.changjing,
+      count: t.count,
+      type: t.type,
+    })
+  })
 
-  route(app, endpoints.publicQuestion, { rid: f.id({ label: '分类', required: true }) }, ({ rid }) => {
+  route(app, endpoints.publicQuestion, ({ rid }) => {
     const list = db.prepare('SELECT id, title FROM texts WHERE rid = ? ORDER BY sort, id').all(rid) as {
       id: number
       title: string
@@ -66,7 +67,7 @@ const content: RoutePlugin = async (app, { db }) => {
   })
 
   // the personal information collection list is text class 16
-  route(app, endpoints.publicCommonList, {}, () => {
+  route(app, endpoints.publicCommonList, () => {
     const list = db.prepare('SELECT id, title, type FROM texts WHERE rid = 16 ORDER BY sort, id').all() as {
       id: number
       title: string
@@ -75,28 +76,21 @@ const content: RoutePlugin = async (app, { db }) => {
     return ok(list.map((t) => ({ id: String(t.id), title: t.title, type: t.type })))
   })
 
-  route(
-    app,
-    endpoints.publicCommonList2,
-    {
-      n_id: f.id({ label: '信息项', required: true }),
-      type: f.int({ label: '类型', min: 0, max: 99 }),
-      pageNum: f.int({ label: '页码', min: 1, max: 100000, default: 1 }),
-      pageSize: f.int({ label: '每页条数', min: 1, max: 100, default: 10 }),
-    },
-    ({ n_id, pageNum, pageSize }) => {
-      const count = (db.prepare('SELECT COUNT(*) AS n FROM text_logs WHERE text_id = ?').get(n_id) as { n: number }).n
-      const total = (
-        db.prepare('SELECT COALESCE(SUM(count), 0) AS n FROM text_logs WHERE text_id = ?').get(n_id) as { n: number }
-      ).n
-      const page = paginate({ page_index: pageNum, page_size: pageSize }, count, (limit, offset) =>
+  route(app, endpoints.publicCommonList2, ({ n_id, pageNum, pageSize }) => {
+    const count = (db.prepare('SELECT COUNT(*) AS n FROM text_logs WHERE text_id = ?').get(n_id) as { n: number }).n
+    const total = (
+      db.prepare('SELECT COALESCE(SUM(count), 0) AS n FROM text_logs WHERE text_id = ?').get(n_id) as { n: number }
+    ).n
+    const page = paginate(
+      { page_index: pageNum, page_size: pageSize },
+      count,
+      (limit, offset) =>
         db
           .prepare('SELECT id, beizhu, date, count FROM text_logs WHERE text_id = ? ORDER BY id LIMIT ? OFFSET ?')
-          .all(n_id, limit, offset),
-      )
-      return ok({ ...page, total })
-    },
-  )
+          .all(n_id, limit, offset) as { id: number; beizhu: string; date: string; count: number }[],
+    )
+    return ok({ ...page, total })
+  })
 }
 
 export default content

@@ -9,10 +9,10 @@ import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { RoutePlugin } from '../server'
-import { endpoints } from '../../../contract/endpoints'
-import { CODE, bodyOf, f, ok, refuse, route } from '../lib/envelope'
+import { endpoints } from '../../../contract/served'
+import type { MoneyLogPage, MoneyLogRecord, RechargeLogRecord } from '../../../contract/api/member'
+import { CODE, bodyOf, ok, refuse, route } from '../lib/envelope'
 import { member, ownRow, type MemberRow } from '../lib/identity'
-import { pagingFields } from '../lib/paging'
 import { yuan } from '../lib/money'
 import { nowText } from '../lib/user'
 import { chinaDay, chinaMidnight, chinaText } from '../lib/chinaTime'
@@ -254,7 +254,7 @@ const memberArea: RoutePlugin = async (app, ctx) => {
 
   // ----- VIP -----
 
-  route(app, endpoints.vipPrice, {}, () => {
+  route(app, endpoints.vipPrice, () => {
     const rows = db.prepare('SELECT * FROM vip_levels ORDER BY sort, id').all() as LevelRow[]
     return ok(
       rows.map((l) => ({
@@ -269,65 +269,55 @@ const memberArea: RoutePlugin = async (app, ctx) => {
     )
   })
 
-  route(
-    app,
-    endpoints.vipBuy,
-    { mlv_id: f.id({ label: '会员等级', required: true, missing: '请选择会员等级' }) },
-    ({ mlv_id }, req) => {
-      const me = member(req)
-      const level = levelOf(db, mlv_id)
-      if (!level) refuse('会员等级不存在', CODE.notFound)
-      const now = ctx.now()
-      const unpaid = unpaidOf('vip_orders', me.id, now)
-      if (unpaid >= ctx.settings.unpaidVipOrdersMax) refuse(`您有${unpaid}个待支付的会员订单，请先支付或稍后再试`)
-      const no = orderNo('VIP', now)
-      db.prepare(
-        'INSERT INTO vip_orders (order_no, member_id, level_id, money, pay_deadline, created_at, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(no, me.id, level.id, level.price, now + PAY_WINDOW_MS, now, nowText(ctx))
-      return ok({ order_no: no, money: yuan(level.price) })
-    },
-  )
+  route(app, endpoints.vipBuy, ({ mlv_id }, req) => {
+    const me = member(req)
+    const level = levelOf(db, mlv_id)
+    if (!level) refuse('会员等级不存在', CODE.notFound)
+    const now = ctx.now()
+    const unpaid = unpaidOf('vip_orders', me.id, now)
+    if (unpaid >= ctx.settings.unpaidVipOrdersMax) refuse(`您有${unpaid}个待支付的会员订单，请先支付或稍后再试`)
+    const no = orderNo('VIP', now)
+    db.prepare(
+      'INSERT INTO vip_orders (order_no, member_id, level_id, money, pay_deadline, created_at, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(no, me.id, level.id, level.price, now + PAY_WINDOW_MS, now, nowText(ctx))
+    return ok({ order_no: no, money: yuan(level.price) })
+  })
 
   // ----- coupons -----
 
-  route(
-    app,
-    endpoints.myCouponList,
-    { ...pagingFields, type: f.int({ label: '类型', min: 0, max: 2, default: 0 }) },
-    (q, req) => {
-      const me = member(req)
-      ensureWelcomeCoupons(ctx, me.id)
-      const now = ctx.now()
-      // is_overdue: 2 used, 1 expired (unused and past its end), 0 usable
-      const state = 'CASE WHEN status = 2 THEN 2 WHEN end_at <= @now THEN 1 ELSE 0 END'
-      const where = q.type === 1 ? `AND ${state} = 2` : q.type === 2 ? `AND ${state} = 1` : ''
-      const args = { me: me.id, now }
-      const count = (
-        db.prepare(`SELECT COUNT(*) n FROM member_coupons WHERE member_id = @me ${where}`).get(args) as { n: number }
-      ).n
-      const rows = db
-        .prepare(
-          `SELECT id, coupon_name, price, end_time, ${state} AS is_overdue FROM member_coupons
+  route(app, endpoints.myCouponList, (q, req) => {
+    const me = member(req)
+    ensureWelcomeCoupons(ctx, me.id)
+    const now = ctx.now()
+    // is_overdue: 2 used, 1 expired (unused and past its end), 0 usable
+    const state = 'CASE WHEN status = 2 THEN 2 WHEN end_at <= @now THEN 1 ELSE 0 END'
+    const where = q.type === 1 ? `AND ${state} = 2` : q.type === 2 ? `AND ${state} = 1` : ''
+    const args = { me: me.id, now }
+    const count = (
+      db.prepare(`SELECT COUNT(*) n FROM member_coupons WHERE member_id = @me ${where}`).get(args) as { n: number }
+    ).n
+    const rows = db
+      .prepare(
+        `SELECT id, coupon_name, price, end_time, ${state} AS is_overdue FROM member_coupons
            WHERE member_id = @me ${where} ORDER BY is_overdue, end_at, id LIMIT @limit OFFSET @offset`,
-        )
-        .all({ ...args, limit: q.page_size, offset: (q.page_index - 1) * q.page_size }) as {
-        id: number
-        coupon_name: string
-        price: number
-        end_time: string
-        is_overdue: number
-      }[]
-      return ok({
-        list: rows.map((c) => ({ ...c, price: yuan(c.price) })),
-        page: Math.max(1, Math.ceil(count / q.page_size)),
-        count,
-      })
-    },
-  )
+      )
+      .all({ ...args, limit: q.page_size, offset: (q.page_index - 1) * q.page_size }) as {
+      id: number
+      coupon_name: string
+      price: number
+      end_time: string
+      is_overdue: number
+    }[]
+    return ok({
+      list: rows.map((c) => ({ ...c, price: yuan(c.price) })),
+      page: Math.max(1, Math.ceil(count / q.page_size)),
+      count,
+    })
+  })
 
   // ----- recharge -----
 
-  route(app, endpoints.moneyTypes, {}, () =>
+  route(app, endpoints.moneyTypes, () =>
     ok(
       (
         db.prepare('SELECT * FROM recharge_packages ORDER BY sort, id').all() as {
@@ -339,49 +329,40 @@ const memberArea: RoutePlugin = async (app, ctx) => {
     ),
   )
 
-  route(
-    app,
-    endpoints.moneyAdd,
-    {
-      js_bianhao: f.text({ label: '技师编号', max: 20 }),
-      money_id: f.id({ label: '充值套餐' }),
-      money: f.text({ label: '充值金额', max: 20 }),
-    },
-    ({ money_id, money }, req) => {
-      const me = member(req)
-      let paid: number
-      let bonus = 0
-      let packageId: number | null = null
-      if (money_id) {
-        // the bonus is the package's own, whatever the request says
-        const p = db.prepare('SELECT * FROM recharge_packages WHERE id = ?').get(money_id) as
-          { id: number; cz_money: number; zengzong: number } | undefined
-        if (!p) refuse('充值套餐不存在', CODE.notFound)
-        paid = p.cz_money
-        bonus = p.zengzong
-        packageId = p.id
-      } else {
-        if (!money) refuse('请输入充值金额')
-        const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(money)
-        if (!m) refuse('请确认充值金额')
-        paid = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-        if (paid <= 0 || paid > MAX_RECHARGE) refuse('请确认充值金额')
-      }
-      const now = ctx.now()
-      const unpaid = unpaidOf('recharge_orders', me.id, now)
-      if (unpaid >= ctx.settings.unpaidRechargesMax) refuse(`您有${unpaid}个待支付的充值订单，请先支付或稍后再试`)
-      const no = orderNo('CZ', now)
-      db.prepare(
-        `INSERT INTO recharge_orders (order_no, member_id, package_id, money, bonus, pay_deadline, created_at, create_time)
+  route(app, endpoints.moneyAdd, ({ money_id, money }, req) => {
+    const me = member(req)
+    let paid: number
+    let bonus = 0
+    let packageId: number | null = null
+    if (money_id) {
+      // the bonus is the package's own, whatever the request says
+      const p = db.prepare('SELECT * FROM recharge_packages WHERE id = ?').get(money_id) as
+        { id: number; cz_money: number; zengzong: number } | undefined
+      if (!p) refuse('充值套餐不存在', CODE.notFound)
+      paid = p.cz_money
+      bonus = p.zengzong
+      packageId = p.id
+    } else {
+      if (!money) refuse('请输入充值金额')
+      const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(money)
+      if (!m) refuse('请确认充值金额')
+      paid = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+      if (paid <= 0 || paid > MAX_RECHARGE) refuse('请确认充值金额')
+    }
+    const now = ctx.now()
+    const unpaid = unpaidOf('recharge_orders', me.id, now)
+    if (unpaid >= ctx.settings.unpaidRechargesMax) refuse(`您有${unpaid}个待支付的充值订单，请先支付或稍后再试`)
+    const no = orderNo('CZ', now)
+    db.prepare(
+      `INSERT INTO recharge_orders (order_no, member_id, package_id, money, bonus, pay_deadline, created_at, create_time)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(no, me.id, packageId, paid, bonus, now + PAY_WINDOW_MS, now, nowText(ctx))
-      return ok({ order_no: no, money: yuan(paid) })
-    },
-  )
+    ).run(no, me.id, packageId, paid, bonus, now + PAY_WINDOW_MS, now, nowText(ctx))
+    return ok({ order_no: no, money: yuan(paid) })
+  })
 
   // ----- refund of the principal -----
 
-  route(app, endpoints.moneyTxSave, { money: f.text({ label: '退款金额', max: 20 }) }, ({ money }, req) => {
+  route(app, endpoints.moneyTxSave, ({ money }, req) => {
     const me = member(req)
     const m = money ? /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(money) : null
     const amount = m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : 0
@@ -409,102 +390,89 @@ const memberArea: RoutePlugin = async (app, ctx) => {
 
   // ----- logs -----
 
-  route(
-    app,
-    endpoints.moneyLogs,
-    { ...pagingFields, type: f.oneOf(['1', '2', '3'] as const, { label: '类型', required: true }) },
-    (q, req) => {
-      const me = member(req)
-      const type = Number(q.type)
-      const size = q.page_size
-      const count = (
-        db.prepare('SELECT COUNT(*) n FROM balance_logs WHERE member_id = ? AND type = ?').get(me.id, type) as {
-          n: number
-        }
-      ).n
-      const rows = db
-        .prepare(
-          `SELECT l.id AS log_id, l.order_no, l.remarks, l.price, l.create_time,
+  route(app, endpoints.moneyLogs, (q, req) => {
+    const me = member(req)
+    const type = Number(q.type)
+    const size = q.page_size
+    const count = (
+      db.prepare('SELECT COUNT(*) n FROM balance_logs WHERE member_id = ? AND type = ?').get(me.id, type) as {
+        n: number
+      }
+    ).n
+    const rows = db
+      .prepare(
+        `SELECT l.id AS log_id, l.order_no, l.remarks, l.price, l.create_time,
                   r.id AS rm_id, r.bonus, r.js_id, r.is_qx, r.paid_at, t.name AS js_name
            FROM balance_logs l
            LEFT JOIN recharge_orders r ON l.type = 1 AND r.order_no = l.order_no
            LEFT JOIN technicians t ON t.id = r.js_id
            WHERE l.member_id = ? AND l.type = ? ORDER BY l.create_time DESC, l.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(me.id, type, size, (q.page_index - 1) * size) as {
-        log_id: number
-        order_no: string
-        remarks: string
-        price: number
-        create_time: string
-        rm_id: number | null
-        bonus: number | null
-        js_id: number | null
-        is_qx: number | null
-        paid_at: number | null
-        js_name: string | null
-      }[]
-      const now = ctx.now()
-      const list: Record<string, unknown[]> = {}
-      for (const r of rows) {
-        const line =
-          type === 1
-            ? {
-                id: r.rm_id ?? r.log_id,
-                price: yuan(r.price),
-                zeng_money: r.bonus ? yuan(r.bonus) : '',
-                create_time: r.create_time,
-                is_qx: r.is_qx ?? 0,
-                bd_chao: bindOver({ js_id: r.js_id ?? 0, paid_at: r.paid_at }, now) ? 1 : 0,
-                js_id: r.js_id ?? 0,
-                js_name: r.js_name ?? '',
-                order_no: r.order_no,
-              }
-            : {
-                id: r.log_id,
-                remarks: r.remarks,
-                order_no: r.order_no,
-                create_time: r.create_time,
-                price: yuan(r.price),
-              }
-        ;(list[monthLabel(r.create_time)] ??= []).push(line)
-      }
-      return ok({ list, count, page: Math.max(1, Math.ceil(count / size)) })
-    },
-  )
+      )
+      .all(me.id, type, size, (q.page_index - 1) * size) as {
+      log_id: number
+      order_no: string
+      remarks: string
+      price: number
+      create_time: string
+      rm_id: number | null
+      bonus: number | null
+      js_id: number | null
+      is_qx: number | null
+      paid_at: number | null
+      js_name: string | null
+    }[]
+    const now = ctx.now()
+    const list: Record<string, (RechargeLogRecord | MoneyLogRecord)[]> = {}
+    for (const r of rows) {
+      const line =
+        type === 1
+          ? {
+              id: r.rm_id ?? r.log_id,
+              price: yuan(r.price),
+              zeng_money: r.bonus ? yuan(r.bonus) : '',
+              create_time: r.create_time,
+              is_qx: r.is_qx ?? 0,
+              bd_chao: bindOver({ js_id: r.js_id ?? 0, paid_at: r.paid_at }, now) ? 1 : 0,
+              js_id: r.js_id ?? 0,
+              js_name: r.js_name ?? '',
+              order_no: r.order_no,
+            }
+          : {
+              id: r.log_id,
+              remarks: r.remarks,
+              order_no: r.order_no,
+              create_time: r.create_time,
+              price: yuan(r.price),
+            }
+      ;(list[monthLabel(r.create_time)] ??= []).push(line)
+    }
+    return ok({ list: list as MoneyLogPage['list'], count, page: Math.max(1, Math.ceil(count / size)) })
+  })
 
-  route(
-    app,
-    endpoints.myChongBdJs,
-    {
-      js_bianhao: f.text({ label: '技师编号', max: 20, required: true, missing: '请输入技师编号' }),
-      rm_id: f.id({ label: '充值记录', required: true }),
-    },
-    ({ js_bianhao, rm_id }, req) => {
-      const me = member(req)
-      const r = ownRow<RechargeRow>(req, me, 'recharge_orders', rm_id)
-      if (r.status !== 1) refuse('充值未完成')
-      if (r.is_qx) refuse('该充值已退款')
-      if (r.js_id) refuse('该充值已绑定技师')
-      if (bindOver(r, ctx.now())) refuse('已超过绑定时间')
-      if (!/^\d{1,9}$/.test(js_bianhao)) refuse('技师编号有误')
-      const tech = db.prepare('SELECT id, name FROM technicians WHERE id = ?').get(Number(js_bianhao)) as
-        { id: number; name: string } | undefined
-      if (!tech) refuse('技师不存在')
-      const bound = db
-        .prepare('UPDATE recharge_orders SET js_id = ? WHERE id = ? AND js_id = 0 AND is_qx = 0')
-        .run(tech.id, r.id)
-      if (bound.changes !== 1) refuse('该充值已绑定技师')
-      return ok('', `绑定成功：${tech.name}`)
-    },
-  )
+  route(app, endpoints.myChongBdJs, ({ js_bianhao, rm_id }, req) => {
+    const me = member(req)
+    const r = ownRow<RechargeRow>(req, me, 'recharge_orders', rm_id)
+    if (r.status !== 1) refuse('充值未完成')
+    if (r.is_qx) refuse('该充值已退款')
+    if (r.js_id) refuse('该充值已绑定技师')
+    if (bindOver(r, ctx.now())) refuse('已超过绑定时间')
+    if (!/^\d{1,9}$/.test(js_bianhao)) refuse('技师编号有误')
+    const tech = db.prepare('SELECT id, name FROM technicians WHERE id = ?').get(Number(js_bianhao)) as
+      { id: number; name: string } | undefined
+    if (!tech) refuse('技师不存在')
+    const bound = db
+      .prepare('UPDATE recharge_orders SET js_id = ? WHERE id = ? AND js_id = 0 AND is_qx = 0')
+      .run(tech.id, r.id)
+    if (bound.changes !== 1) refuse('该充值已绑定技师')
+    return ok('', `绑定成功：${tech.name}`)
+  })
 
   // ----- app versions -----
 
   let offer = defaultOffer()
   const staticDir = process.env.STATIC_DIR || join(root, 'dist')
 
-  route(app, endpoints.appUpdate, {}, (_q, req) => {
+  route(app, endpoints.appUpdate, (_q, req) => {
     const base = `${origin(req)}/update/tovimo-${encodeURIComponent(offer.version)}.wgt`
     return ok({
       version: offer.version,

@@ -10,10 +10,11 @@ import type { FastifyRequest } from 'fastify'
 import { createHmac } from 'node:crypto'
 import type { RoutePlugin } from '../server'
 import type { Context } from '../context'
-import { endpoints } from '../../../contract/endpoints'
-import { CODE, bodyOf, f, ok, refuse, route } from '../lib/envelope'
+import { endpoints } from '../../../contract/served'
+import type { OrderItem, OrderRecord, OrderRow as ListedOrder } from '../../../contract/api/orders'
+import { CODE, bodyOf, ok, refuse, route } from '../lib/envelope'
 import { member, memberId, type MemberRow } from '../lib/identity'
-import { pagingFields, paginate } from '../lib/paging'
+import { paginate, type Page } from '../lib/paging'
 import { yuan } from '../lib/money'
 import { nowText } from '../lib/user'
 import { chinaText } from '../lib/chinaTime'
@@ -327,9 +328,10 @@ const LIST_COLUMNS =
   'id, order_no, status, js_status, js_id, fw_time, total_cost, freight, cx_type, address_id, phone, is_comment, ' +
   'is_chao, is_jschao, create_time, pay_time, pay_type, tk_status, tui_status'
 
+/** The row → record mappers: an order as the lists and as the detail send it. */
 interface Forms {
-  list(o: OrderRow): Record<string, unknown>
-  detail(o: OrderRow): Record<string, unknown>
+  list(o: OrderRow): ListedOrder
+  detail(o: OrderRow): OrderRecord
 }
 
 function createForms(ctx: Context, life: OrderLife): Forms {
@@ -346,7 +348,7 @@ function createForms(ctx: Context, life: OrderLife): Forms {
       id,
     ) as TechRow | undefined
 
-  function entries(o: OrderRow, rows: ItemRow[], jishiName: string) {
+  function entries(o: OrderRow, rows: ItemRow[], jishiName: string): OrderItem[] {
     return rows.map((i) => ({
       xm_id: i.xm_id,
       xm_name: i.xm_name,
@@ -494,8 +496,6 @@ export const MARKER_ICONS: Record<string, string> = {
 
 // ---------- endpoints ----------
 
-const orderNo = (label = '订单') => f.text({ label, max: 64, required: true, missing: '订单信息错误' })
-
 const orders: RoutePlugin = async (app, ctx) => {
   const { db } = ctx
   const life = createLife(ctx)
@@ -512,7 +512,7 @@ const orders: RoutePlugin = async (app, ctx) => {
   app.addHook('onClose', async () => clearInterval(sweep))
 
   /** A kept order list page with the state-change pairs of one second (see orderList). */
-  const stampedPages = new WeakMap<object, { tokenTime: number; reply: Record<string, unknown> }>()
+  const stampedPages = new WeakMap<object, { tokenTime: number; reply: Page<ListedOrder> }>()
 
   /** The member's own order that is still in their lists; anything else answers like a missing one. */
   function ownOrder(me: MemberRow, by: { id?: number; order_no?: string }): OrderRow {
@@ -532,53 +532,48 @@ const orders: RoutePlugin = async (app, ctx) => {
     return { me, o: ownOrder(me, by) }
   }
 
-  route(
-    app,
-    endpoints.orderList,
-    { ...pagingFields, status: f.int({ label: '订单状态', min: -1, max: 5, default: -1 }) },
-    (q, req) => {
-      const me = memberId(req)
-      life.settle(me)
-      // the rows come from the database alone and are kept until something is written; the pair
-      // a state change echoes carries the time, so the page with it is kept for the second it names
-      const key = `order list ${me} ${q.status} ${q.page_index} ${q.page_size}`
-      const page = whileUnchanged(db, key, () =>
-        readTogether(db, () => {
-          const where = q.status >= 0 ? 'AND status = ?' : ''
-          const args = q.status >= 0 ? [me, q.status] : [me]
-          const count = (
-            prepared(db, `SELECT COUNT(*) n FROM orders WHERE member_id = ? AND is_del = 0 ${where}`).get(...args) as {
-              n: number
-            }
-          ).n
-          return paginate(q, count, (limit, offset) =>
-            (
-              prepared(
-                db,
-                `SELECT ${LIST_COLUMNS} FROM orders WHERE member_id = ? AND is_del = 0 ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
-              ).all(...args, limit, offset) as OrderRow[]
-            ).map(forms.list),
-          )
-        }),
-      )
-      if (!page.list.length) return ok(page)
-      const tokenTime = Math.floor(ctx.now() / 1000)
-      const last = stampedPages.get(page)
-      if (last?.tokenTime === tokenTime) return ok(last.reply)
-      const reply = kept({
-        ...page,
-        list: page.list.map((r) => ({
-          ...r,
-          token_time: tokenTime,
-          _token: cancelToken(ctx, r as Pick<OrderRow, 'id' | 'order_no'>, tokenTime),
-        })),
-      })
-      stampedPages.set(page, { tokenTime, reply })
-      return ok(reply)
-    },
-  )
+  route(app, endpoints.orderList, (q, req) => {
+    const me = memberId(req)
+    life.settle(me)
+    // the rows come from the database alone and are kept until something is written; the pair
+    // a state change echoes carries the time, so the page with it is kept for the second it names
+    const key = `order list ${me} ${q.status} ${q.page_index} ${q.page_size}`
+    const page = whileUnchanged(db, key, () =>
+      readTogether(db, () => {
+        const where = q.status >= 0 ? 'AND status = ?' : ''
+        const args = q.status >= 0 ? [me, q.status] : [me]
+        const count = (
+          prepared(db, `SELECT COUNT(*) n FROM orders WHERE member_id = ? AND is_del = 0 ${where}`).get(...args) as {
+            n: number
+          }
+        ).n
+        return paginate(q, count, (limit, offset) =>
+          (
+            prepared(
+              db,
+              `SELECT ${LIST_COLUMNS} FROM orders WHERE member_id = ? AND is_del = 0 ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
+            ).all(...args, limit, offset) as OrderRow[]
+          ).map(forms.list),
+        )
+      }),
+    )
+    if (!page.list.length) return ok(page)
+    const tokenTime = Math.floor(ctx.now() / 1000)
+    const last = stampedPages.get(page)
+    if (last?.tokenTime === tokenTime) return ok(last.reply)
+    const reply = kept({
+      ...page,
+      list: page.list.map((r) => ({
+        ...r,
+        token_time: tokenTime,
+        _token: cancelToken(ctx, r as Pick<OrderRow, 'id' | 'order_no'>, tokenTime),
+      })),
+    })
+    stampedPages.set(page, { tokenTime, reply })
+    return ok(reply)
+  })
 
-  route(app, endpoints.orderListDetail, { ...pagingFields, order_no: orderNo() }, (q, req) => {
+  route(app, endpoints.orderListDetail, (q, req) => {
     const me = member(req)
     life.settle(me.id)
     const row = prepared(db, 'SELECT * FROM orders WHERE order_no = ?').get(q.order_no) as OrderRow | undefined
@@ -587,73 +582,61 @@ const orders: RoutePlugin = async (app, ctx) => {
     return ok({ list: rows, page: 1, count: rows.length })
   })
 
-  route(app, endpoints.orderDetail, { order_id: f.id({ label: '订单', required: true }) }, (q, req) => {
+  route(app, endpoints.orderDetail, (q, req) => {
     const { o } = fresh(req, { id: q.order_id })
     return ok(forms.detail(o))
   })
 
-  route(app, endpoints.orderGetStatus, { order_id: f.id({ label: '订单', required: true }) }, (q, req) => {
+  route(app, endpoints.orderGetStatus, (q, req) => {
     const { o } = fresh(req, { id: q.order_id })
     return ok({ status: o.status })
   })
 
-  route(
-    app,
-    endpoints.orderCancel,
-    {
-      order_no: orderNo(),
-      status: f.oneOf(['3', '5', '7'] as const, { label: '操作', required: true }),
-      token_time: f.int({ label: '订单信息', min: 0, required: true, missing: '订单信息已过期，请刷新后重试' }),
-      _token: f.text({ label: '订单信息', max: 64, required: true, missing: '订单信息已过期，请刷新后重试' }),
-      tk_id: f.id({ label: '退款原因' }),
-      tk_reason: f.text({ label: '退款说明', max: 100, default: '' }),
-    },
-    (q, req) => {
-      const { o } = fresh(req, { order_no: q.order_no })
-      if (q._token !== cancelToken(ctx, o, q.token_time)) refuse('订单信息已过期，请刷新后重试')
-      const now = ctx.now()
-      if (q.status === '3') {
-        // "服务已结束" is the success text: a service that had already ended is told apart from it
-        if (o.status !== 1 || o.js_status !== 4) refuse(o.js_status === 5 ? ALREADY_ENDED : '当前订单不在服务中')
-        const r = prepared(
-          db,
-          'UPDATE orders SET js_status = 5, status = 4, finish_at = ?, step_at = ? WHERE id = ? AND status = 1 AND js_status = 4',
-        ).run(now, now, o.id)
-        if (r.changes !== 1) refuse(ALREADY_ENDED)
-        return ok('', '服务已结束')
-      }
-      if (q.status === '7') {
-        if (![0, 3, 5].includes(o.status)) refuse('当前订单状态不能删除')
-        db.transaction(() => {
-          // an unpaid order that goes away frees its time and coupon as a cancellation would
-          if (o.status === 0) cancelUnpaid(o, now)
-          const r = prepared(db, 'UPDATE orders SET is_del = 1 WHERE id = ? AND is_del = 0').run(o.id)
-          if (r.changes !== 1) refuse('订单不存在', CODE.notFound)
-        })()
-        return ok('', '删除成功')
-      }
-      // 5: cancel
-      if (o.status === 5) refuse('订单已取消')
-      if (o.status === 0) {
-        db.transaction(() => {
-          if (!cancelUnpaid(o, now)) refuse('订单已取消')
-        })()
-        return ok('', '取消成功')
-      }
-      const cancellable = (o.status === 1 && o.js_status <= 3) || o.status === 2
-      if (!cancellable) refuse(o.js_status >= 4 ? '服务已开始，无法取消' : '当前订单状态不能取消')
-      if (q.tk_id !== undefined && !isRefundReason(db, q.tk_id)) refuse('请选择退款原因')
-      const refund = refundFor(o)
+  route(app, endpoints.orderCancel, (q, req) => {
+    const { o } = fresh(req, { order_no: q.order_no })
+    if (q._token !== cancelToken(ctx, o, q.token_time)) refuse('订单信息已过期，请刷新后重试')
+    const now = ctx.now()
+    if (q.status === '3') {
+      // "服务已结束" is the success text: a service that had already ended is told apart from it
+      if (o.status !== 1 || o.js_status !== 4) refuse(o.js_status === 5 ? ALREADY_ENDED : '当前订单不在服务中')
       const r = prepared(
         db,
-        `UPDATE orders SET status = 5, is_cancel = 1, cancel_time = ?, prev_status = status, prev_js_status = js_status,
+        'UPDATE orders SET js_status = 5, status = 4, finish_at = ?, step_at = ? WHERE id = ? AND status = 1 AND js_status = 4',
+      ).run(now, now, o.id)
+      if (r.changes !== 1) refuse(ALREADY_ENDED)
+      return ok('', '服务已结束')
+    }
+    if (q.status === '7') {
+      if (![0, 3, 5].includes(o.status)) refuse('当前订单状态不能删除')
+      db.transaction(() => {
+        // an unpaid order that goes away frees its time and coupon as a cancellation would
+        if (o.status === 0) cancelUnpaid(o, now)
+        const r = prepared(db, 'UPDATE orders SET is_del = 1 WHERE id = ? AND is_del = 0').run(o.id)
+        if (r.changes !== 1) refuse('订单不存在', CODE.notFound)
+      })()
+      return ok('', '删除成功')
+    }
+    // 5: cancel
+    if (o.status === 5) refuse('订单已取消')
+    if (o.status === 0) {
+      db.transaction(() => {
+        if (!cancelUnpaid(o, now)) refuse('订单已取消')
+      })()
+      return ok('', '取消成功')
+    }
+    const cancellable = (o.status === 1 && o.js_status <= 3) || o.status === 2
+    if (!cancellable) refuse(o.js_status >= 4 ? '服务已开始，无法取消' : '当前订单状态不能取消')
+    if (q.tk_id !== undefined && !isRefundReason(db, q.tk_id)) refuse('请选择退款原因')
+    const refund = refundFor(o)
+    const r = prepared(
+      db,
+      `UPDATE orders SET status = 5, is_cancel = 1, cancel_time = ?, prev_status = status, prev_js_status = js_status,
              tui_money = ?, tk_status = 0, tui_status = 0, refund_at = ?, step_at = ?, tk_id = ?, tk_reason = ?
            WHERE id = ? AND status = ? AND js_status = ?`,
-      ).run(now, refund, now, now, q.tk_id ?? null, q.tk_reason, o.id, o.status, o.js_status)
-      if (r.changes !== 1) refuse('订单已取消')
-      return ok({ tui_money: yuan(refund) }, '取消成功，退款将在审核后原路退回')
-    },
-  )
+    ).run(now, refund, now, now, q.tk_id ?? null, q.tk_reason, o.id, o.status, o.js_status)
+    if (r.changes !== 1) refuse('订单已取消')
+    return ok({ tui_money: yuan(refund) }, '取消成功，退款将在审核后原路退回')
+  })
 
   /** Cancels an unpaid order and frees its coupon; false when it was no longer unpaid. */
   function cancelUnpaid(o: OrderRow, now: number): boolean {
@@ -668,7 +651,7 @@ const orders: RoutePlugin = async (app, ctx) => {
     return true
   }
 
-  route(app, endpoints.orderChexiao, { order_no: orderNo() }, (q, req) => {
+  route(app, endpoints.orderChexiao, (q, req) => {
     const { o } = fresh(req, { order_no: q.order_no })
     if (o.status !== 5 || o.pay_time === null || o.is_jschao || o.prev_status === null) refuse('没有可撤销的退款申请')
     if (o.tk_status !== 0 || o.tui_status !== 0) refuse('退款已审核，无法撤销')
@@ -727,13 +710,8 @@ const orders: RoutePlugin = async (app, ctx) => {
     })()
   }
 
-  const timeFields = {
-    order_no: orderNo(),
-    fw_time: f.text({ label: '服务时间', max: 20, required: true, missing: '请选择服务时间' }),
-  }
-
   // status 2: the member picks a new time and the order waits for acceptance again
-  route(app, endpoints.orderUpdateTime, timeFields, (q, req) => {
+  route(app, endpoints.orderUpdateTime, (q, req) => {
     const { o } = fresh(req, { order_no: q.order_no })
     if (o.status !== 2) refuse('当前订单不需要补单')
     moveTime(o, q.fw_time, { status: 1, js_status: 0 })
@@ -741,14 +719,14 @@ const orders: RoutePlugin = async (app, ctx) => {
   })
 
   // an accepted order whose technician has not set off yet
-  route(app, endpoints.orderEditFwTime, timeFields, (q, req) => {
+  route(app, endpoints.orderEditFwTime, (q, req) => {
     const { o } = fresh(req, { order_no: q.order_no })
     if (o.status !== 1 || o.js_status >= 2) refuse('技师已出发，无法修改预约时间')
     moveTime(o, q.fw_time, null)
     return ok('', '预约时间已更改')
   })
 
-  route(app, endpoints.orderUpdatePhone, { order_no: orderNo(), phone: f.phone({ required: true }) }, (q, req) => {
+  route(app, endpoints.orderUpdatePhone, (q, req) => {
     const { o } = fresh(req, { order_no: q.order_no })
     if (o.status > 1) refuse('当前订单状态不能修改联系电话')
     prepared(db, 'UPDATE orders SET phone = ? WHERE id = ? AND status <= 1').run(q.phone, o.id)
@@ -756,48 +734,38 @@ const orders: RoutePlugin = async (app, ctx) => {
   })
 
   // the number is bound to the stored order (its technician and contact phone), whatever phone the app sends
-  route(
-    app,
-    endpoints.orderXuniPhone,
-    { order_no: orderNo(), phone: f.text({ max: 20 }), js_id: f.id({ label: '技师' }) },
-    (q, req) => {
-      const { o } = fresh(req, { order_no: q.order_no })
-      const reachable = (o.status === 1 && o.js_status >= 1 && o.js_status <= 4) || o.status === 2
-      if (!reachable) refuse(o.status === 1 && o.js_status === 0 ? '技师尚未接单' : '当前订单无法联系技师')
-      let number = o.xn_phone
-      if (!number) {
-        number = `170${String(o.id % 100_000_000).padStart(8, '0')}`
-        prepared(db, 'UPDATE orders SET xn_phone = ? WHERE id = ? AND xn_phone IS NULL').run(number, o.id)
-      }
-      return ok({ phone: number })
-    },
-  )
+  route(app, endpoints.orderXuniPhone, (q, req) => {
+    const { o } = fresh(req, { order_no: q.order_no })
+    const reachable = (o.status === 1 && o.js_status >= 1 && o.js_status <= 4) || o.status === 2
+    if (!reachable) refuse(o.status === 1 && o.js_status === 0 ? '技师尚未接单' : '当前订单无法联系技师')
+    let number = o.xn_phone
+    if (!number) {
+      number = `170${String(o.id % 100_000_000).padStart(8, '0')}`
+      prepared(db, 'UPDATE orders SET xn_phone = ? WHERE id = ? AND xn_phone IS NULL').run(number, o.id)
+    }
+    return ok({ phone: number })
+  })
 
-  route(
-    app,
-    endpoints.orderBuyAgain,
-    { order_no: orderNo(), shi: f.id({ label: '城市' }), location: f.text({ label: '位置', max: 60 }) },
-    (q, req) => {
-      const { o } = fresh(req, { order_no: q.order_no })
-      const t = prepared(db, 'SELECT id, status FROM technicians WHERE id = ?').get(o.js_id) as TechRow | undefined
-      if (!t || t.status === 3) return ok({ again: 0, msg: '该技师暂不可预约' })
-      const own = prepared(db, 'SELECT xm_id FROM order_items WHERE order_id = ? AND is_jia = 0').all(o.id) as {
-        xm_id: number
-      }[]
-      const xmData: { xm_id: number; price: string }[] = []
-      for (const { xm_id } of own) {
-        // today's catalogue price, never the old order's
-        const p = prepared(
-          db,
-          `SELECT p.id, p.vip_price FROM projects p JOIN technician_projects tp ON tp.project_id = p.id AND tp.technician_id = ?
+  route(app, endpoints.orderBuyAgain, (q, req) => {
+    const { o } = fresh(req, { order_no: q.order_no })
+    const t = prepared(db, 'SELECT id, status FROM technicians WHERE id = ?').get(o.js_id) as TechRow | undefined
+    if (!t || t.status === 3) return ok({ again: 0, msg: '该技师暂不可预约' })
+    const own = prepared(db, 'SELECT xm_id FROM order_items WHERE order_id = ? AND is_jia = 0').all(o.id) as {
+      xm_id: number
+    }[]
+    const xmData: { xm_id: number; price: string }[] = []
+    for (const { xm_id } of own) {
+      // today's catalogue price, never the old order's
+      const p = prepared(
+        db,
+        `SELECT p.id, p.vip_price FROM projects p JOIN technician_projects tp ON tp.project_id = p.id AND tp.technician_id = ?
              WHERE p.id = ? AND p.on_sale = 1`,
-        ).get(o.js_id, xm_id) as { id: number; vip_price: number } | undefined
-        if (!p) return ok({ again: 0, msg: '服务项目已下架' })
-        xmData.push({ xm_id: p.id, price: yuan(p.vip_price) })
-      }
-      return ok({ again: 1, msg: '', xm_data: xmData })
-    },
-  )
+      ).get(o.js_id, xm_id) as { id: number; vip_price: number } | undefined
+      if (!p) return ok({ again: 0, msg: '服务项目已下架' })
+      xmData.push({ xm_id: p.id, price: yuan(p.vip_price) })
+    }
+    return ok({ again: 1, msg: '', xm_data: xmData })
+  })
 
   // the icons keep the addresses the app knows; they are drawn pictures, so they say what they are
   app.get<{ Params: { name: string } }>('/Public/images/:name', async (req, reply) => {

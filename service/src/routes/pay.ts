@@ -4,8 +4,8 @@
 import type { FastifyRequest } from 'fastify'
 import type { RoutePlugin } from '../context'
 import type { Context } from '../context'
-import { CODE, f, ok, refuse, route, type Envelope } from '../lib/envelope'
-import { endpoints } from '../../../contract/endpoints'
+import { CODE, ok, refuse, route, type Envelope } from '../lib/envelope'
+import { endpoints } from '../../../contract/served'
 import { member, type MemberRow } from '../lib/identity'
 import { nowText } from '../lib/user'
 import { hashPassword } from '../lib/password'
@@ -84,7 +84,7 @@ function origin(req: FastifyRequest): string {
   return `${req.protocol === 'https' ? 'https' : 'http'}://${host}`
 }
 
-function payByBalance(ctx: Context, me: MemberRow, orderNo: string, pass: string | undefined): Envelope {
+function payByBalance(ctx: Context, me: MemberRow, orderNo: string, pass: string | undefined): Envelope<''> {
   const { db } = ctx
   const { kind, payable } = ownUnpaid(ctx, me, orderNo)
   if (!payable.balance) refuse('该订单不支持余额支付')
@@ -119,38 +119,20 @@ function payByBalance(ctx: Context, me: MemberRow, orderNo: string, pass: string
   return ok('', '支付成功')
 }
 
-const webPayFields = {
-  order_no: f.text({ label: '订单', max: 64, required: true, missing: '支付信息错误' }),
-  pay_type: f.int({ label: '支付方式', min: 1, max: 4 }),
-  type: f.int({ label: '类型', min: 0, max: 9 }),
-  code: f.text({ max: 200 }),
-}
-
 const pay: RoutePlugin = async (app, ctx) => {
   const { db } = ctx
   const provider = createPaymentProvider(db, { now: ctx.now })
   registerPayable(bookingOrders)
   registerProviderRoutes(app, provider)
 
-  route(
-    app,
-    endpoints.payPay,
-    {
-      order_no: f.text({ label: '订单', max: 64, required: true, missing: '支付信息错误' }),
-      pay_type: f.oneOf(['1', '2', '3'] as const, { label: '支付方式', required: true, missing: '请选择支付方式' }),
-      pass: f.text({ label: '支付密码', max: 32 }),
-      type: f.int({ label: '类型', min: 0, max: 9 }),
-      is_app: f.int({ min: 0, max: 1 }),
-    },
-    ({ order_no, pay_type, pass }, req) => {
-      const me = member(req)
-      if (pay_type === '3') return payByBalance(ctx, me, order_no, pass)
-      const { payable } = ownUnpaid(ctx, me, order_no)
-      const token = provider.issue(payable, pay_type === '1' ? 'alipay' : 'wxpay')
-      // the order text sits beside result, where the app's platform payment reads it
-      return { ...ok(''), orderInfo: `${WALLET_PREFIX}${token}` }
-    },
-  )
+  route(app, endpoints.payPay, ({ order_no, pay_type, pass }, req) => {
+    const me = member(req)
+    if (pay_type === '3') return payByBalance(ctx, me, order_no, pass)
+    const { payable } = ownUnpaid(ctx, me, order_no)
+    const token = provider.issue(payable, pay_type === '1' ? 'alipay' : 'wxpay')
+    // the order text sits beside result, where the app's platform payment reads it
+    return { ...ok(''), orderInfo: `${WALLET_PREFIX}${token}` }
+  })
 
   const pageReply = (channel: Channel) => (fields: { order_no: string }, req: FastifyRequest) => {
     const me = member(req)
@@ -160,11 +142,11 @@ const pay: RoutePlugin = async (app, ctx) => {
   }
 
   // the reply of the web payment pages wraps the provider's own envelope, whose code 0 means ready
-  for (const [path, channel] of [
-    ['/pay/uipay', 'uipay'],
-    ['/pay3/uipay', 'yibao'],
+  for (const [endpoint, channel] of [
+    [endpoints.uiPay, 'uipay'],
+    [endpoints.yibaoPay, 'yibao'],
   ] as const) {
-    route(app, path, webPayFields, (fields, req) => {
+    route(app, endpoint, (fields, req) => {
       const { url } = pageReply(channel)(fields, req)
       return {
         ...ok(''),
@@ -175,24 +157,19 @@ const pay: RoutePlugin = async (app, ctx) => {
     })
   }
 
-  route(app, endpoints.huiYuanPay, webPayFields, (fields, req) => {
+  route(app, endpoints.huiYuanPay, (fields, req) => {
     const { url } = pageReply('huiyuan')(fields, req)
     return { ...ok(''), status: 1, url }
   })
 
-  route(
-    app,
-    endpoints.payStatus,
-    { order_no: f.text({ label: '订单', max: 64, required: true }) },
-    ({ order_no }, req) => {
-      const me = member(req)
-      const found = findPayable(db, order_no, ctx.now())
-      if (!found || found.payable.member_id !== me.id) refuse('订单不存在', CODE.notFound)
-      // 1 paid, 2 closed (cancelled or expired: it can no longer be paid), 0 waiting for payment
-      const { state } = found.payable
-      return ok({ order_no, status: state === 'paid' ? 1 : state === 'closed' ? 2 : 0 })
-    },
-  )
+  route(app, endpoints.payStatus, ({ order_no }, req) => {
+    const me = member(req)
+    const found = findPayable(db, order_no, ctx.now())
+    if (!found || found.payable.member_id !== me.id) refuse('订单不存在', CODE.notFound)
+    // 1 paid, 2 closed (cancelled or expired: it can no longer be paid), 0 waiting for payment
+    const { state } = found.payable
+    return ok({ order_no, status: state === 'paid' ? 1 : state === 'closed' ? 2 : 0 })
+  })
 
   // for tests and people trying the app: a member's balance (cents) and payment password
   app.post<{ Params: { id: string } }>('/sandbox/pay/member/:id', (req, reply) => {

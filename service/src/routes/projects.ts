@@ -2,9 +2,10 @@
 // the featured technicians of each class that the home page shows.
 import type { Database } from 'better-sqlite3'
 import type { RoutePlugin } from '../context'
-import { CODE, f, ok, refuse, route } from '../lib/envelope'
-import { endpoints } from '../../../contract/endpoints'
-import { pagingFields, paginate } from '../lib/paging'
+import { CODE, ok, refuse, route } from '../lib/envelope'
+import { endpoints } from '../../../contract/served'
+import type { FeaturedTechnician } from '../../../contract/api/catalogue'
+import { paginate } from '../lib/paging'
 import { LIST_COLUMNS, listRecord, type ProjectRow } from '../lib/projects'
 
 /** How many featured technicians a home strip shows. */
@@ -17,6 +18,24 @@ function parseList(text: string): unknown[] {
   } catch {
     return []
   }
+}
+
+interface FeaturedRow {
+  id: number
+  name: string
+  yiming: string
+  img: string
+  xx_img2: string
+  status: number
+  jiedan: number
+  pingfen: number
+}
+
+/** The usage table as [label, text] pairs, whatever the stored list holds. */
+function usagePairs(text: string): [string, string][] {
+  return parseList(text)
+    .filter((p): p is unknown[] => Array.isArray(p))
+    .map((p) => [String(p[0] ?? ''), String(p[1] ?? '')])
 }
 
 /** Builds the WHERE clause of a project query from the fields that were sent. */
@@ -41,7 +60,7 @@ function projectFilter(q: { shi?: number; xc_id?: number; js_id?: number }) {
   return { sql: where.join(' AND '), args }
 }
 
-function featured(db: Database, shi: number | undefined, xcId: 1 | 2) {
+function featured(db: Database, shi: number | undefined, xcId: 1 | 2): FeaturedTechnician[] {
   const where = ['t.featured > 0', "(',' || t.classes || ',') LIKE ?"]
   const args: (number | string)[] = [`%,${xcId},%`]
   if (shi) {
@@ -53,62 +72,42 @@ function featured(db: Database, shi: number | undefined, xcId: 1 | 2) {
       `SELECT t.id, t.name, t.yiming, t.img, t.xx_img2, t.status, t.jiedan, t.pingfen FROM technicians t
        WHERE ${where.join(' AND ')} ORDER BY t.featured DESC, t.jiedan DESC, t.id LIMIT ${STRIP_SIZE}`,
     )
-    .all(...args)
+    .all(...args) as FeaturedRow[]
 }
 
 const projects: RoutePlugin = async (app, { db }) => {
-  route(
-    app,
-    endpoints.projectList,
-    {
-      ...pagingFields,
-      shi: f.id({ label: '城市' }),
-      js_id: f.id({ label: '技师' }),
-      xc_id: f.oneOf(['1', '2'] as const, { label: '服务类型' }),
-      sort: f.int({ label: '排序', min: 0, max: 9, default: 0 }),
-    },
-    (q) => {
-      const filter = projectFilter({ shi: q.shi, xc_id: q.xc_id ? Number(q.xc_id) : undefined, js_id: q.js_id })
-      const count = (
-        db.prepare(`SELECT COUNT(*) n FROM projects p WHERE ${filter.sql}`).get(...filter.args) as { n: number }
-      ).n
-      return ok(
-        paginate(q, count, (limit, offset) =>
-          (
-            db
-              .prepare(
-                `SELECT ${LIST_COLUMNS} FROM projects p WHERE ${filter.sql} ORDER BY p.sort, p.id LIMIT ? OFFSET ?`,
-              )
-              .all(...filter.args, limit, offset) as ProjectRow[]
-          ).map(listRecord),
-        ),
-      )
-    },
-  )
+  route(app, endpoints.projectList, (q) => {
+    const filter = projectFilter({ shi: q.shi, xc_id: q.xc_id ? Number(q.xc_id) : undefined, js_id: q.js_id })
+    const count = (
+      db.prepare(`SELECT COUNT(*) n FROM projects p WHERE ${filter.sql}`).get(...filter.args) as { n: number }
+    ).n
+    return ok(
+      paginate(q, count, (limit, offset) =>
+        (
+          db
+            .prepare(
+              `SELECT ${LIST_COLUMNS} FROM projects p WHERE ${filter.sql} ORDER BY p.sort, p.id LIMIT ? OFFSET ?`,
+            )
+            .all(...filter.args, limit, offset) as ProjectRow[]
+        ).map(listRecord),
+      ),
+    )
+  })
 
-  route(
-    app,
-    endpoints.projectDetail,
-    {
-      xm_id: f.id({ label: '项目', required: true, missing: '请选择项目' }),
-      js_id: f.id({ label: '技师' }),
-      shi: f.id({ label: '城市' }),
-    },
-    ({ xm_id }) => {
-      const row = db.prepare('SELECT * FROM projects WHERE id = ? AND on_sale = 1').get(xm_id) as ProjectRow | undefined
-      if (!row) refuse('项目不存在或已下架', CODE.notFound)
-      return ok({
-        ...listRecord(row),
-        contact: parseList(row.contact).map(String),
-        shiyongs: parseList(row.shiyongs),
-        content: row.content,
-        xuzhi: row.xuzhi,
-      })
-    },
-  )
+  route(app, endpoints.projectDetail, ({ xm_id }) => {
+    const row = db.prepare('SELECT * FROM projects WHERE id = ? AND on_sale = 1').get(xm_id) as ProjectRow | undefined
+    if (!row) refuse('项目不存在或已下架', CODE.notFound)
+    return ok({
+      ...listRecord(row),
+      contact: parseList(row.contact).map(String),
+      shiyongs: usagePairs(row.shiyongs),
+      content: row.content,
+      xuzhi: row.xuzhi,
+    })
+  })
 
-  route(app, endpoints.indexYsJsList, { shi: f.id({ label: '城市' }) }, ({ shi }) => ok({ list: featured(db, shi, 2) }))
-  route(app, endpoints.indexTnJsList, { shi: f.id({ label: '城市' }) }, ({ shi }) => ok({ list: featured(db, shi, 1) }))
+  route(app, endpoints.indexYsJsList, ({ shi }) => ok({ list: featured(db, shi, 2) }))
+  route(app, endpoints.indexTnJsList, ({ shi }) => ok({ list: featured(db, shi, 1) }))
 }
 
 export default projects

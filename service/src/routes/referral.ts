@@ -6,10 +6,10 @@ import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { RoutePlugin } from '../context'
-import { endpoints } from '../../../contract/endpoints'
-import { f, ok, refuse, route } from '../lib/envelope'
+import { endpoints } from '../../../contract/served'
+import { ok, refuse, route } from '../lib/envelope'
 import { member, optionalMember, ownRow, type MemberRow } from '../lib/identity'
-import { paginate, pagingFields } from '../lib/paging'
+import { paginate } from '../lib/paging'
 import { yuan } from '../lib/money'
 import { nowText } from '../lib/user'
 import QRCode from 'qrcode'
@@ -21,7 +21,6 @@ const POSTER_BACKGROUND = readFileSync(join(here, '..', 'assets', 'poster-code.p
 
 /** Smallest withdrawal, cents. */
 export const MIN_WITHDRAWAL = 100_00
-const MAX_REWARDS_PER_WITHDRAWAL = 500
 const INVITE_ROUTE = '/pages/login/login-bak'
 
 /** Where a member's invitation QR picture is served (the user record's `code`). */
@@ -76,20 +75,23 @@ const referral: RoutePlugin = async (app, ctx) => {
       .send(POSTER_BACKGROUND),
   )
 
-  route(app, endpoints.myTuijian, pagingFields, (args, req) => {
+  route(app, endpoints.myTuijian, (args, req) => {
     const me = member(req)
     const { n } = db.prepare('SELECT COUNT(*) n FROM members WHERE pid = ?').get(String(me.id)) as { n: number }
     return ok(
-      paginate(args, n, (limit, offset) =>
-        db
-          .prepare('SELECT nickname, create_time FROM members WHERE pid = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-          .all(String(me.id), limit, offset),
+      paginate(
+        args,
+        n,
+        (limit, offset) =>
+          db
+            .prepare('SELECT nickname, create_time FROM members WHERE pid = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+            .all(String(me.id), limit, offset) as { nickname: string; create_time: string }[],
       ),
     )
   })
 
   // the share card; for a signed-in member its link carries the member's code
-  route(app, endpoints.shareInfo, pagingFields, (args, req) => {
+  route(app, endpoints.shareInfo, (args, req) => {
     const me = optionalMember(req)
     const rows = db
       .prepare('SELECT url, title, content, img FROM share_cards ORDER BY sort, id LIMIT ? OFFSET ?')
@@ -113,100 +115,77 @@ const referral: RoutePlugin = async (app, ctx) => {
     'SELECT COALESCE(SUM(bonus), 0) total FROM referral_rewards WHERE member_id = ? AND withdrawal_id IS NULL',
   )
 
-  route(app, endpoints.myMoneyNum, {}, (_f, req) => {
+  route(app, endpoints.myMoneyNum, (_f, req) => {
     const me = member(req)
     return ok({ money: yuan((available.get(me.id) as { total: number }).total) })
   })
 
-  route(
-    app,
-    endpoints.myMoneyLogs,
-    { ...pagingFields, type: f.text({ max: 10 }), is_ti: f.int({ label: '类型', min: 0, max: 1, default: 0 }) },
-    (args, req) => {
-      const me = member(req)
-      const withdrawn = args.is_ti === 1 ? 'IS NOT NULL' : 'IS NULL'
-      const { n } = db
-        .prepare(`SELECT COUNT(*) n FROM referral_rewards WHERE member_id = ? AND withdrawal_id ${withdrawn}`)
-        .get(me.id) as { n: number }
-      return ok(
-        paginate(args, n, (limit, offset) =>
-          (
-            db
-              .prepare(
-                `SELECT r.id, r.bonus, r.order_no, r.remarks, r.create_time, m.nickname, m.phone, m.img
+  route(app, endpoints.myMoneyLogs, (args, req) => {
+    const me = member(req)
+    const withdrawn = args.is_ti === 1 ? 'IS NOT NULL' : 'IS NULL'
+    const { n } = db
+      .prepare(`SELECT COUNT(*) n FROM referral_rewards WHERE member_id = ? AND withdrawal_id ${withdrawn}`)
+      .get(me.id) as { n: number }
+    return ok(
+      paginate(args, n, (limit, offset) =>
+        (
+          db
+            .prepare(
+              `SELECT r.id, r.bonus, r.order_no, r.remarks, r.create_time, m.nickname, m.phone, m.img
                  FROM referral_rewards r LEFT JOIN members m ON m.id = r.invitee_id
                  WHERE r.member_id = ? AND r.withdrawal_id ${withdrawn}
                  ORDER BY r.id DESC LIMIT ? OFFSET ?`,
-              )
-              .all(me.id, limit, offset) as RewardRow[]
-          ).map((r) => ({
-            id: r.id,
-            img: r.img ?? '',
-            name: r.nickname ?? '',
-            // the invited member's number, partly hidden
-            phone: r.phone ? `${r.phone.slice(0, 3)}****${r.phone.slice(-4)}` : '',
-            create_time: r.create_time,
-            order_no: r.order_no,
-            remarks: r.remarks,
-            bonus: yuan(r.bonus),
-          })),
-        ),
-      )
-    },
-  )
+            )
+            .all(me.id, limit, offset) as RewardRow[]
+        ).map((r) => ({
+          id: r.id,
+          img: r.img ?? '',
+          name: r.nickname ?? '',
+          // the invited member's number, partly hidden
+          phone: r.phone ? `${r.phone.slice(0, 3)}****${r.phone.slice(-4)}` : '',
+          create_time: r.create_time,
+          order_no: r.order_no,
+          remarks: r.remarks,
+          bonus: yuan(r.bonus),
+        })),
+      ),
+    )
+  })
 
-  route(
-    app,
-    endpoints.myMoneySave,
-    {
-      bank_id: f.id({ label: '银行卡', required: true, missing: '请选择提现银行卡' }),
-      bank_add: f.text({ max: 100 }),
-      number: f.text({ max: 40 }),
-      withdrawal_type: f.int({ min: 0, max: 9 }),
-      money: f.money({ label: '提现', required: true, missing: '请输入提现金额' }),
-      type: f.int({ min: 0, max: 9 }),
-      rb_ids: f.list(f.id(), {
-        label: '奖励',
-        required: true,
-        missing: '请选择提现的奖励',
-        max: MAX_REWARDS_PER_WITHDRAWAL,
-      }),
-    },
-    ({ bank_id, money, rb_ids }, req) => {
-      const me = member(req)
-      const card = ownRow<{ id: number; bank_name: string; card: string }>(req, me, 'bank_cards', bank_id, {
-        notFound: '请选择提现银行卡',
-      })
-      const ids = [...new Set(rb_ids)]
-      if (ids.length !== rb_ids.length) refuse('提现的奖励有误')
-      const marks = ids.map(() => '?').join(',')
-      db.transaction(() => {
-        // checked inside the transaction: a concurrent withdrawal of the same rewards may have won
-        const rows = db
-          .prepare(
-            `SELECT id, bonus FROM referral_rewards WHERE member_id = ? AND withdrawal_id IS NULL AND id IN (${marks})`,
-          )
-          .all(me.id, ...ids) as { id: number; bonus: number }[]
-        if (rows.length !== ids.length) refuse('奖励不存在或已提现')
-        const sum = rows.reduce((s, r) => s + r.bonus, 0)
-        if (sum !== money) refuse('请确认提现金额')
-        if (sum < MIN_WITHDRAWAL) refuse('金额满百元可以提现')
-        const w = db
-          .prepare(
-            `INSERT INTO withdrawals (member_id, bank_card_id, bank_name, card_tail, money, create_time)
+  route(app, endpoints.myMoneySave, ({ bank_id, money, rb_ids }, req) => {
+    const me = member(req)
+    const card = ownRow<{ id: number; bank_name: string; card: string }>(req, me, 'bank_cards', bank_id, {
+      notFound: '请选择提现银行卡',
+    })
+    const ids = [...new Set(rb_ids)]
+    if (ids.length !== rb_ids.length) refuse('提现的奖励有误')
+    const marks = ids.map(() => '?').join(',')
+    db.transaction(() => {
+      // checked inside the transaction: a concurrent withdrawal of the same rewards may have won
+      const rows = db
+        .prepare(
+          `SELECT id, bonus FROM referral_rewards WHERE member_id = ? AND withdrawal_id IS NULL AND id IN (${marks})`,
+        )
+        .all(me.id, ...ids) as { id: number; bonus: number }[]
+      if (rows.length !== ids.length) refuse('奖励不存在或已提现')
+      const sum = rows.reduce((s, r) => s + r.bonus, 0)
+      if (sum !== money) refuse('请确认提现金额')
+      if (sum < MIN_WITHDRAWAL) refuse('金额满百元可以提现')
+      const w = db
+        .prepare(
+          `INSERT INTO withdrawals (member_id, bank_card_id, bank_name, card_tail, money, create_time)
              VALUES (?, ?, ?, ?, ?, ?)`,
-          )
-          .run(me.id, card.id, card.bank_name, card.card.slice(-4), sum, nowText(ctx))
-        const marked = db
-          .prepare(
-            `UPDATE referral_rewards SET withdrawal_id = ? WHERE member_id = ? AND withdrawal_id IS NULL AND id IN (${marks})`,
-          )
-          .run(Number(w.lastInsertRowid), me.id, ...ids)
-        if (marked.changes !== ids.length) refuse('奖励不存在或已提现')
-      })()
-      return ok('', '提现申请已提交')
-    },
-  )
+        )
+        .run(me.id, card.id, card.bank_name, card.card.slice(-4), sum, nowText(ctx))
+      const marked = db
+        .prepare(
+          `UPDATE referral_rewards SET withdrawal_id = ? WHERE member_id = ? AND withdrawal_id IS NULL AND id IN (${marks})`,
+        )
+        .run(Number(w.lastInsertRowid), me.id, ...ids)
+      if (marked.changes !== ids.length) refuse('奖励不存在或已提现')
+    })()
+    return ok('', '提现申请已提交')
+  })
 
   function cardsOf(me: MemberRow) {
     return (
@@ -219,49 +198,30 @@ const referral: RoutePlugin = async (app, ctx) => {
   }
 
   // WeChat and Alipay payouts are not offered: only bank cards can be bound
-  route(app, endpoints.myMoneyBank, {}, (_f, req) => ok({ weixin: '', zhifubao: '', bank_list: cardsOf(member(req)) }))
+  route(app, endpoints.myMoneyBank, (_f, req) => ok({ weixin: '', zhifubao: '', bank_list: cardsOf(member(req)) }))
 
-  route(app, endpoints.myMoneyBankType, {}, () =>
-    ok(db.prepare('SELECT id, bank_name FROM banks ORDER BY sort, id').all()),
+  route(app, endpoints.myMoneyBankType, () =>
+    ok(db.prepare('SELECT id, bank_name FROM banks ORDER BY sort, id').all() as { id: number; bank_name: string }[]),
   )
 
-  route(
-    app,
-    endpoints.myMoneyBankAdd,
-    {
-      bank_id: f.id({ label: '开户银行', required: true, missing: '请选择您开户银行' }),
-      bank_name: f.text({ max: 40 }),
-      name: f.text({ label: '户名', required: true, missing: '请输入银行卡户名', max: 20 }),
-      card: f.text({
-        label: '银行卡号',
-        required: true,
-        missing: '请输入银行卡卡号',
-        max: 40,
-        pattern: /^\d{12,19}$/,
-        invalid: '银行卡号有误',
-      }),
-      jb_id: f.text({ max: 20 }),
-      mb_id: f.text({ max: 20 }),
-    },
-    ({ bank_id, name, card }, req) => {
-      const me = member(req)
-      // the bank's own name is kept, whatever name came with its id
-      const bank = db.prepare('SELECT id, bank_name FROM banks WHERE id = ?').get(bank_id) as
-        { id: number; bank_name: string } | undefined
-      if (!bank) refuse('请选择您开户银行')
-      if (db.prepare('SELECT 1 FROM bank_cards WHERE member_id = ? AND card = ?').get(me.id, card))
-        refuse('该银行卡已绑定')
-      const max = ctx.settings.bankCardsMax
-      const cards = db.prepare('SELECT COUNT(*) n FROM bank_cards WHERE member_id = ?').get(me.id) as { n: number }
-      if (cards.n >= max) refuse(`最多可绑定${max}张银行卡`)
-      db.prepare(
-        'INSERT INTO bank_cards (member_id, bank_id, bank_name, holder, card, create_time) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(me.id, bank.id, bank.bank_name, name, card, nowText(ctx))
-      return ok('', '绑定成功')
-    },
-  )
+  route(app, endpoints.myMoneyBankAdd, ({ bank_id, name, card }, req) => {
+    const me = member(req)
+    // the bank's own name is kept, whatever name came with its id
+    const bank = db.prepare('SELECT id, bank_name FROM banks WHERE id = ?').get(bank_id) as
+      { id: number; bank_name: string } | undefined
+    if (!bank) refuse('请选择您开户银行')
+    if (db.prepare('SELECT 1 FROM bank_cards WHERE member_id = ? AND card = ?').get(me.id, card))
+      refuse('该银行卡已绑定')
+    const max = ctx.settings.bankCardsMax
+    const cards = db.prepare('SELECT COUNT(*) n FROM bank_cards WHERE member_id = ?').get(me.id) as { n: number }
+    if (cards.n >= max) refuse(`最多可绑定${max}张银行卡`)
+    db.prepare(
+      'INSERT INTO bank_cards (member_id, bank_id, bank_name, holder, card, create_time) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(me.id, bank.id, bank.bank_name, name, card, nowText(ctx))
+    return ok('', '绑定成功')
+  })
 
-  route(app, endpoints.myMoneyBankDel, { mb_id: f.id({ label: '银行卡', required: true }) }, ({ mb_id }, req) => {
+  route(app, endpoints.myMoneyBankDel, ({ mb_id }, req) => {
     const me = member(req)
     ownRow(req, me, 'bank_cards', mb_id, { notFound: '银行卡不存在' })
     db.prepare('DELETE FROM bank_cards WHERE id = ? AND member_id = ?').run(mb_id, me.id)
@@ -294,49 +254,24 @@ const referral: RoutePlugin = async (app, ctx) => {
     }
   }
 
-  const picturesField = (missing: string) =>
-    f.list(f.text({ max: 200, required: true }), { label: '图片', required: true, missing, max: 4 })
+  route(app, endpoints.myJoinJishi, ({ name, sex, phone, age, img, shi, is_xian, dl_phone }, req) => {
+    const me = member(req)
+    if (!db.prepare('SELECT 1 FROM cities WHERE id = ? AND is_open = 1').get(shi)) refuse('请选择意向城市')
+    const pictures = ownPictures(me, img, '请上传近期本人照片')
+    apply(me, 'jishi', name, phone, { sex, age: age ?? null, img: pictures, shi, is_xian, dl_phone: dl_phone ?? '' })
+    return ok('', '提交成功，请等待审核')
+  })
 
-  route(
-    app,
-    endpoints.myJoinJishi,
-    {
-      name: f.text({ label: '姓名', required: true, missing: '请输入您的姓名', max: 20 }),
-      sex: f.oneOf(['男', '女'] as const, { label: '性别', default: '女' }),
-      phone: f.phone({ required: true, missing: '请输入您的手机号码' }),
-      age: f.int({ label: '年龄', min: 0, max: 150, invalid: '请输入正确的年龄' }),
-      img: picturesField('请上传近期本人照片'),
-      shi: f.id({ label: '城市', required: true, missing: '请选择意向城市' }),
-      is_xian: f.int({ label: '是否上线', min: 0, max: 1, default: 1 }),
-      dl_phone: f.text({ max: 20 }),
-    },
-    ({ name, sex, phone, age, img, shi, is_xian, dl_phone }, req) => {
-      const me = member(req)
-      if (!db.prepare('SELECT 1 FROM cities WHERE id = ? AND is_open = 1').get(shi)) refuse('请选择意向城市')
-      const pictures = ownPictures(me, img, '请上传近期本人照片')
-      apply(me, 'jishi', name, phone, { sex, age: age ?? null, img: pictures, shi, is_xian, dl_phone: dl_phone ?? '' })
-      return ok('', '提交成功，请等待审核')
-    },
-  )
-
-  route(app, endpoints.myHezuoDx, {}, (_f, req) => {
+  route(app, endpoints.myHezuoDx, (_f, req) => {
     member(req)
-    return ok(db.prepare('SELECT id, title FROM cooperation_types ORDER BY sort, id').all())
+    return ok(
+      db.prepare('SELECT id, title FROM cooperation_types ORDER BY sort, id').all() as { id: number; title: string }[],
+    )
   })
 
   route(
     app,
     endpoints.myHezuoSave,
-    {
-      hezuodata: f.text({ label: '合作对象', required: true, missing: '请选择合作对象', max: 20 }),
-      name: f.text({ label: '姓名', required: true, missing: '请输入真实姓名', max: 20 }),
-      sex: f.int({ label: '性别', min: 1, max: 2, missing: '请选择性别', required: true }),
-      phone: f.phone({ required: true, missing: '请输入您的手机号码' }),
-      jd_name: f.text({ label: '酒店名称', required: true, missing: '请输入您的酒店名称', max: 50 }),
-      jd_address: f.text({ label: '酒店地址', required: true, missing: '请选择酒店地址', max: 200 }),
-      jd_location: f.location(),
-      zhizhao: picturesField('请上传相关证书'),
-    },
     ({ hezuodata, name, sex, phone, jd_name, jd_address, jd_location, zhizhao }, req) => {
       const me = member(req)
       if (!db.prepare('SELECT 1 FROM cooperation_types WHERE title = ?').get(hezuodata)) refuse('请选择合作对象')
@@ -353,29 +288,11 @@ const referral: RoutePlugin = async (app, ctx) => {
     },
   )
 
-  const yesNo = (label: string, missing: string) => f.oneOf(['是', '否'] as const, { label, required: true, missing })
-  route(
-    app,
-    endpoints.myHuobanSave,
-    {
-      name: f.text({ label: '姓名', required: true, missing: '请输入您的姓名', max: 20 }),
-      is_jy: yesNo('管理经验', '请选择是否有管理经验'),
-      phone: f.phone({ required: true, missing: '请输入您的手机号' }),
-      is_hy: yesNo('从事行业', '请选择是否从事相关行业'),
-      num: f.oneOf(['5-10人', '10-15人', '15-20人', '20人以上'] as const, {
-        label: '团队人数',
-        required: true,
-        missing: '请选择团队人数',
-      }),
-      img: f.text({ max: 200 }),
-      shi: f.text({ label: '城市', required: true, missing: '请输入您想加入的城市', max: 30 }),
-    },
-    ({ name, is_jy, phone, is_hy, num, shi }, req) => {
-      const me = member(req)
-      apply(me, 'huoban', name, phone, { is_jy, is_hy, num, shi })
-      return ok('', '提交成功，我们会尽快与您联系')
-    },
-  )
+  route(app, endpoints.myHuobanSave, ({ name, is_jy, phone, is_hy, num, shi }, req) => {
+    const me = member(req)
+    apply(me, 'huoban', name, phone, { is_jy, is_hy, num, shi })
+    return ok('', '提交成功，我们会尽快与您联系')
+  })
 }
 
 export default referral

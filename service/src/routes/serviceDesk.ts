@@ -3,12 +3,58 @@
 // member's own uploads. A complaint names only a technician who has served the member.
 import type { FastifyRequest } from 'fastify'
 import type { RoutePlugin } from '../context'
-import { bodyOf, f, ok, refuse, route } from '../lib/envelope'
-import { endpoints } from '../../../contract/endpoints'
+import { bodyOf, ok, refuse, route } from '../lib/envelope'
+import { endpoints } from '../../../contract/served'
 import { member, ownRow, type MemberRow } from '../lib/identity'
-import { paginate, pagingFields } from '../lib/paging'
+import { paginate } from '../lib/paging'
 import { nowText } from '../lib/user'
 import { windowCounter } from '../lib/limits'
+
+interface FeedbackRow {
+  id: number
+  opinion_title: string
+  create_time: string
+  question: string
+  img: string
+  reason: string
+  reason_time: string
+}
+
+interface ComplaintListRow {
+  id: number
+  js_id: number
+  js_name: string
+  yiming: string
+  js_img: string
+  status: number
+  reason: string
+  content: string
+  img: string
+  create_time: string
+}
+
+/** A technician who served the member, with the member's favourite mark as 0 / 1. */
+interface ServingRow {
+  id: number
+  name: string
+  yiming: string
+  img: string
+  status: number
+  pingfen: number
+  jiedan: number
+  shop_name2: string
+  is_collect: number
+  collect_num: number
+}
+
+interface ComplaintEntryRow {
+  id: number
+  /** 1: written by the platform */
+  is_hui: number
+  content: string
+  img: string
+  create_time: string
+}
 
 /** Complaint states: 0 being handled, 1 more information needed, 3 closed, 4 handled. */
 const HANDLING = 0
@@ -26,7 +72,6 @@ const TAB_STATES: Record<number, number[] | null> = {
 
 const COMPLAINT_PICTURES = 3
 const FEEDBACK_PICTURES = 9
-const TEXT_MAX = 1000
 
 /** One of this service's uploads, "/uploads/<name>". */
 const UPLOAD_PATH = /^\/uploads\/([\w-]{1,80}\.[a-z0-9]{2,5})$/
@@ -82,57 +127,50 @@ const serviceDesk: RoutePlugin = async (app, ctx) => {
     return ownRow<ComplaintRow>(req, me, 'complaints', id, { notFound: '投诉不存在' })
   }
 
-  const pictures = () => f.text({ label: '图片', max: 2000 })
-  const video = f.text({ label: '视频', max: 200 })
-
   // ---- opinion feedback ----
 
-  route(app, endpoints.msgClass, {}, () =>
-    ok(db.prepare('SELECT id, opinion FROM opinion_types ORDER BY sort, id').all()),
+  route(app, endpoints.msgClass, () =>
+    ok(
+      db.prepare('SELECT id, opinion FROM opinion_types ORDER BY sort, id').all() as { id: number; opinion: string }[],
+    ),
   )
 
-  route(
-    app,
-    endpoints.msgSave,
-    {
-      opinion_id: f.id({ label: '反馈类型', required: true, missing: '请选择反馈类型', invalid: '请选择反馈类型' }),
-      question: f.text({ label: '问题描述', required: true, missing: '请输入问题描述', max: TEXT_MAX }),
-      img: pictures(),
-    },
-    ({ opinion_id, question, img }, req) => {
-      const me = member(req)
-      if (!db.prepare('SELECT 1 FROM opinion_types WHERE id = ?').get(opinion_id)) refuse('请选择反馈类型')
-      if (feedbackSent.count(String(me.id)) >= ctx.settings.feedbackPerDay) refuse('今日反馈次数已达上限，请明天再试')
-      const pics = ownPictures(me, img, FEEDBACK_PICTURES)
-      feedbackSent.add(String(me.id))
-      db.prepare('INSERT INTO opinions (member_id, opinion_id, question, img, create_time) VALUES (?, ?, ?, ?, ?)').run(
-        me.id,
-        opinion_id,
-        question,
-        pics,
-        nowText(ctx),
-      )
-      return ok('', '提交成功，感谢您的反馈')
-    },
-  )
+  route(app, endpoints.msgSave, ({ opinion_id, question, img }, req) => {
+    const me = member(req)
+    if (!db.prepare('SELECT 1 FROM opinion_types WHERE id = ?').get(opinion_id)) refuse('请选择反馈类型')
+    if (feedbackSent.count(String(me.id)) >= ctx.settings.feedbackPerDay) refuse('今日反馈次数已达上限，请明天再试')
+    const pics = ownPictures(me, img, FEEDBACK_PICTURES)
+    feedbackSent.add(String(me.id))
+    db.prepare('INSERT INTO opinions (member_id, opinion_id, question, img, create_time) VALUES (?, ?, ?, ?, ?)').run(
+      me.id,
+      opinion_id,
+      question,
+      pics,
+      nowText(ctx),
+    )
+    return ok('', '提交成功，感谢您的反馈')
+  })
 
-  route(app, endpoints.msgList, pagingFields, (paging, req) => {
+  route(app, endpoints.msgList, (paging, req) => {
     const me = member(req)
     const count = (db.prepare('SELECT COUNT(*) n FROM opinions WHERE member_id = ?').get(me.id) as { n: number }).n
     return ok(
-      paginate(paging, count, (limit, offset) =>
-        db
-          .prepare(
-            `SELECT o.id, t.opinion AS opinion_title, o.create_time, o.question, o.img, o.reason, o.reason_time
+      paginate(
+        paging,
+        count,
+        (limit, offset) =>
+          db
+            .prepare(
+              `SELECT o.id, t.opinion AS opinion_title, o.create_time, o.question, o.img, o.reason, o.reason_time
                FROM opinions o JOIN opinion_types t ON t.id = o.opinion_id
               WHERE o.member_id = ? ORDER BY o.id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(me.id, limit, offset),
+            )
+            .all(me.id, limit, offset) as FeedbackRow[],
       ),
     )
   })
 
-  route(app, endpoints.msgDel, { ol_id: f.id({ label: '反馈记录', required: true }) }, ({ ol_id }, req) => {
+  route(app, endpoints.msgDel, ({ ol_id }, req) => {
     const me = member(req)
     ownRow(req, me, 'opinions', ol_id, { notFound: '反馈记录不存在' })
     db.prepare('DELETE FROM opinions WHERE id = ? AND member_id = ?').run(ol_id, me.id)
@@ -141,20 +179,19 @@ const serviceDesk: RoutePlugin = async (app, ctx) => {
 
   // ---- complaints ----
 
-  route(
-    app,
-    endpoints.publicTsList,
-    { ...pagingFields, status: f.int({ label: '投诉状态', min: 0, max: 3, default: 0 }) },
-    ({ status, ...paging }, req) => {
-      const me = member(req)
-      const states = TAB_STATES[status]
-      const where = states ? `AND c.status IN (SELECT value FROM json_each(?))` : ''
-      const args: unknown[] = states ? [me.id, JSON.stringify(states)] : [me.id]
-      const count = (
-        db.prepare(`SELECT COUNT(*) n FROM complaints c WHERE c.member_id = ? ${where}`).get(...args) as { n: number }
-      ).n
-      return ok(
-        paginate(paging, count, (limit, offset) =>
+  route(app, endpoints.publicTsList, ({ status, ...paging }, req) => {
+    const me = member(req)
+    const states = TAB_STATES[status]
+    const where = states ? `AND c.status IN (SELECT value FROM json_each(?))` : ''
+    const args: unknown[] = states ? [me.id, JSON.stringify(states)] : [me.id]
+    const count = (
+      db.prepare(`SELECT COUNT(*) n FROM complaints c WHERE c.member_id = ? ${where}`).get(...args) as { n: number }
+    ).n
+    return ok(
+      paginate(
+        paging,
+        count,
+        (limit, offset) =>
           db
             .prepare(
               `SELECT c.id, c.js_id, t.name AS js_name, t.yiming, t.img AS js_img, c.status, c.reason, c.content,
@@ -162,13 +199,12 @@ const serviceDesk: RoutePlugin = async (app, ctx) => {
                  FROM complaints c JOIN technicians t ON t.id = c.js_id
                 WHERE c.member_id = ? ${where} ORDER BY c.id DESC LIMIT ? OFFSET ?`,
             )
-            .all(...args, limit, offset),
-        ),
-      )
-    },
-  )
+            .all(...args, limit, offset) as ComplaintListRow[],
+      ),
+    )
+  })
 
-  route(app, endpoints.publicTsCancel, { jst_id: f.id({ label: '投诉', required: true }) }, ({ jst_id }, req) => {
+  route(app, endpoints.publicTsCancel, ({ jst_id }, req) => {
     const me = member(req)
     const c = ownComplaint(req, me, jst_id)
     // only a complaint still being handled can be withdrawn, and only once
@@ -179,7 +215,7 @@ const serviceDesk: RoutePlugin = async (app, ctx) => {
     return ok('', '取消投诉成功')
   })
 
-  route(app, endpoints.publicTsJsList, {}, (_f, req) => {
+  route(app, endpoints.publicTsJsList, (_f, req) => {
     const me = member(req)
     const ids = [...servedBy(me.id)]
     const list = db
@@ -190,91 +226,72 @@ const serviceDesk: RoutePlugin = async (app, ctx) => {
            FROM technicians t LEFT JOIN shops s ON s.id = t.shop_id
           WHERE t.id IN (SELECT value FROM json_each(?)) ORDER BY t.id`,
       )
-      .all(me.id, JSON.stringify(ids)) as Record<string, unknown>[]
+      .all(me.id, JSON.stringify(ids)) as ServingRow[]
     return ok({ list: list.map((t) => ({ ...t, is_collect: Boolean(t.is_collect) })) })
   })
 
-  route(app, endpoints.publicTsReason, {}, (_f, req) => {
+  route(app, endpoints.publicTsReason, (_f, req) => {
     member(req)
-    return ok(db.prepare('SELECT id, title FROM complaint_reasons ORDER BY sort, id').all())
+    return ok(
+      db.prepare('SELECT id, title FROM complaint_reasons ORDER BY sort, id').all() as { id: number; title: string }[],
+    )
   })
 
-  route(
-    app,
-    endpoints.publicTsSave,
-    {
-      js_id: f.id({ label: '技师', required: true, missing: '请选择您要投诉的技师' }),
-      jsr_id: f.id({ label: '投诉原因', required: true, missing: '请选择投诉原因' }),
-      content: f.text({ label: '投诉内容', required: true, missing: '请输入投诉内容', max: TEXT_MAX }),
-      img: pictures(),
-      file: video,
-    },
-    ({ js_id, jsr_id, content, img, file }, req) => {
-      const me = member(req)
-      if (!servedBy(me.id).has(js_id)) refuse('只能投诉为您服务过的技师')
-      const reason = db.prepare('SELECT title FROM complaint_reasons WHERE id = ?').get(jsr_id) as
-        { title: string } | undefined
-      if (!reason) refuse('请选择投诉原因')
-      const pics = ownPictures(me, img, COMPLAINT_PICTURES)
-      const clip = ownVideo(me, file)
-      const id = db.transaction(() => {
-        // one open complaint per technician: a second tap or a second form does not file it twice
-        const open = db
-          .prepare('SELECT 1 FROM complaints WHERE member_id = ? AND js_id = ? AND status IN (?, ?)')
-          .get(me.id, js_id, HANDLING, NEEDS_MORE)
-        if (open) refuse('您对该技师的投诉正在处理中，请勿重复提交')
-        const at = nowText(ctx)
-        const made = db
-          .prepare(
-            `INSERT INTO complaints (member_id, js_id, jsr_id, reason, content, img, status, create_time)
+  route(app, endpoints.publicTsSave, ({ js_id, jsr_id, content, img, file }, req) => {
+    const me = member(req)
+    if (!servedBy(me.id).has(js_id)) refuse('只能投诉为您服务过的技师')
+    const reason = db.prepare('SELECT title FROM complaint_reasons WHERE id = ?').get(jsr_id) as
+      { title: string } | undefined
+    if (!reason) refuse('请选择投诉原因')
+    const pics = ownPictures(me, img, COMPLAINT_PICTURES)
+    const clip = ownVideo(me, file)
+    const id = db.transaction(() => {
+      // one open complaint per technician: a second tap or a second form does not file it twice
+      const open = db
+        .prepare('SELECT 1 FROM complaints WHERE member_id = ? AND js_id = ? AND status IN (?, ?)')
+        .get(me.id, js_id, HANDLING, NEEDS_MORE)
+      if (open) refuse('您对该技师的投诉正在处理中，请勿重复提交')
+      const at = nowText(ctx)
+      const made = db
+        .prepare(
+          `INSERT INTO complaints (member_id, js_id, jsr_id, reason, content, img, status, create_time)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(me.id, js_id, jsr_id, reason.title, content, pics, HANDLING, at)
-        db.prepare(
-          'INSERT INTO complaint_entries (complaint_id, is_hui, content, img, create_time) VALUES (?, 0, ?, ?, ?)',
-        ).run(made.lastInsertRowid, content, [pics, clip].filter(Boolean).join(','), at)
-        return Number(made.lastInsertRowid)
-      })()
-      return ok({ id }, '投诉成功，平台会尽快处理')
-    },
-  )
+        )
+        .run(me.id, js_id, jsr_id, reason.title, content, pics, HANDLING, at)
+      db.prepare(
+        'INSERT INTO complaint_entries (complaint_id, is_hui, content, img, create_time) VALUES (?, 0, ?, ?, ?)',
+      ).run(made.lastInsertRowid, content, [pics, clip].filter(Boolean).join(','), at)
+      return Number(made.lastInsertRowid)
+    })()
+    return ok({ id }, '投诉成功，平台会尽快处理')
+  })
 
-  route(
-    app,
-    endpoints.publicTsBuchong,
-    {
-      jst_id: f.id({ label: '投诉', required: true }),
-      content: f.text({ label: '投诉内容', required: true, missing: '请输入投诉内容', max: TEXT_MAX }),
-      img: pictures(),
-      file: video,
-    },
-    ({ jst_id, content, img, file }, req) => {
-      const me = member(req)
-      const c = ownComplaint(req, me, jst_id)
-      const pics = ownPictures(me, img, COMPLAINT_PICTURES)
-      const clip = ownVideo(me, file)
-      db.transaction(() => {
-        // only while the platform waits for more; it is then handled again
-        const changed = db
-          .prepare('UPDATE complaints SET status = ? WHERE id = ? AND member_id = ? AND status = ?')
-          .run(HANDLING, c.id, me.id, NEEDS_MORE).changes
-        if (changed !== 1) refuse('该投诉当前无需补充')
-        db.prepare(
-          'INSERT INTO complaint_entries (complaint_id, is_hui, content, img, create_time) VALUES (?, 0, ?, ?, ?)',
-        ).run(c.id, content, [pics, clip].filter(Boolean).join(','), nowText(ctx))
-      })()
-      return ok('', '补充成功，平台会尽快处理')
-    },
-  )
+  route(app, endpoints.publicTsBuchong, ({ jst_id, content, img, file }, req) => {
+    const me = member(req)
+    const c = ownComplaint(req, me, jst_id)
+    const pics = ownPictures(me, img, COMPLAINT_PICTURES)
+    const clip = ownVideo(me, file)
+    db.transaction(() => {
+      // only while the platform waits for more; it is then handled again
+      const changed = db
+        .prepare('UPDATE complaints SET status = ? WHERE id = ? AND member_id = ? AND status = ?')
+        .run(HANDLING, c.id, me.id, NEEDS_MORE).changes
+      if (changed !== 1) refuse('该投诉当前无需补充')
+      db.prepare(
+        'INSERT INTO complaint_entries (complaint_id, is_hui, content, img, create_time) VALUES (?, 0, ?, ?, ?)',
+      ).run(c.id, content, [pics, clip].filter(Boolean).join(','), nowText(ctx))
+    })()
+    return ok('', '补充成功，平台会尽快处理')
+  })
 
-  route(app, endpoints.publicTsDetail, { jst_id: f.id({ label: '投诉', required: true }) }, ({ jst_id }, req) => {
+  route(app, endpoints.publicTsDetail, ({ jst_id }, req) => {
     const me = member(req)
     const c = ownComplaint(req, me, jst_id)
     const tech = db.prepare('SELECT name, yiming FROM technicians WHERE id = ?').get(c.js_id) as
       { name: string; yiming: string } | undefined
     const entries = db
       .prepare('SELECT id, is_hui, content, img, create_time FROM complaint_entries WHERE complaint_id = ? ORDER BY id')
-      .all(c.id) as Record<string, unknown>[]
+      .all(c.id) as ComplaintEntryRow[]
     return ok(
       entries.map((e, i) =>
         i === 0

@@ -8,6 +8,7 @@ import { callApi } from '@/common/call'
 import { baseUrl } from '@/common/baseUrl'
 import { usePagedList } from '@/common/pagedList'
 
+/** A line of either log; each log's screen reads only the fields of its own kind. */
 export type LogLine = RechargeLogRecord & MoneyLogRecord & { group: string }
 
 export interface LogGroup {
@@ -40,7 +41,7 @@ export function useMoneyLog(type: MoneyLogFields['type']) {
       if (!res) return null
       const list = res.result?.list && typeof res.result.list === 'object' ? res.result.list : {}
       const lines = Object.entries(list).flatMap(([group, rows]) =>
-        (Array.isArray(rows) ? rows : []).map((r) => ({ ...r, group })),
+        (Array.isArray(rows) ? rows : []).map((r: RechargeLogRecord | MoneyLogRecord) => ({ ...r, group }) as LogLine),
       )
       return { list: lines, page: Number(res.result?.page) || 1, count: res.result?.count }
     },
