@@ -5,7 +5,19 @@
 // and an appeal from the appeal list.
 import { deflateSync } from 'node:zlib'
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, placeOrder, screen, toast, countRequests, type Member, type Sandbox } from './fixtures'
+import {
+  test,
+  expect,
+  addAddress,
+  advanceOrder,
+  bookOrder,
+  screen,
+  testAddress,
+  toast,
+  countRequests,
+  type Member,
+  type Sandbox,
+} from './fixtures'
 
 const DETAIL = 'pages/order/detail'
 const BELL = 'pages/order/bell'
@@ -19,19 +31,11 @@ interface Paid {
 
 const b64 = (v: string | number) => Buffer.from(String(v)).toString('base64')
 
-/** A booking of project 201 with technician 1, paid from the balance; the demo timeline is off. */
+/** A booking paid from the balance; the demo timeline is off, so only the test moves it on. */
 async function paidOrder(sandbox: Sandbox, who: Member, phone: string): Promise<Paid> {
   await sandbox.inspect('/sandbox/orders/demo', { body: { step_seconds: 0 } })
-  const placed = await placeOrder(sandbox, who, phone)
-  const paid = await sandbox.api('payPay', { order_no: placed.order_no, pay_type: '3', pass: '123456' }, who)
-  expect(paid.code, paid.msg).toBe(200)
-  const [row] = await sandbox.inspect<{ id: number }[]>(`/sandbox/orders?order_no=${placed.order_no}`)
-  return { id: row.id, order_no: placed.order_no }
-}
-
-async function advance(sandbox: Sandbox, o: Paid, to: string) {
-  const res = await sandbox.inspect<{ error?: string }>(`/sandbox/orders/${o.id}/advance`, { body: { to } })
-  expect(res.error).toBeUndefined()
+  await addAddress(sandbox, who, testAddress(phone))
+  return bookOrder(sandbox, who, { pay: true })
 }
 
 const balance = async (sandbox: Sandbox, who: Member) =>
@@ -152,7 +156,7 @@ test.describe('add time and upgrade', () => {
   }) => {
     const { who, phone } = await signedIn(page, { money: 900_000, pass: '123456' })
     const o = await paidOrder(sandbox, who, phone)
-    await advance(sandbox, o, 'in_service')
+    await advanceOrder(sandbox, o, 'in_service')
 
     // from the list only adding time is offered, and nothing chosen sends nothing
     await page.goto('/pages/order/index')
@@ -222,7 +226,7 @@ test.describe('add time and upgrade', () => {
     await page.clock.install()
     const { who, phone } = await signedIn(page, { money: 900_000, pass: '123456' })
     const o = await paidOrder(sandbox, who, phone)
-    await advance(sandbox, o, 'in_service')
+    await advanceOrder(sandbox, o, 'in_service')
     let release = () => {}
     const held = new Promise<void>((r) => (release = r))
     await page.route('**/api/xiangmu/sj-list', async (route) => {
@@ -297,7 +301,7 @@ test.describe('cancellation', () => {
     await dialog.getByRole('button', { name: '查看详情' }).click()
     const back = screen(page, DETAIL)
     await expect(back.getByText('等待处理中')).toBeVisible()
-    await advance(sandbox, o, 'refunded')
+    await advanceOrder(sandbox, o, 'refunded')
     await page.reload()
     await expect(screen(page, DETAIL).getByText('已成功退款')).toBeVisible()
     await expect(screen(page, DETAIL).getByTestId('refund-card')).toBeVisible()
@@ -337,7 +341,7 @@ test.describe('cancellation', () => {
   }) => {
     const { who, phone } = await signedIn(page, { money: 900_000, pass: '123456' })
     const o = await paidOrder(sandbox, who, phone)
-    await advance(sandbox, o, 'departed')
+    await advanceOrder(sandbox, o, 'departed')
     await page.goto(`/pages/order/detail_map?order_no=${b64(o.order_no)}&o_id=${b64(o.id)}`)
     const map = screen(page, 'pages/order/detail_map')
     await expect(map.getByTestId('contact-map')).toBeVisible()
@@ -359,7 +363,7 @@ test.describe('evaluation and appeal', () => {
   }) => {
     const { who, phone } = await signedIn(page, { money: 900_000, pass: '123456' })
     const o = await paidOrder(sandbox, who, phone)
-    await advance(sandbox, o, 'finished')
+    await advanceOrder(sandbox, o, 'finished')
     await page.goto('/pages/order/index')
     const row = screen(page, 'pages/order/index').locator(`[data-order="${o.order_no}"]`)
     await row.getByRole('button', { name: '服务评价' }).click()
@@ -452,8 +456,8 @@ test.describe('evaluation and appeal', () => {
   }) => {
     const { who, phone } = await signedIn(page, { money: 900_000, pass: '123456' })
     const o = await paidOrder(sandbox, who, phone)
-    await advance(sandbox, o, 'finished')
-    await advance(sandbox, o, 'completed')
+    await advanceOrder(sandbox, o, 'finished')
+    await advanceOrder(sandbox, o, 'completed')
     await page.goto('/pages/order/tuikuan')
     const list = screen(page, 'pages/order/tuikuan')
     const row = list.locator(`[data-order="${o.order_no}"]`)

@@ -7,7 +7,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import { readFileSync } from 'node:fs'
 import WebSocket from 'ws'
-import { test, expect, storage, type Member, type Sandbox } from './fixtures'
+import { test, expect, bookOrder, storage, type Member, type Sandbox } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
@@ -75,37 +75,7 @@ interface Data {
 }
 
 async function book(sandbox: Sandbox, who: Member, pay: boolean) {
-  const list = await sandbox.api('myAddressList', {}, who)
-  for (const js of [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]) {
-    const grid = await sandbox.api('jishiFwTime', { js_id: js })
-    const free = grid.result
-      .slice(1)
-      .flat()
-      .find((s) => Number(s.status) === 1)
-    if (!free) continue
-    const placed = await sandbox.api(
-      'projectOrder',
-      {
-        address_id: list.result[0].address_id,
-        js_id: js,
-        fw_time: free.time,
-        xm_data: JSON.stringify([{ xm_id: 201, buy_count: 1 }]),
-        cx_type: 2,
-        coupon_id: 0,
-        mremarks: '请提前电话联系',
-        payType: 2,
-      },
-      who,
-    )
-    if (placed.code !== 200) continue
-    if (pay) {
-      const paid = await sandbox.api('payPay', { order_no: placed.result.order_no, pay_type: 3, pass: '123456' }, who)
-      expect(paid.code, paid.msg).toBe(200)
-    }
-    const [row] = await sandbox.inspect<{ id: number }[]>(`/sandbox/orders?order_no=${placed.result.order_no}`)
-    return { ...placed.result, id: row.id }
-  }
-  throw new Error('no technician has a free slot')
+  return bookOrder(sandbox, who, { pay, technicians: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], remark: '请提前电话联系' })
 }
 
 /** A conversation over the real socket: texts, each answered, then leaving. */

@@ -92,20 +92,27 @@ export async function addAddress(sandbox: Sandbox, who: Member, fields: Fields<'
   expect(added.code, added.msg).toBe(200)
 }
 
+/** A booking as the tests hold it: what the service answered and the order's id. */
+export interface BookedOrder {
+  order_no: string
+  money: string | number
+  id: number
+}
+
 /**
- * An unpaid booking of project 201, placed the way order confirmation places it: with the first
- * of `technicians` that has a free slot. Technician 1 comes first; the others stand in once a
- * worker's earlier roads have booked up her three days.
+ * A booking of project 201 to the member's newest saved address, at the first free slot after
+ * today, placed the way order confirmation places it, with the first of `technicians` that takes
+ * it: technician 1 first, the others once a worker's earlier roads have booked up her three days
+ * (a technician who does not offer the project is passed over too). With `pay`, it is paid from
+ * the balance with the password 123456.
  */
-export async function placeOrder(
+export async function bookOrder(
   sandbox: Sandbox,
   who: Member,
-  phone: string,
-  technicians: number[] = [1, 2, 3, 4, 5, 6, 7, 8],
-) {
-  await addAddress(sandbox, who, testAddress(phone))
+  opts: { pay?: boolean; technicians?: number[]; remark?: string } = {},
+): Promise<BookedOrder> {
   const list = await sandbox.api('myAddressList', {}, who)
-  const addressId = list.result[0].address_id
+  const technicians = opts.technicians ?? [1, 2, 3, 4, 5, 6, 7, 8]
   let refused = ''
   for (const js of technicians) {
     const grid = await sandbox.api('jishiFwTime', { js_id: js })
@@ -117,26 +124,44 @@ export async function placeOrder(
     const placed = await sandbox.api(
       'projectOrder',
       {
-        address_id: addressId,
+        address_id: list.result[0].address_id,
         js_id: js,
         fw_time: free.time,
         xm_data: JSON.stringify([{ xm_id: 201, buy_count: 1 }]),
         cx_type: 2,
-        shi: 198,
         coupon_id: 0,
-        mremarks: '',
+        mremarks: opts.remark ?? '',
         payType: 2,
       },
       who,
     )
-    // a technician who does not offer the project is passed over like a booked-up one
     if (placed.code !== 200) {
       refused = `technician ${js}: ${placed.msg}`
       continue
     }
-    return placed.result
+    if (opts.pay) {
+      const paid = await sandbox.api('payPay', { order_no: placed.result.order_no, pay_type: 3, pass: '123456' }, who)
+      expect(paid.code, paid.msg).toBe(200)
+    }
+    const [row] = await sandbox.inspect<{ id: number }[]>(`/sandbox/orders?order_no=${placed.result.order_no}`)
+    return { ...placed.result, id: row.id }
   }
   throw new Error(refused || `no free slot of technician ${technicians.join(', ')}`)
+}
+
+/** An unpaid booking (see bookOrder) to a new test address of the member's. */
+export async function placeOrder(sandbox: Sandbox, who: Member, phone: string, technicians?: number[]) {
+  await addAddress(sandbox, who, testAddress(phone))
+  return bookOrder(sandbox, who, { technicians })
+}
+
+/** Moves an order on through the sandbox's control stages (without `to`, one step). */
+export async function advanceOrder(sandbox: Sandbox, o: { id: number }, to?: string) {
+  const res = await sandbox.inspect<{ error?: string; status: number }>(`/sandbox/orders/${o.id}/advance`, {
+    body: to ? { to } : {},
+  })
+  expect(res.error).toBeUndefined()
+  return res
 }
 
 /** A finger drag from one point to another in small steps, as a person swipes. */

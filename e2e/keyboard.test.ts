@@ -7,6 +7,7 @@
 import {
   test,
   expect,
+  bookOrder,
   screen,
   storage,
   addAddress,
@@ -33,37 +34,10 @@ async function tabTo(page: Page, target: Locator, max = 200) {
 
 const heading = (page: Page, route: string) => screen(page, route).getByRole('heading', { level: 1 })
 
-/** A paid order waiting for its technician, on the first technician with a free slot. */
+/** A paid order waiting for its technician. */
 async function paidOrder(sandbox: Sandbox, who: Member, phone: string) {
   await addAddress(sandbox, who, testAddress(phone))
-  const list = await sandbox.api('myAddressList', {}, who)
-  for (const js of [1, 2, 3, 4, 5, 6]) {
-    const grid = await sandbox.api('jishiFwTime', { js_id: js })
-    const free = grid.result
-      .slice(1)
-      .flat()
-      .find((s) => Number(s.status) === 1)
-    if (!free) continue
-    const placed = await sandbox.api(
-      'projectOrder',
-      {
-        address_id: list.result[0].address_id,
-        js_id: js,
-        fw_time: free.time,
-        xm_data: JSON.stringify([{ xm_id: 201, buy_count: 1 }]),
-        cx_type: 2,
-        coupon_id: 0,
-        mremarks: '',
-        payType: 2,
-      },
-      who,
-    )
-    if (placed.code !== 200) continue
-    const paid = await sandbox.api('payPay', { order_no: placed.result.order_no, pay_type: 3, pass: '123456' }, who)
-    expect(paid.code, paid.msg).toBe(200)
-    return placed.result
-  }
-  throw new Error('no technician has a free slot')
+  return bookOrder(sandbox, who, { pay: true })
 }
 
 test.beforeEach(async ({ sandbox }) => {

@@ -3,7 +3,7 @@
 // scrolls, each at most 0.02: the order detail when the live map comes in, the
 // technician tab and the technician choice while scrolling loads more, the member
 // and orders tabs at load.
-import { test, expect, addAddress, testAddress, type Member, type Sandbox } from './fixtures'
+import { test, expect, addAddress, advanceOrder, bookOrder, testAddress, type Member, type Sandbox } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const BOUND = 0.02
@@ -66,36 +66,9 @@ async function scrollDown(page: Page, times = 3) {
 
 async function onTheWay(sandbox: Sandbox, who: Member, phone: string) {
   await addAddress(sandbox, who, testAddress(phone))
-  const list = await sandbox.api('myAddressList', {}, who)
-  for (const js of [1, 2, 3, 4, 5, 6]) {
-    const grid = await sandbox.api('jishiFwTime', { js_id: js })
-    const free = grid.result
-      .slice(1)
-      .flat()
-      .find((s) => Number(s.status) === 1)
-    if (!free) continue
-    const placed = await sandbox.api(
-      'projectOrder',
-      {
-        address_id: list.result[0].address_id,
-        js_id: js,
-        fw_time: free.time,
-        xm_data: JSON.stringify([{ xm_id: 201, buy_count: 1 }]),
-        cx_type: 2,
-        coupon_id: 0,
-        mremarks: '',
-        payType: 2,
-      },
-      who,
-    )
-    if (placed.code !== 200) continue
-    await sandbox.api('payPay', { order_no: placed.result.order_no, pay_type: 3, pass: '123456' }, who)
-    const [row] = await sandbox.inspect<{ id: number }[]>(`/sandbox/orders?order_no=${placed.result.order_no}`)
-    for (const to of ['accepted', 'departed'])
-      await sandbox.inspect(`/sandbox/orders/${row.id}/advance`, { body: { to } })
-    return row.id
-  }
-  throw new Error('no technician has a free slot')
+  const o = await bookOrder(sandbox, who, { pay: true })
+  for (const to of ['accepted', 'departed']) await advanceOrder(sandbox, o, to)
+  return o.id
 }
 
 test.describe('layout shift ≤ 0.02 with live data', () => {

@@ -10,6 +10,8 @@ import type { Page } from '@playwright/test'
 import {
   test,
   expect,
+  advanceOrder,
+  bookOrder,
   addAddress,
   closeGift,
   countRequests,
@@ -31,36 +33,11 @@ interface Placed {
   fw_time: string
 }
 
-/** An unpaid booking of project 201 on the first technician with a free slot. */
+/** An unpaid booking of project 201, with the service time its record shows. */
 async function book(sandbox: Sandbox, who: Member): Promise<Placed> {
-  const list = await sandbox.api('myAddressList', {}, who)
-  for (const js of [1, 2, 3, 4, 5, 6, 7, 8]) {
-    const grid = await sandbox.api('jishiFwTime', { js_id: js })
-    const free = grid.result
-      .slice(1)
-      .flat()
-      .find((s) => Number(s.status) === 1)
-    if (!free) continue
-    const placed = await sandbox.api(
-      'projectOrder',
-      {
-        address_id: list.result[0].address_id,
-        js_id: js,
-        fw_time: free.time,
-        xm_data: JSON.stringify([{ xm_id: 201, buy_count: 1 }]),
-        cx_type: 2,
-        coupon_id: 0,
-        mremarks: '',
-        payType: 2,
-      },
-      who,
-    )
-    if (placed.code !== 200) continue
-    const [row] = await sandbox.inspect<{ id: number }[]>(`/sandbox/orders?order_no=${placed.result.order_no}`)
-    const rec = await sandbox.api('orderDetail', { order_id: row.id }, who)
-    return { ...placed.result, id: row.id, fw_time: rec.result.fw_time }
-  }
-  throw new Error('no technician has a free slot')
+  const o = await bookOrder(sandbox, who)
+  const rec = await sandbox.api('orderDetail', { order_id: o.id }, who)
+  return { ...o, fw_time: rec.result.fw_time }
 }
 
 async function customer(page: Page, sandbox: Sandbox, signedIn: SignedIn) {
@@ -82,11 +59,6 @@ async function payInApp(page: Page, o: Placed) {
   await screen(page, 'pages/public/pay/index').getByRole('button', { name: '确认付款' }).click()
   await page.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '确认支付' }).click()
   await expect(screen(page, PAYOK)).toBeVisible({ timeout: 6000 })
-}
-
-async function advance(sandbox: Sandbox, o: Placed, to: string) {
-  const res = await sandbox.inspect<{ error?: string }>(`/sandbox/orders/${o.id}/advance`, { body: { to } })
-  expect(res.error).toBeUndefined()
 }
 
 /** Every banner title the page put up, in order (kept by the page from its start). */
@@ -161,7 +133,7 @@ test.describe('order notices', () => {
       ['arrived', '技师已到达'],
     ]
     for (const [to, text] of steps) {
-      await advance(sandbox, o, to)
+      await advanceOrder(sandbox, o, to)
       await page.clock.runFor(20_000)
       await expect(banner).toContainText(text)
       await expect(banner).toContainText(o.fw_time)
@@ -177,7 +149,7 @@ test.describe('order notices', () => {
     await expect.poll(() => reads.length).toBe(6)
 
     // a tap on the banner opens the order, and the detail has the focus
-    await advance(sandbox, o, 'in_service')
+    await advanceOrder(sandbox, o, 'in_service')
     await page.clock.runFor(20_000)
     await expect(banner).toContainText('服务已开始')
     await banner.getByRole('button', { name: /服务已开始/ }).click()
@@ -191,7 +163,7 @@ test.describe('order notices', () => {
     // the detail shown reads itself again when the next step is told: in service, then waiting for feedback
     const progress = screen(page, DETAIL).getByTestId('progress-card')
     await expect(progress).toContainText('技师服务中')
-    await advance(sandbox, o, 'finished')
+    await advanceOrder(sandbox, o, 'finished')
     await page.clock.runFor(20_000)
     await expect(banner).toContainText('服务已完成')
     await expect(progress).toHaveCount(0)
@@ -208,7 +180,7 @@ test.describe('order notices', () => {
     // a finished order and a cancelled one are on the lists
     const done = await book(sandbox, who)
     await sandbox.api('payPay', { order_no: done.order_no, pay_type: 3, pass: '123456' }, who)
-    await advance(sandbox, done, 'finished')
+    await advanceOrder(sandbox, done, 'finished')
     await book(sandbox, who)
     await page.clock.install()
     await page.goto('/pages/order/index')
@@ -296,13 +268,13 @@ test.describe('order notifications', () => {
     await expect.poll(() => reads.length).toBe(1)
     await hide(page)
 
-    await advance(sandbox, o, 'accepted')
+    await advanceOrder(sandbox, o, 'accepted')
     await page.clock.runFor(60_000)
-    await advance(sandbox, o, 'departed')
+    await advanceOrder(sandbox, o, 'departed')
     await page.clock.runFor(60_000)
     // hidden, the watch reads once a minute
     await expect.poll(() => reads.length).toBe(3)
-    await advance(sandbox, o, 'finished')
+    await advanceOrder(sandbox, o, 'finished')
     await page.clock.runFor(60_000)
     const notices = () =>
       page.evaluate(async () =>

@@ -5,7 +5,19 @@
 // sub-orders, and the evaluation offered on a detail waiting for feedback. Every
 // order is real: placed, paid and moved on through the sandbox.
 import type { Page } from '@playwright/test'
-import { test, expect, placeOrder, screen, toast, countRequests, type Member, type Sandbox } from './fixtures'
+import {
+  test,
+  expect,
+  addAddress,
+  advanceOrder,
+  bookOrder,
+  screen,
+  testAddress,
+  toast,
+  countRequests,
+  type Member,
+  type Sandbox,
+} from './fixtures'
 
 const LIST = 'pages/order/index'
 const DETAIL = 'pages/order/detail'
@@ -17,19 +29,11 @@ interface Paid {
 
 const b64 = (v: string | number) => Buffer.from(String(v)).toString('base64')
 
-/** A booking of project 201 with technician 1, paid from the balance; the demo timeline is off. */
+/** A booking paid from the balance; the demo timeline is off, so only the test moves it on. */
 async function paidOrder(sandbox: Sandbox, who: Member, phone: string): Promise<Paid> {
   await sandbox.inspect('/sandbox/orders/demo', { body: { step_seconds: 0 } })
-  const placed = await placeOrder(sandbox, who, phone)
-  const paid = await sandbox.api('payPay', { order_no: placed.order_no, pay_type: '3', pass: '123456' }, who)
-  expect(paid.code, paid.msg).toBe(200)
-  const [row] = await sandbox.inspect<{ id: number }[]>(`/sandbox/orders?order_no=${placed.order_no}`)
-  return { id: row.id, order_no: placed.order_no }
-}
-
-async function advance(sandbox: Sandbox, o: Paid, to: string) {
-  const res = await sandbox.inspect<{ error?: string }>(`/sandbox/orders/${o.id}/advance`, { body: { to } })
-  expect(res.error).toBeUndefined()
+  await addAddress(sandbox, who, testAddress(phone))
+  return bookOrder(sandbox, who, { pay: true })
 }
 
 /** The cancel application the cancel screen sends, with the opaque pair the order's record carries. */
@@ -66,10 +70,10 @@ test.describe('order faults met by customers', () => {
     await applyForRefund(sandbox, who, waiting)
     const reviewed = await paidOrder(sandbox, who, phone)
     await applyForRefund(sandbox, who, reviewed)
-    await advance(sandbox, reviewed, 'reviewed')
+    await advanceOrder(sandbox, reviewed, 'reviewed')
     const refunded = await paidOrder(sandbox, who, phone)
     await applyForRefund(sandbox, who, refunded)
-    await advance(sandbox, refunded, 'refunded')
+    await advanceOrder(sandbox, refunded, 'refunded')
 
     await page.goto(`/${LIST}`)
     await screen(page, LIST).getByRole('tab', { name: '已取消' }).click()
@@ -94,10 +98,10 @@ test.describe('order faults met by customers', () => {
   }) => {
     const { who, phone } = await signedIn(page, { money: 900_000, pass: '123456' })
     const done = await paidOrder(sandbox, who, phone)
-    await advance(sandbox, done, 'finished')
-    await advance(sandbox, done, 'completed')
+    await advanceOrder(sandbox, done, 'finished')
+    await advanceOrder(sandbox, done, 'completed')
     const serving = await paidOrder(sandbox, who, phone)
-    await advance(sandbox, serving, 'in_service')
+    await advanceOrder(sandbox, serving, 'in_service')
 
     const again = countRequests(page, '/user/get-User-order-again')
     await page.goto(`/${LIST}`)
@@ -142,9 +146,9 @@ test.describe('order faults met by customers', () => {
     expectConsoleError(/ERR_CONNECTION_FAILED at http:\/\/127\.0\.0\.1:\d+\/api\/xiangmu\/get-fwtime$/)
     const { who, phone } = await signedIn(page, { money: 900_000, pass: '123456' })
     const refused = await paidOrder(sandbox, who, phone)
-    await advance(sandbox, refused, 'refused')
+    await advanceOrder(sandbox, refused, 'refused')
     const accepted = await paidOrder(sandbox, who, phone)
-    await advance(sandbox, accepted, 'accepted')
+    await advanceOrder(sandbox, accepted, 'accepted')
     const picker = page.locator('[data-test="pftime"]')
 
     /** One tap whose slots fail to load, then a tap that opens the picker. */
@@ -178,7 +182,7 @@ test.describe('order faults met by customers', () => {
   }) => {
     const { who, phone } = await signedIn(page, { money: 900_000, pass: '123456' })
     const o = await paidOrder(sandbox, who, phone)
-    await advance(sandbox, o, 'in_service')
+    await advanceOrder(sandbox, o, 'in_service')
     const left = Number((await sandbox.api('orderDetail', { order_id: o.id }, who)).result.fw_daojishi)
     await sandbox.inspect('/sandbox/clock', { body: { advance_seconds: left - 6 } })
     await openDetail(page, o)
@@ -194,7 +198,7 @@ test.describe('order faults met by customers', () => {
 
     // another order in service, whose time runs out at the service while its detail still counts
     const late = await paidOrder(sandbox, who, phone)
-    await advance(sandbox, late, 'in_service')
+    await advanceOrder(sandbox, late, 'in_service')
     await openDetail(page, late)
     await expect(detail.getByTestId('service-countdown')).toBeVisible()
     const all = Number((await sandbox.api('orderDetail', { order_id: late.id }, who)).result.fw_daojishi)
@@ -266,7 +270,7 @@ test.describe('order faults met by customers', () => {
   }) => {
     const { who, phone } = await signedIn(page, { money: 900_000, pass: '123456' })
     const o = await paidOrder(sandbox, who, phone)
-    await advance(sandbox, o, 'in_service')
+    await advanceOrder(sandbox, o, 'in_service')
     const own = (await sandbox.api('orderDetail', { order_id: o.id }, who)).result.total_cost
     await sandbox.inspect(`/sandbox/orders/${o.id}/sub-order`, { body: { jz_type: 2, xm_id: 202, pay_type: 3 } })
     await sandbox.inspect(`/sandbox/orders/${o.id}/sub-order`, { body: { jz_type: 1, xm_id: 202 } })

@@ -7,6 +7,8 @@
 import {
   test,
   expect,
+  advanceOrder,
+  bookOrder,
   addAddress,
   testAddress,
   countRequests,
@@ -37,43 +39,9 @@ async function customer(page: Page, sandbox: Sandbox, signedIn: SignedIn) {
   return { who, phone }
 }
 
-/** Places an unpaid order the way order confirmation does, on the first technician with a free slot. */
+/** Places an unpaid order the way order confirmation does (paid from the balance with `pay`). */
 async function book(sandbox: Sandbox, who: Member, opts: { pay?: boolean } = {}): Promise<Placed> {
-  const list = await sandbox.api('myAddressList', {}, who)
-  let refused = ''
-  for (const js of [1, 2, 3, 4, 5, 6, 7, 8]) {
-    const grid = await sandbox.api('jishiFwTime', { js_id: js })
-    const free = grid.result
-      .slice(1)
-      .flat()
-      .find((s) => Number(s.status) === 1)
-    if (!free) continue
-    const placed = await sandbox.api(
-      'projectOrder',
-      {
-        address_id: list.result[0].address_id,
-        js_id: js,
-        fw_time: free.time,
-        xm_data: JSON.stringify([{ xm_id: 201, buy_count: 1 }]),
-        cx_type: 2,
-        coupon_id: 0,
-        mremarks: '请提前电话联系',
-        payType: 2,
-      },
-      who,
-    )
-    if (placed.code !== 200) {
-      refused = placed.msg
-      continue
-    }
-    if (opts.pay) {
-      const paid = await sandbox.api('payPay', { order_no: placed.result.order_no, pay_type: 3, pass: '123456' }, who)
-      expect(paid.code, paid.msg).toBe(200)
-    }
-    const [row] = await sandbox.inspect<{ id: number }[]>(`/sandbox/orders?order_no=${placed.result.order_no}`)
-    return { ...placed.result, id: row.id }
-  }
-  throw new Error(`no order placed: ${refused || 'no technician has a free slot'}`)
+  return bookOrder(sandbox, who, { pay: opts.pay, remark: '请提前电话联系' })
 }
 
 /** Cancels an order (status 5) as the cancel screen does, with the opaque pair its record carries. */
@@ -85,14 +53,6 @@ async function cancelOrder(sandbox: Sandbox, who: Member, o: Placed) {
     { order_no: o.order_no, status: 5, token_time: rec.result.token_time, _token: rec.result._token },
     who,
   )
-}
-
-async function advance(sandbox: Sandbox, o: Placed, to?: string) {
-  const res = await sandbox.inspect<{ error?: string; status: number }>(`/sandbox/orders/${o.id}/advance`, {
-    body: to ? { to } : {},
-  })
-  expect(res.error).toBeUndefined()
-  return res
 }
 
 async function openList(page: Page) {
@@ -189,7 +149,7 @@ test.describe('order list and detail', () => {
     await shot('orders-detail-waiting')
 
     // accepted: the detail's pull-down shows it, with the map and its two markers
-    await advance(sandbox, o, 'accepted')
+    await advanceOrder(sandbox, o, 'accepted')
     await pullDown(page)
     await expect.poll(() => litSteps(page)).toEqual(['技师接单'])
     const map = screen(page, DETAIL).getByTestId('order-map')
@@ -199,13 +159,13 @@ test.describe('order list and detail', () => {
     await shot('orders-detail-accepted')
 
     // on the way: the list and the detail show it when they are shown again; arrived: pulled down
-    await advance(sandbox, o, 'departed')
+    await advanceOrder(sandbox, o, 'departed')
     await page.goBack()
     await expect(row(page, o)).toContainText('技师出发')
     await expect(row(page, o).getByRole('button', { name: '联系技师' })).toBeVisible()
     await row(page, o).click()
     await expect.poll(() => litSteps(page)).toEqual(['技师接单', '技师出发'])
-    await advance(sandbox, o, 'arrived')
+    await advanceOrder(sandbox, o, 'arrived')
     await pullDown(page)
     await expect.poll(() => litSteps(page)).toEqual(['技师接单', '技师出发', '技师到达'])
     await footer(page).getByRole('button', { name: '取消订单' }).click()
@@ -213,7 +173,7 @@ test.describe('order list and detail', () => {
     await shot('orders-detail-cancel-arrived')
     await page.getByRole('dialog').getByRole('button', { name: '暂不取消' }).click()
 
-    await advance(sandbox, o, 'in_service')
+    await advanceOrder(sandbox, o, 'in_service')
     await page.goBack()
     await expect(row(page, o)).toContainText('服务中')
     await row(page, o).click()
@@ -272,7 +232,7 @@ test.describe('order list and detail', () => {
   }) => {
     const { who } = await customer(page, sandbox, signedIn)
     const o = await book(sandbox, who, { pay: true })
-    await advance(sandbox, o, 'departed')
+    await advanceOrder(sandbox, o, 'departed')
     // the map's code (and Leaflet's) held back until the detail has drawn its cards
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))
@@ -314,7 +274,7 @@ test.describe('order list and detail', () => {
     await expect(detail.getByText('等待技师接单', { exact: true })).toBeVisible()
     await expect(map).toHaveCount(0)
 
-    await advance(sandbox, o, 'accepted')
+    await advanceOrder(sandbox, o, 'accepted')
     await pullDown(page)
     await expect(map).toBeVisible()
     const technician = map.getByRole('img', { name: '技师位置' })
@@ -344,7 +304,7 @@ test.describe('order list and detail', () => {
     await shot('orders-map-accepted')
 
     // on the way: the detail reads the position again by itself and the marker comes nearer
-    await advance(sandbox, o, 'departed')
+    await advanceOrder(sandbox, o, 'departed')
     await pullDown(page)
     await expect.poll(() => litSteps(page)).toEqual(['技师接单', '技师出发'])
     await sandbox.inspect('/sandbox/clock', { body: { advance_seconds: 10 * 60 } })
@@ -373,11 +333,11 @@ test.describe('order list and detail', () => {
     await expect.poll(() => reads.length, { timeout: 15_000 }).toBe(2)
 
     // arrived: the technician stands at the customer; in service: no map
-    await advance(sandbox, o, 'arrived')
+    await advanceOrder(sandbox, o, 'arrived')
     await pullDown(page)
     await expect.poll(apart).toBeLessThan(1)
     await shot('orders-map-arrived')
-    await advance(sandbox, o, 'in_service')
+    await advanceOrder(sandbox, o, 'in_service')
     await pullDown(page)
     await expect(detail.getByTestId('service-countdown')).toBeVisible()
     await expect(map).toHaveCount(0)
@@ -450,7 +410,7 @@ test.describe('order list and detail', () => {
     await page.clock.install()
     const { who } = await customer(page, sandbox, signedIn)
     const o = await book(sandbox, who, { pay: true })
-    await advance(sandbox, o, 'accepted')
+    await advanceOrder(sandbox, o, 'accepted')
     await openDetail(page, o)
     const before = await screen(page, DETAIL).getByTestId('order-time').textContent()
 
@@ -492,7 +452,7 @@ test.describe('order list and detail', () => {
   }) => {
     const { who } = await customer(page, sandbox, signedIn)
     const o = await book(sandbox, who, { pay: true })
-    await advance(sandbox, o, 'departed')
+    await advanceOrder(sandbox, o, 'departed')
     await openDetail(page, o)
     await footer(page).getByRole('button', { name: '取消订单' }).click()
     await expect(page.getByText('技师已出发，如退款需扣除全部车费以及80元作为技师误工费！')).toBeVisible()
@@ -513,11 +473,11 @@ test.describe('order list and detail', () => {
     expect(await footerButtons(page)).toEqual(['撤销申请'])
     await shot('orders-detail-refund-waiting')
 
-    await advance(sandbox, o, 'reviewed')
+    await advanceOrder(sandbox, o, 'reviewed')
     await pullDown(page)
     await expect(head).toContainText('退款处理中')
     await expect(head).toContainText('退款将在1-3个工作日内原路退回')
-    await advance(sandbox, o, 'refunded')
+    await advanceOrder(sandbox, o, 'refunded')
     await pullDown(page)
     await expect(head).toContainText('已成功退款')
     const refund = typeof cancelled.result === 'object' ? cancelled.result.tui_money : ''
@@ -547,7 +507,7 @@ test.describe('order list and detail', () => {
     await expect(row(page, o)).toContainText('等待接单')
     await expect(row(page, o).getByRole('button', { name: '撤销申请' })).toHaveCount(0)
 
-    await advance(sandbox, o, 'refused')
+    await advanceOrder(sandbox, o, 'refused')
     await openList(page)
     await tab(page, '待补单')
     await expect(row(page, o)).toContainText('待补单')
@@ -606,7 +566,7 @@ test.describe('order list and detail', () => {
   }) => {
     const { who } = await customer(page, sandbox, signedIn)
     const o = await book(sandbox, who, { pay: true })
-    await advance(sandbox, o, 'departed')
+    await advanceOrder(sandbox, o, 'departed')
     await openList(page)
     await expect(row(page, o)).toContainText('技师出发')
     // the dialler is the browser's tel: handler; what it is given is the number the service bound
@@ -621,7 +581,7 @@ test.describe('order list and detail', () => {
   test('upgrade and add-time sub-orders on the detail', async ({ page, sandbox, signedIn, shot }) => {
     const { who } = await customer(page, sandbox, signedIn)
     const o = await book(sandbox, who, { pay: true })
-    await advance(sandbox, o, 'in_service')
+    await advanceOrder(sandbox, o, 'in_service')
     await sandbox.inspect(`/sandbox/orders/${o.id}/sub-order`, { body: { jz_type: 1, xm_id: 202 } })
     await sandbox.inspect(`/sandbox/orders/${o.id}/sub-order`, { body: { jz_type: 2, xm_id: 202, pay_type: 3 } })
     await openDetail(page, o)
