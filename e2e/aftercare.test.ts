@@ -8,13 +8,13 @@ import type { Locator, Page } from '@playwright/test'
 import {
   test,
   expect,
-  addAddress,
   advanceOrder,
-  bookOrder,
+  b64,
+  paidBooking,
   screen,
-  testAddress,
   toast,
   countRequests,
+  type BookedOrder,
   type Member,
   type Sandbox,
 } from './fixtures'
@@ -24,19 +24,7 @@ const BELL = 'pages/order/bell'
 const CANCEL = 'pages/order/cancel'
 const EVALUATE = 'pages/order/evaluate'
 
-interface Paid {
-  id: number
-  order_no: string
-}
-
-const b64 = (v: string | number) => Buffer.from(String(v)).toString('base64')
-
-/** A booking paid from the balance; the demo timeline is off, so only the test moves it on. */
-async function paidOrder(sandbox: Sandbox, who: Member, phone: string): Promise<Paid> {
-  await sandbox.inspect('/sandbox/orders/demo', { body: { step_seconds: 0 } })
-  await addAddress(sandbox, who, testAddress(phone))
-  return bookOrder(sandbox, who, { pay: true })
-}
+type Paid = BookedOrder
 
 const balance = async (sandbox: Sandbox, who: Member) =>
   (await sandbox.inspect<{ money: number }>(`/sandbox/pay/member/${who.id}`, { body: {} })).money
@@ -155,7 +143,7 @@ test.describe('add time and upgrade', () => {
     shot,
   }) => {
     const { who, phone } = await signedIn(page, { money: 900_000, pass: '123456' })
-    const o = await paidOrder(sandbox, who, phone)
+    const o = await paidBooking(sandbox, who, phone)
     await advanceOrder(sandbox, o, 'in_service')
 
     // from the list only adding time is offered, and nothing chosen sends nothing
@@ -225,7 +213,7 @@ test.describe('add time and upgrade', () => {
   test('a late reply of the upgrade tab never mixes into the add-time tab', async ({ page, sandbox, signedIn }) => {
     await page.clock.install()
     const { who, phone } = await signedIn(page, { money: 900_000, pass: '123456' })
-    const o = await paidOrder(sandbox, who, phone)
+    const o = await paidBooking(sandbox, who, phone)
     await advanceOrder(sandbox, o, 'in_service')
     let release = () => {}
     const held = new Promise<void>((r) => (release = r))
@@ -257,7 +245,7 @@ test.describe('cancellation', () => {
   }) => {
     await page.clock.install()
     const { who, phone } = await signedIn(page, { money: 900_000, pass: '123456' })
-    const o = await paidOrder(sandbox, who, phone)
+    const o = await paidBooking(sandbox, who, phone)
     const detail = await openDetail(page, o)
     await detail.getByRole('button', { name: '取消订单' }).click()
     await page.getByRole('dialog').getByRole('button', { name: '取消订单' }).click()
@@ -311,7 +299,7 @@ test.describe('cancellation', () => {
 
   test('an application still in review is withdrawn from the detail', async ({ page, sandbox, signedIn }) => {
     const { who, phone } = await signedIn(page, { money: 900_000, pass: '123456' })
-    const o = await paidOrder(sandbox, who, phone)
+    const o = await paidBooking(sandbox, who, phone)
     const rec = await sandbox.api('orderDetail', { order_id: o.id }, who)
     const applied = await sandbox.api(
       'orderCancel',
@@ -340,7 +328,7 @@ test.describe('cancellation', () => {
     shot,
   }) => {
     const { who, phone } = await signedIn(page, { money: 900_000, pass: '123456' })
-    const o = await paidOrder(sandbox, who, phone)
+    const o = await paidBooking(sandbox, who, phone)
     await advanceOrder(sandbox, o, 'departed')
     await page.goto(`/pages/order/detail_map?order_no=${b64(o.order_no)}&o_id=${b64(o.id)}`)
     const map = screen(page, 'pages/order/detail_map')
@@ -362,7 +350,7 @@ test.describe('evaluation and appeal', () => {
     shot,
   }) => {
     const { who, phone } = await signedIn(page, { money: 900_000, pass: '123456' })
-    const o = await paidOrder(sandbox, who, phone)
+    const o = await paidBooking(sandbox, who, phone)
     await advanceOrder(sandbox, o, 'finished')
     await page.goto('/pages/order/index')
     const row = screen(page, 'pages/order/index').locator(`[data-order="${o.order_no}"]`)
@@ -455,7 +443,7 @@ test.describe('evaluation and appeal', () => {
     shot,
   }) => {
     const { who, phone } = await signedIn(page, { money: 900_000, pass: '123456' })
-    const o = await paidOrder(sandbox, who, phone)
+    const o = await paidBooking(sandbox, who, phone)
     await advanceOrder(sandbox, o, 'finished')
     await advanceOrder(sandbox, o, 'completed')
     await page.goto('/pages/order/tuikuan')

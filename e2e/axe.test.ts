@@ -7,7 +7,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import { readFileSync } from 'node:fs'
 import WebSocket from 'ws'
-import { test, expect, bookOrder, storage, type Member, type Sandbox } from './fixtures'
+import { test, expect, b64, bookOrder, storage, type Member, type Sandbox } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
@@ -66,7 +66,6 @@ const ROUTES = [
   .map((m) => m[1])
 
 const DEMO_PHONE = '13800000001'
-const b64 = (v: string | number) => Buffer.from(String(v)).toString('base64')
 
 interface Data {
   member: Member & { record: Record<string, unknown> }

@@ -149,6 +149,16 @@ export async function bookOrder(
   throw new Error(refused || `no free slot of technician ${technicians.join(', ')}`)
 }
 
+/** A booking (see bookOrder) paid from the balance, to a new test address; the demo timeline is off, so only the test moves it on. */
+export async function paidBooking(sandbox: Sandbox, who: Member, phone: string): Promise<BookedOrder> {
+  await sandbox.inspect('/sandbox/orders/demo', { body: { step_seconds: 0 } })
+  await addAddress(sandbox, who, testAddress(phone))
+  return bookOrder(sandbox, who, { pay: true })
+}
+
+/** A value as the app writes ids into screen addresses (Base64 of its text). */
+export const b64 = (v: string | number) => Buffer.from(String(v)).toString('base64')
+
 /** An unpaid booking (see bookOrder) to a new test address of the member's. */
 export async function placeOrder(sandbox: Sandbox, who: Member, phone: string, technicians?: number[]) {
   await addAddress(sandbox, who, testAddress(phone))

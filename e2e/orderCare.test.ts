@@ -8,13 +8,13 @@ import type { Page } from '@playwright/test'
 import {
   test,
   expect,
-  addAddress,
   advanceOrder,
-  bookOrder,
+  b64,
+  paidBooking,
   screen,
-  testAddress,
   toast,
   countRequests,
+  type BookedOrder,
   type Member,
   type Sandbox,
 } from './fixtures'
@@ -22,19 +22,7 @@ import {
 const LIST = 'pages/order/index'
 const DETAIL = 'pages/order/detail'
 
-interface Paid {
-  id: number
-  order_no: string
-}
-
-const b64 = (v: string | number) => Buffer.from(String(v)).toString('base64')
-
-/** A booking paid from the balance; the demo timeline is off, so only the test moves it on. */
-async function paidOrder(sandbox: Sandbox, who: Member, phone: string): Promise<Paid> {
-  await sandbox.inspect('/sandbox/orders/demo', { body: { step_seconds: 0 } })
-  await addAddress(sandbox, who, testAddress(phone))
-  return bookOrder(sandbox, who, { pay: true })
-}
+type Paid = BookedOrder
 
 /** The cancel application the cancel screen sends, with the opaque pair the order's record carries. */
 async function applyForRefund(sandbox: Sandbox, who: Member, o: Paid) {
@@ -66,12 +54,12 @@ test.describe('order faults met by customers', () => {
   }) => {
     const { who, phone } = await signedIn(page, { money: 900_000, pass: '123456' })
     // three paid orders cancelled with an application: one waiting, one reviewed, one paid out
-    const waiting = await paidOrder(sandbox, who, phone)
+    const waiting = await paidBooking(sandbox, who, phone)
     await applyForRefund(sandbox, who, waiting)
-    const reviewed = await paidOrder(sandbox, who, phone)
+    const reviewed = await paidBooking(sandbox, who, phone)
     await applyForRefund(sandbox, who, reviewed)
     await advanceOrder(sandbox, reviewed, 'reviewed')
-    const refunded = await paidOrder(sandbox, who, phone)
+    const refunded = await paidBooking(sandbox, who, phone)
     await applyForRefund(sandbox, who, refunded)
     await advanceOrder(sandbox, refunded, 'refunded')
 
@@ -97,10 +85,10 @@ test.describe('order faults met by customers', () => {
     shot,
   }) => {
     const { who, phone } = await signedIn(page, { money: 900_000, pass: '123456' })
-    const done = await paidOrder(sandbox, who, phone)
+    const done = await paidBooking(sandbox, who, phone)
     await advanceOrder(sandbox, done, 'finished')
     await advanceOrder(sandbox, done, 'completed')
-    const serving = await paidOrder(sandbox, who, phone)
+    const serving = await paidBooking(sandbox, who, phone)
     await advanceOrder(sandbox, serving, 'in_service')
 
     const again = countRequests(page, '/user/get-User-order-again')
@@ -145,9 +133,9 @@ test.describe('order faults met by customers', () => {
     // the browser's own line for the refused connection
     expectConsoleError(/ERR_CONNECTION_FAILED at http:\/\/127\.0\.0\.1:\d+\/api\/xiangmu\/get-fwtime$/)
     const { who, phone } = await signedIn(page, { money: 900_000, pass: '123456' })
-    const refused = await paidOrder(sandbox, who, phone)
+    const refused = await paidBooking(sandbox, who, phone)
     await advanceOrder(sandbox, refused, 'refused')
-    const accepted = await paidOrder(sandbox, who, phone)
+    const accepted = await paidBooking(sandbox, who, phone)
     await advanceOrder(sandbox, accepted, 'accepted')
     const picker = page.locator('[data-test="pftime"]')
 
@@ -181,7 +169,7 @@ test.describe('order faults met by customers', () => {
     shot,
   }) => {
     const { who, phone } = await signedIn(page, { money: 900_000, pass: '123456' })
-    const o = await paidOrder(sandbox, who, phone)
+    const o = await paidBooking(sandbox, who, phone)
     await advanceOrder(sandbox, o, 'in_service')
     const left = Number((await sandbox.api('orderDetail', { order_id: o.id }, who)).result.fw_daojishi)
     await sandbox.inspect('/sandbox/clock', { body: { advance_seconds: left - 6 } })
@@ -197,7 +185,7 @@ test.describe('order faults met by customers', () => {
     await expect(screen(page, 'pages/order/evaluate')).toBeVisible()
 
     // another order in service, whose time runs out at the service while its detail still counts
-    const late = await paidOrder(sandbox, who, phone)
+    const late = await paidBooking(sandbox, who, phone)
     await advanceOrder(sandbox, late, 'in_service')
     await openDetail(page, late)
     await expect(detail.getByTestId('service-countdown')).toBeVisible()
@@ -219,7 +207,7 @@ test.describe('order faults met by customers', () => {
     shot,
   }) => {
     const { who, phone } = await signedIn(page, { money: 900_000, pass: '123456' })
-    const o = await paidOrder(sandbox, who, phone)
+    const o = await paidBooking(sandbox, who, phone)
     await page.goto(`/${LIST}`)
     await row(page, o).click()
     await expect(screen(page, DETAIL).getByText('等待技师接单', { exact: true })).toBeVisible()
@@ -248,7 +236,7 @@ test.describe('order faults met by customers', () => {
   }) => {
     expectConsoleError(/ERR_CONNECTION_REFUSED.*get-User-order-details/)
     const { who, phone } = await signedIn(page, { money: 900_000, pass: '123456' })
-    const o = await paidOrder(sandbox, who, phone)
+    const o = await paidBooking(sandbox, who, phone)
     await page.route('**/api/user/get-User-order-details', (route) => route.abort('connectionrefused'))
     const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('get-User-order-details'))
     await page.goto(`/${DETAIL}?o_id=${b64(o.id)}`)
@@ -269,7 +257,7 @@ test.describe('order faults met by customers', () => {
     shot,
   }) => {
     const { who, phone } = await signedIn(page, { money: 900_000, pass: '123456' })
-    const o = await paidOrder(sandbox, who, phone)
+    const o = await paidBooking(sandbox, who, phone)
     await advanceOrder(sandbox, o, 'in_service')
     const own = (await sandbox.api('orderDetail', { order_id: o.id }, who)).result.total_cost
     await sandbox.inspect(`/sandbox/orders/${o.id}/sub-order`, { body: { jz_type: 2, xm_id: 202, pay_type: 3 } })
