@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import autoprefixer from 'autoprefixer'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync, writeFileSync, existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import type { Plugin } from 'vite'
 import type { ModuleInfo } from 'rollup'
 import type { ComponentResolver } from 'unplugin-vue-components'
@@ -54,6 +54,8 @@ function locationPageSettings(env: Record<string, string | undefined>): Plugin {
 // that brings in a large library (sanitiser, decimals, map).
 const fromRoot = (f: string) => fileURLToPath(new URL(`./${f}`, import.meta.url))
 const START = ['src/main.ts', 'src/pages/index/index.vue', 'src/pages/login/login.vue'].map(fromRoot)
+/** a start screen's own parts are walked as the screen itself is: they ship in its chunk */
+const START_PARTS = START.slice(1).map((f) => `${dirname(f)}/parts/`)
 /** the page's own entry module and the preload polyfill it brings */
 const PAGE_ENTRY = /\/index\.html\?html-proxy|modulepreload-polyfill/
 const SHARED = /\/src\/(common|components|platform)\/|\/node_modules\/(vant|@vant)\//
@@ -80,7 +82,7 @@ function startChunk(): (id: string, meta: { getModuleInfo: ModuleInfoOf }) => st
       for (const dep of info(queue.pop()!)?.importedIds ?? []) {
         // a .vue file's script and style parts carry its path with a query
         const file = dep.split('?')[0]!
-        const screenPart = START.includes(file)
+        const screenPart = START.includes(file) || START_PARTS.some((dir) => file.startsWith(dir))
         if (seen.has(dep) || BARREL.test(dep) || !(screenPart || SHARED.test(file) || dep.startsWith('\0'))) continue
         if (!isLight(dep, info)) continue
         seen.add(dep)

@@ -102,8 +102,9 @@ export const HOME_ROUTE = 'pages/index/index'
 export const TAB_ROUTES = ['pages/index/index', 'pages/technician/index', 'pages/order/index', 'pages/member/index']
 
 // Screens are found by file name, so adding pages/<area>/<screen>.vue is all it
-// takes for a route to show its screen.
-const screens = import.meta.glob(['./pages/**/*.vue', './components/Inc/payType.vue'])
+// takes for a route to show its screen. A screen's parts (pages/<area>/parts/) are
+// no screens: they ship in the chunk of the screen that imports them.
+const screens = import.meta.glob(['./pages/**/*.vue', '!./pages/**/parts/**', './components/Inc/payType.vue'])
 
 export function screenLoader(route: string): ScreenLoader | undefined {
   return screens[`./${route}.vue`] as ScreenLoader | undefined
