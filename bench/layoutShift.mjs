@@ -11,7 +11,7 @@
  *   who: Member,
  *   newPage: (o: { network?: boolean }) => Promise<{ context: import('playwright-core').BrowserContext, page: import('playwright-core').Page }>,
  *   signedIn: (page: import('playwright-core').Page, who: Member) => Promise<void>,
- *   api: (url: string, key: string, fields?: Record<string, unknown>, who?: Member) => Promise<any>,
+ *   benchMember: (url: string, orders: number, phone?: string) => Promise<Member>,
  * }} Helpers
  */
 
@@ -22,63 +22,15 @@ const b64 = (/** @type {string | number} */ v) => Buffer.from(String(v)).toStrin
  * @param {Helpers} h
  */
 async function memberOnTheWay(h) {
-  const post = (/** @type {string} */ path, /** @type {unknown} */ body) =>
-    fetch(`${h.url}${path}`, {
+  const who = await h.benchMember(h.url, 1, '13900000077')
+  const [row] = await fetch(`${h.url}/sandbox/orders?member_id=${who.id}`).then((r) => r.json())
+  for (const to of ['accepted', 'departed'])
+    await fetch(`${h.url}/sandbox/orders/${row.id}/advance`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    }).then((r) => r.json())
-  const who = await post('/sandbox/login', { phone: '13900000077' })
-  await post(`/sandbox/pay/member/${who.id}`, { money: 100_000, pay_pass: '123456' })
-  await h.api(
-    h.url,
-    'myAddressAdd',
-    {
-      address_name: '李四',
-      address_phone: '13900000077',
-      sheng: '河北省',
-      shi: '石家庄市',
-      qu: '长安区',
-      address: '中山东路188号',
-      address2: '3号楼2单元',
-      lat: '38.0466',
-      lng: '114.5392',
-      is_use: 1,
-    },
-    who,
-  )
-  const [{ address_id }] = await h.api(h.url, 'myAddressList', {}, who)
-  for (const js of [1, 2, 3, 4, 5, 6, 7, 8]) {
-    const grid = await h.api(h.url, 'jishiFwTime', { js_id: js })
-    const slot = grid
-      .slice(1)
-      .flat()
-      .find((/** @type {{ status: unknown }} */ s) => Number(s.status) === 1)
-    if (!slot) continue
-    const order = await h
-      .api(
-        h.url,
-        'projectOrder',
-        {
-          address_id,
-          js_id: js,
-          fw_time: slot.time,
-          xm_data: JSON.stringify([{ xm_id: 201, buy_count: 1 }]),
-          cx_type: 2,
-          coupon_id: 0,
-          mremarks: '',
-          payType: 2,
-        },
-        who,
-      )
-      .catch(() => null)
-    if (!order) continue
-    await h.api(h.url, 'payPay', { order_no: order.order_no, pay_type: 3, pass: '123456' }, who)
-    const [row] = await fetch(`${h.url}/sandbox/orders?order_no=${order.order_no}`).then((r) => r.json())
-    for (const to of ['accepted', 'departed']) await post(`/sandbox/orders/${row.id}/advance`, { to })
-    return { who, orderId: row.id }
-  }
-  throw new Error('no order could be placed for the live-map layout figure')
+      body: JSON.stringify({ to }),
+    })
+  return { who, orderId: row.id }
 }
 
 /**

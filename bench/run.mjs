@@ -310,13 +310,13 @@ export async function api(url, key, fields = {}, who) {
 /**
  * The member every browser figure runs as: a balance and a payment password, an
  * address in the sandbox's city, and `orders` paid bookings (the order list and
- * detail have something to show).
+ * detail have something to show). Another `phone` makes another such member.
  */
-export async function benchMember(url, orders) {
+export async function benchMember(url, orders, phone = '13900000000') {
   const res = await fetch(`${url}/sandbox/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: '13900000000' }),
+    body: JSON.stringify({ phone }),
   })
   const who = await res.json()
   await fetch(`${url}/sandbox/pay/member/${who.id}`, {
@@ -329,7 +329,7 @@ export async function benchMember(url, orders) {
     'myAddressAdd',
     {
       address_name: '张三',
-      address_phone: '13900000000',
+      address_phone: phone,
       sheng: '河北省',
       shi: '石家庄市',
       qu: '长安区',
@@ -807,7 +807,7 @@ async function main() {
       ])
       add('home layout shift, lists arrived', round(home, 3), '≤ 0.02', home <= 0.02)
       add('technician detail layout shift, lists arrived', round(detail, 3), '≤ 0.02', detail <= 0.02)
-      for (const r of await liveLayoutShifts({ url: app.url, who, newPage, signedIn, api }))
+      for (const r of await liveLayoutShifts({ url: app.url, who, newPage, signedIn, benchMember }))
         add(`${r.name}: layout shift`, round(r.value, 3), '≤ 0.02', r.value <= 0.02)
     })
     await figure('repeat', async () => {
