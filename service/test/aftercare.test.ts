@@ -1,16 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startApp, signed, type Signed, type TestApp } from './helpers'
+import { bookOrder, startApp, signed, type Booked, type Signed, type TestApp } from './helpers'
 
 let t: TestApp
 let me: Signed
 let other: Signed
 let phoneSeq = 0
 
-interface Placed {
-  id: number
-  order_no: string
-  js_id: number
-}
+type Placed = Booked
 
 const db = () => t.app.ctx.db
 const row = (id: number) =>
@@ -28,39 +24,7 @@ async function newMember(money = 1_000_000): Promise<Signed> {
 }
 
 /** A paid booking of project 201 on the first technician with a free slot. */
-async function book(who: Signed): Promise<Placed> {
-  await t.api(
-    '/address/create-address-info',
-    { address_name: '张三', address_phone: '13912340000', address: '中山东路188号', lat: '38.0466', lng: '114.5392' },
-    who,
-  )
-  const addressId = Math.max(
-    ...(await t.api('/address/get-address-list', {}, who)).result.map((a: { address_id: number }) => a.address_id),
-  )
-  const techs = db()
-    .prepare(
-      `SELECT t.id FROM technicians t JOIN technician_projects p ON p.technician_id = t.id AND p.project_id = 201
-       WHERE t.city_id = 198 AND t.status <> 3 ORDER BY t.id`,
-    )
-    .all() as { id: number }[]
-  for (const { id: js } of techs) {
-    const grid = await t.api('/xiangmu/get-fwtime', { js_id: js })
-    const free = (grid.result as { time: string; status: number }[][]).flat().find((s) => Number(s.status) === 1)
-    if (!free) continue
-    const placed = await t.api(
-      '/xiangmu/place-order',
-      { address_id: addressId, js_id: js, fw_time: free.time, xm_data: JSON.stringify([{ xm_id: 201, buy_count: 1 }]) },
-      who,
-    )
-    if (placed.code !== 200) continue
-    const paid = await t.api('/pay/pay', { order_no: placed.result.order_no, pay_type: 3, pass: '123456' }, who)
-    expect(paid.code, paid.msg).toBe(200)
-    const id = (db().prepare('SELECT id FROM orders WHERE order_no = ?').get(placed.result.order_no) as { id: number })
-      .id
-    return { id, order_no: placed.result.order_no, js_id: js }
-  }
-  throw new Error('no free slot left')
-}
+const book = (who: Signed): Promise<Placed> => bookOrder(t, who)
 
 async function advance(o: Placed, to: string) {
   const res = await t.app.inject({ method: 'POST', url: `/sandbox/orders/${o.id}/advance`, payload: { to } })

@@ -2,7 +2,7 @@
 // refund gives back to it what the payment took from it and no more, and over a day of
 // recharges, payments, refunds and payouts it adds up, as does the balance with its log.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startApp, signed, type Signed, type TestApp } from './helpers'
+import { bookOrder, startApp, signed, type Signed, type TestApp } from './helpers'
 
 let t: TestApp
 let phoneSeq = 0
@@ -49,39 +49,9 @@ interface Placed {
 
 /** Books project 201 on the first technician with a free slot and pays it from the balance. */
 async function book(who: Signed): Promise<Placed> {
-  await t.api(
-    '/address/create-address-info',
-    { address_name: '张三', address_phone: '13912340000', address: '中山东路188号', lat: '38.0466', lng: '114.5392' },
-    who,
-  )
-  const addresses = (await t.api('/address/get-address-list', {}, who)).result as { address_id: number }[]
-  const techs = db()
-    .prepare(
-      `SELECT t.id FROM technicians t JOIN technician_projects p ON p.technician_id = t.id AND p.project_id = 201
-       WHERE t.city_id = 198 AND t.status <> 3 ORDER BY t.id`,
-    )
-    .all() as { id: number }[]
-  for (const { id: js } of techs) {
-    const grid = await t.api('/xiangmu/get-fwtime', { js_id: js })
-    const free = (grid.result as { time: string; status: number }[][]).flat().find((s) => Number(s.status) === 1)
-    if (!free) continue
-    const placed = await t.api(
-      '/xiangmu/place-order',
-      {
-        address_id: Math.max(...addresses.map((a) => a.address_id)),
-        js_id: js,
-        fw_time: free.time,
-        xm_data: JSON.stringify([{ xm_id: 201, buy_count: 1 }]),
-      },
-      who,
-    )
-    if (placed.code !== 200) continue
-    await payByBalance(who, placed.result.order_no)
-    return db()
-      .prepare('SELECT id, order_no, total_cost FROM orders WHERE order_no = ?')
-      .get(placed.result.order_no) as Placed
-  }
-  throw new Error('no free slot left')
+  const o = await bookOrder(t, who, { pay: false })
+  await payByBalance(who, o.order_no)
+  return db().prepare('SELECT id, order_no, total_cost FROM orders WHERE order_no = ?').get(o.order_no) as Placed
 }
 
 async function advance(o: Placed, to: string) {
