@@ -10,15 +10,23 @@ import { showToast } from '@/platform/ui'
 import { baseUrl } from '@/common/baseUrl'
 import { callApi, isOk } from '@/common/call'
 import { postToken } from '@/common/request'
-import { decode } from '@/common/base64'
 import { writePayInfo } from '@/common/order'
 import { useTapLock } from '@/common/tapLock'
+import { q, screenQuery } from '@/common/screenQuery'
 import { addTimeTotal } from './aftercare'
 
 export type AddRow = ExtendItem & { value: number }
 
 export const UPGRADE = 0
 export const ADD_TIME = 1
+
+const readQuery = screenQuery({
+  o_id: q.coded(),
+  js_id: q.coded(),
+  cx_type: q.coded(),
+  address_id: q.coded(),
+  jiazhong: q.flag(),
+})
 
 export function useBellPage() {
   const o_id = ref('')
@@ -61,12 +69,13 @@ export function useBellPage() {
     adds.value = rows.map((r) => ({ ...r, value: 0 }))
   }
 
-  async function load(query: Query) {
-    o_id.value = decode(query.o_id ?? '')
-    js_id.value = decode(query.js_id ?? '')
-    cx_type.value = decode(query.cx_type ?? '')
-    address_id.value = decode(query.address_id ?? '')
-    jiazhong.value = Number(query.jiazhong) === 1 ? 1 : 0
+  async function load(opened: Query) {
+    const query = readQuery(opened)
+    o_id.value = query.o_id
+    js_id.value = query.js_id
+    cx_type.value = query.cx_type
+    address_id.value = query.address_id
+    jiazhong.value = query.jiazhong ? 1 : 0
     if (jiazhong.value === 1) {
       tapArr.value = [
         { id: UPGRADE, name: '项目升级' },

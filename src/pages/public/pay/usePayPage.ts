@@ -15,6 +15,7 @@ import { createPayStatusPolling } from '@/common/payStatus'
 import { NOT_PAYABLE_MSG, payableState } from '@/common/orderPayable'
 import { KELVARO_APP_baseInfo } from '@/common/storageKeys'
 import { session } from '@/common/session'
+import { q, screenQuery } from '@/common/screenQuery'
 import { exceeds, pairQuery, pairText, readPayHandOff, splitAmount, type AmountPair } from './payAmount'
 import type { PayChannel } from '@/components/Inc/payType.vue'
 
@@ -24,6 +25,8 @@ type Mode = 'default' | 'uipay' | 'huiyuan_pay'
 const MINI_PROGRAM_ID = (import.meta.env.VITE_WECHAT_MINI_ID as string | undefined) ?? ''
 
 const truthy = (v: unknown) => (typeof v === 'string' ? v !== '' && v !== '0' : !!v)
+
+const readQuery = screenQuery({ back: q.text(), type: q.text() })
 
 export function usePayPage(variant: PayVariant) {
   // screen state, with the initial values the screen starts from
@@ -101,9 +104,10 @@ export function usePayPage(variant: PayVariant) {
     } else showToast({ title: res.msg, duration: 1500 })
   }
 
-  onLoad((query) => {
-    back.value = query.back ?? ''
-    pay_types.value = query.type ?? ''
+  onLoad((opened) => {
+    const query = readQuery(opened)
+    back.value = query.back
+    pay_types.value = query.type
     if (variant !== 'yibao') return
     if (pay_types.value === 'chong') {
       back.value = 'chong'

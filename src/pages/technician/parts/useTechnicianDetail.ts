@@ -10,7 +10,7 @@ import { showToast } from '@/platform/ui'
 import { postToken } from '@/common/request'
 import { callApi, isOk } from '@/common/call'
 import { baseUrl } from '@/common/baseUrl'
-import { decode, encode } from '@/common/base64'
+import { encode } from '@/common/base64'
 import { checkLogin } from '@/common/common'
 import { readJsonKey } from '@/common/json'
 import { store } from '@/common/store'
@@ -18,6 +18,7 @@ import { TOVIMO_USER_nowCityAdd } from '@/common/storageKeys'
 import { session } from '@/common/session'
 import { toCount, type BookingItem } from '@/common/order'
 import type { LocatedAddressRecord } from '@/common/location'
+import { q, screenQuery } from '@/common/screenQuery'
 import type { Query } from '@/platform/query'
 import {
   detailSelection,
@@ -33,6 +34,14 @@ type OrderMoney = typeof import('@/common/orderMoney')
 
 /** ms after the technician has come: the sheet's amounts are fetched once the screen has settled */
 const MONEY_AFTER = 1000
+
+const readQuery = screenQuery({
+  location: q.text(),
+  shi: q.text(),
+  qu: q.text(),
+  js_id: q.coded(),
+  xc_id: q.text(),
+})
 
 export function useTechnicianDetail() {
   // the sum of the project sheet is needed only once the user opens it: its
@@ -84,12 +93,13 @@ export function useTechnicianDetail() {
   const bzTitles = computed(() => bzList.value.map((b) => b.title).join(' · '))
   const rating = computed(() => (Number(info.value?.pingfen) || 0).toFixed(1))
 
-  function load(query: Query) {
+  function load(opened: Query) {
+    const query = readQuery(opened)
     const located = readJsonKey<LocatedAddressRecord>(TOVIMO_USER_nowCityAdd)
     const c = located?.cityInfo
     // opened from a list: measured from the point that list measured from, so one
     // technician shows one distance
-    const [lon, lat] = String(query.location ?? '').split(',')
+    const [lon, lat] = query.location.split(',')
     if (lon && lat) {
       nowCity.lon = lon
       nowCity.lat = lat
@@ -106,7 +116,7 @@ export function useTechnicianDetail() {
     }
     userId.value = session.memberId() || 0
     msgShow.value = String(store.deviceBrand).toLowerCase() !== 'huawei'
-    js_id.value = decode(query.js_id)
+    js_id.value = query.js_id
     if (query.xc_id) xc_id.value = Number(query.xc_id) === 1 ? 1 : 2
     // the reviews and the guarantees sit below the first screenful: asked for once the
     // technician is drawn, so their calls and replies do not land before that frame
