@@ -76,3 +76,6 @@ export function useSubmit(lock: SubmitLock) {
     return 'ok'
   }
 }
+
+/** A screen's submission road, as useSubmit hands it out. */
+export type Submit = ReturnType<typeof useSubmit>
