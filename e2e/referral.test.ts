@@ -356,6 +356,47 @@ test.describe('applications', () => {
   })
 })
 
+test('payout accounts: a card is unbound after its question, the next one right after; a card gone meanwhile is refused in words', async ({
+  page,
+  sandbox,
+  signedIn,
+  shot,
+}) => {
+  await page.clock.install()
+  const { who } = await signedIn(page)
+  for (const card of ['6222020200112233445', '6222020200112239999'])
+    expect((await sandbox.api('myMoneyBankAdd', { bank_id: 1, bank_name: '', name: '张三', card }, who)).code).toBe(200)
+  const dels: string[] = []
+  page.on('request', (r) => r.url().includes('/api/user/delbank') && dels.push(r.postData() ?? ''))
+  await page.goto('/pages/member/tuijian/bangding')
+  const accounts = screen(page, 'pages/member/tuijian/bangding')
+  const rows = accounts.getByTestId('bank-row')
+  await expect(rows).toHaveCount(2)
+
+  await rows.filter({ hasText: '3445' }).getByRole('button', { name: '解绑' }).click()
+  await expect(page.getByText('确认要删除此银行卡吗？')).toBeVisible()
+  await shot('unbind-question')
+  // a double tap on "确定" unbinds once
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: '确定' })
+    .evaluate((el: HTMLElement) => [0, 1].forEach(() => el.click()))
+  await expect(toast(page, '解绑成功')).toBeVisible()
+  await expect(rows).toHaveCount(1)
+  await expect(page.getByText('确认要删除此银行卡吗？')).toBeHidden()
+  expect(dels).toHaveLength(1)
+
+  // the lock comes back after its delay: the other card can go next
+  await page.clock.runFor(600)
+  const [left] = (await sandbox.api('myMoneyBank', {}, who)).result.bank_list as { id: number }[]
+  await sandbox.api('myMoneyBankDel', { mb_id: left.id }, who)
+  await rows.getByRole('button', { name: '解绑' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '银行卡不存在')).toBeVisible()
+  expect(dels).toHaveLength(2)
+  await shot('unbind-refused')
+})
+
 test.describe('poster screen and guards', () => {
   test('the poster screen saves avatar, nickname and QR code; without an avatar there is no poster', async ({
     page,

@@ -6,7 +6,7 @@ import { showToast } from '@/platform/ui'
 import { postToken, type AnyEndpoint, type FieldArgs, type ReplyTo } from './request'
 
 /** Code 200, whether the service sent it as a number or a text. */
-export function isOk(res: { code: unknown } | null | undefined): boolean {
+export function isOk(res: { code?: unknown } | null | undefined): boolean {
   return res != null && Number(res.code) === 200
 }
 

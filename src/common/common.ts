@@ -7,6 +7,7 @@ import { chooseImage } from '@/platform/media'
 import { uploadFile as upload } from './request'
 import { baseUrl } from './baseUrl'
 import { session } from './session'
+import { isOk } from './call'
 
 const LOGIN: RoutePath = '/pages/login/login'
 
@@ -92,7 +93,7 @@ export async function uploadFile(): Promise<PickedImage> {
     console.warn('[common] image upload failed', (err as { errMsg?: string })?.errMsg ?? err)
     return never()
   }
-  if (res.code != 200) {
+  if (!isOk(res)) {
     URL.revokeObjectURL(path)
     showToast({ title: res.msg, icon: 'none', duration: 2000 })
     return never()

@@ -4,6 +4,7 @@
 // (back, a reload, another tab) led back to the screen.
 import { postToken } from './request'
 import { baseUrl } from './baseUrl'
+import { isOk } from './call'
 
 export type PayableState = 'unpaid' | 'paid' | 'closed'
 
@@ -22,7 +23,7 @@ export async function payableState(orderNo: string): Promise<PayableState | unde
   } catch {
     return undefined
   }
-  if (Number(res.code) !== 200) return undefined
+  if (!isOk(res)) return undefined
   const status = Number(res.result?.status)
   return status === 1 ? 'paid' : status === 2 ? 'closed' : status === 0 ? 'unpaid' : undefined
 }

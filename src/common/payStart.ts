@@ -4,11 +4,9 @@ import type { PayableOrder } from '@contract'
 import { onShow } from '@/platform/lifecycle'
 import { navigateTo } from '@/platform/navigation'
 import { setStorageSync } from '@/platform/storage'
-import { showToast } from '@/platform/ui'
-import type { TransportError } from '@/platform/http'
 import { encode } from './base64'
-import { isOk } from './call'
 import { useTapLock } from './tapLock'
+import { useSubmit } from './submit'
 import { KELVARO_APP_PAY_info } from './storageKeys'
 import type { Envelope } from './request'
 
@@ -23,6 +21,7 @@ export type PayRoad = { balance: true } | { balance: false; record: Record<strin
  */
 export function useOrderStart(releaseMs = 500) {
   const lock = useTapLock(releaseMs)
+  const post = useSubmit(lock)
   let held = false
 
   onShow(() => {
@@ -32,29 +31,22 @@ export function useOrderStart(releaseMs = 500) {
   })
 
   async function start(create: () => Promise<Envelope<PayableOrder>>, road: PayRoad): Promise<boolean> {
-    if (!lock.take()) return false
-    let res: Envelope<PayableOrder>
-    try {
-      res = await create()
-    } catch (err) {
-      console.warn('[pay] order not created', (err as TransportError)?.errMsg ?? err)
-      lock.release()
-      return false
-    }
-    if (!isOk(res) || !res.result?.order_no) {
-      showToast({ title: res.msg, duration: 1500 })
-      lock.release()
-      return false
-    }
-    held = true
-    const { order_no, money } = res.result
-    if (road.balance) {
-      navigateTo(`/pages/public/pay/pay_pwd?order_no=${encode(order_no)}&money=${encode(money)}`)
-    } else {
-      setStorageSync(KELVARO_APP_PAY_info, JSON.stringify({ order_no, money, ...road.record }))
-      navigateTo(road.query ? `/pages/public/pay/index${road.query}` : '/pages/public/pay/index')
-    }
-    return true
+    const outcome = await post({
+      what: 'order',
+      send: create,
+      usable: (res) => !!res.result?.order_no,
+      ok: (res) => {
+        held = true
+        const { order_no, money } = res.result
+        if (road.balance) {
+          navigateTo(`/pages/public/pay/pay_pwd?order_no=${encode(order_no)}&money=${encode(money)}`)
+        } else {
+          setStorageSync(KELVARO_APP_PAY_info, JSON.stringify({ order_no, money, ...road.record }))
+          navigateTo(road.query ? `/pages/public/pay/index${road.query}` : '/pages/public/pay/index')
+        }
+      },
+    })
+    return outcome === 'ok'
   }
 
   return { free: lock.free, start }

@@ -4,10 +4,11 @@
 import { ref } from 'vue'
 import type { UserRecord } from '@contract'
 import { redirectTo } from '@/platform/navigation'
-import { callApi } from './call'
+import { postToken } from './request'
 import { baseUrl } from './baseUrl'
 import { session } from './session'
 import { useTapLock } from './tapLock'
+import { useSubmit } from './submit'
 
 const HOME = '/pages/index/index'
 
@@ -16,7 +17,7 @@ export function useReactivation(onClose: () => void) {
   /** the sign-in reply kept while the dialog is open */
   const userInfo = ref<UserRecord | null>(null)
   const dlCode = ref('')
-  const lock = useTapLock(500)
+  const post = useSubmit(useTapLock(500))
 
   function offer(user: UserRecord) {
     userInfo.value = user
@@ -27,12 +28,20 @@ export function useReactivation(onClose: () => void) {
   async function reactivate() {
     const user = userInfo.value
     if (!user) return
-    await lock.run(async () => {
-      // the kept reply's token is the proof that this device just passed the check
-      session.holdToken(dlCode.value)
-      if (!(await callApi(baseUrl.loginJihuo, { m_id: user.id }, 2000))) return
-      session.signIn(user, dlCode.value)
-      redirectTo(HOME)
+    // the lock comes back after any reply
+    await post({
+      what: 'reactivation',
+      send: () => {
+        // the kept reply's token is the proof that this device just passed the check
+        session.holdToken(dlCode.value)
+        return postToken(baseUrl.loginJihuo, { m_id: user.id })
+      },
+      duration: 2000,
+      afterOk: 'release',
+      ok: () => {
+        session.signIn(user, dlCode.value)
+        redirectTo(HOME)
+      },
     })
   }
 

@@ -6,6 +6,7 @@ import { showToast } from '@/platform/ui'
 import { postToken } from './request'
 import { baseUrl } from './baseUrl'
 import { useCountdown } from './countdown'
+import { isOk } from './call'
 
 export function useSmsButton() {
   /** false while a code request is in flight */
@@ -31,7 +32,7 @@ export function useSmsButton() {
     }
     send.value = true
     showToast({ title: res.msg, duration: 2000 })
-    if (res.code == 200) countdown.start()
+    if (isOk(res)) countdown.start()
   }
 
   function reset() {

@@ -4,18 +4,18 @@
 // frees it; a success keeps it, so a quick second tap sends nothing more.
 import { ref } from 'vue'
 import type { Endpoint } from '@contract'
-import type { TransportError } from '@/platform/http'
 import { navigateBack } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { useScreenTimers } from '@/platform/screenTimers'
-import { isOk } from '@/common/call'
 import { postToken, type AnyEndpoint, type FieldArgs } from '@/common/request'
 import { useTapLock } from '@/common/tapLock'
+import { useSubmit } from '@/common/submit'
 
 export const BACK_AFTER_MS = 2000
 
 export function useApplication() {
   const liandian = useTapLock(500)
+  const post = useSubmit(liandian)
   const { later } = useScreenTimers()
   /** the service's message after a success, shown by the success notice */
   const done = ref('')
@@ -37,22 +37,14 @@ export function useApplication() {
     path: E,
     fields: FieldArgs<E>[0],
   ): Promise<void> {
-    if (!liandian.take()) return
-    let res
-    try {
-      res = await (postToken as (p: E, d: object) => ReturnType<typeof postToken>)(path, fields as object)
-    } catch (err) {
-      console.warn(`[apply] ${path} not sent`, (err as TransportError)?.errMsg ?? err)
-      liandian.release()
-      return
-    }
-    if (isOk(res)) {
-      done.value = res.msg || '提交成功'
-      later(() => navigateBack(), BACK_AFTER_MS)
-      return
-    }
-    showToast({ title: res.msg, duration: 1500 })
-    liandian.release()
+    await post({
+      what: path,
+      send: () => (postToken as (p: E, d: object) => ReturnType<typeof postToken>)(path, fields as object),
+      ok: (res) => {
+        done.value = res.msg || '提交成功'
+        later(() => navigateBack(), BACK_AFTER_MS)
+      },
+    })
   }
 
   return { liandian, done, check, send }

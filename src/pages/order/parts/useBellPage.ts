@@ -8,11 +8,12 @@ import type { Query } from '@/platform/query'
 import { navigateTo } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { baseUrl } from '@/common/baseUrl'
-import { callApi, isOk } from '@/common/call'
+import { callApi } from '@/common/call'
 import { postToken } from '@/common/request'
 import { writePayInfo } from '@/common/order'
 import { useTapLock } from '@/common/tapLock'
 import { q, screenQuery } from '@/common/screenQuery'
+import { useSubmit } from '@/common/submit'
 import { addTimeTotal } from './aftercare'
 
 export type AddRow = ExtendItem & { value: number }
@@ -42,6 +43,7 @@ export function useBellPage() {
   const adds = ref<AddRow[]>([])
   const shiId = ref('')
   const liandian = useTapLock(500)
+  const post = useSubmit(liandian)
 
   const total = computed(() => addTimeTotal(adds.value))
 
@@ -127,42 +129,38 @@ export function useBellPage() {
       showToast({ title: '请先选择要升级的项目', duration: 2000 })
       return
     }
-    if (!liandian.take()) return
     const upgrade = kind === 'upgrade' && option
-    let res
-    try {
-      res = await postToken(baseUrl.orderShengji, {
-        cx_type: cx_type.value,
-        address_id: address_id.value,
-        mremarks: '',
-        freight: 0,
-        shi: shiId.value,
-        js_id: js_id.value,
-        buy_count: 1,
-        fw_time: '',
-        xm_id: upgrade ? option.id : '',
-        xm_data: JSON.stringify(elements),
-        payType: 1,
-        jzo_id: o_id.value,
-        is_jiazhong: 1,
-        jz_type: tapInd.value === UPGRADE ? 1 : 2,
-        sjxm_id: upgrade ? sjxm_id.value : '',
-        sjxm_id2: upgrade ? option.id : '',
-      })
-    } catch {
-      // no reply: the lock comes back after its delay, nothing is shown
-      liandian.release()
-      return
-    }
-    liandian.release()
-    if (!isOk(res)) {
-      showToast({ title: res.msg, duration: 2000 })
-      return
-    }
-    const orderNo = res.result?.order_no
-    if (!orderNo) return
-    writePayInfo({ order_no: orderNo, money: res.result.money, payType: 1 })
-    navigateTo('/pages/public/pay/index?type=toPay&back=order_detail')
+    // the lock comes back after any reply: the payment page takes the sub-order from here
+    await post({
+      what: 'sub-order',
+      send: () =>
+        postToken(baseUrl.orderShengji, {
+          cx_type: cx_type.value,
+          address_id: address_id.value,
+          mremarks: '',
+          freight: 0,
+          shi: shiId.value,
+          js_id: js_id.value,
+          buy_count: 1,
+          fw_time: '',
+          xm_id: upgrade ? option.id : '',
+          xm_data: JSON.stringify(elements),
+          payType: 1,
+          jzo_id: o_id.value,
+          is_jiazhong: 1,
+          jz_type: tapInd.value === UPGRADE ? 1 : 2,
+          sjxm_id: upgrade ? sjxm_id.value : '',
+          sjxm_id2: upgrade ? option.id : '',
+        }),
+      duration: 2000,
+      afterOk: 'release',
+      ok: (res) => {
+        const orderNo = res.result?.order_no
+        if (!orderNo) return
+        writePayInfo({ order_no: orderNo, money: res.result.money, payType: 1 })
+        navigateTo('/pages/public/pay/index?type=toPay&back=order_detail')
+      },
+    })
   }
 
   return { tapArr, tapInd, xmList, sjxm_id, options, adds, total, load, tabSwitch, chooseItem, step, submit }

@@ -8,11 +8,13 @@ import type { ScreenTimers } from '@/platform/screenTimers'
 import { navigateBack } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { postToken } from '@/common/request'
-import { callApi, isOk } from '@/common/call'
+import { callApi } from '@/common/call'
 import { baseUrl } from '@/common/baseUrl'
 import { IsPhoneNum } from '@/common/checkForm'
 import { useTapLock } from '@/common/tapLock'
+import { useSubmit } from '@/common/submit'
 import { num, paidCancelText, type DetailOrder, type FooterButton } from './orderState'
+import { useTimeChange } from './useTimeChange'
 import { buyAgain, contactTechnician, toBell, toCancel, toEvaluate, toPay, type NowCityText } from './orderActions'
 
 type DialogFor = 'cancel_unpaid' | 'cancel_paid' | 'jieshu' | 'del' | 'chexiao' | 'time' | 'phone'
@@ -38,10 +40,9 @@ export function useDetailActions({ info, status, nowCity, timers, loadRecord }: 
   // the lock of the buttons that open a screen: one screen per tap, even when the service is asked
   // first; apart from liandian, so a status change just made never leaves the next tap dead
   const opening = useTapLock(500)
-  // the picker is there; it removes itself (closed) once out of sight or when its slots could not load
-  const pfTimeShow = ref(false)
-  const fwTime = ref('')
-  const fwTime2 = ref('')
+  const post = useSubmit(liandian)
+  const time = useTimeChange(post, (shown) => openDialog('time', 2, { title: '您确定更改预约时间为', text: shown }))
+  const { pfTimeShow, timeClick } = time
   const pfTimeType = ref<'ksfw' | 'fw_time'>('ksfw')
 
   function openDialog(
@@ -111,6 +112,8 @@ export function useDetailActions({ info, status, nowCity, timers, loadRecord }: 
     toBell(o, num(res.result?.status) === 3 ? 0 : 1)
   }
 
+  const closeDialog = () => (tcShow.value = false)
+
   /**
    * orderCancel under the tap lock. Any reply closes the dialog; a refusal is
    * toasted in its own words and the record read again (it was stale). A
@@ -120,59 +123,46 @@ export function useDetailActions({ info, status, nowCity, timers, loadRecord }: 
   async function statusChange(s: 3 | 5 | 7) {
     const o = info.value
     if (!o) return
-    await liandian.run(async () => {
-      let res
-      try {
-        res = await postToken(baseUrl.orderCancel, {
-          order_no: o.order_no,
-          status: s,
-          token_time: o.token_time,
-          _token: o._token,
-        })
-      } catch {
-        return
-      }
-      tcShow.value = false
-      const done = isOk(res)
-      if (!done || s === 3) showToast({ title: res.msg, duration: 1500 })
+    const after = () => {
+      closeDialog()
       // after a cancellation too: the screen must not go on offering payment for a cancelled order
       if (s !== 7) loadRecord()
+    }
+    await post({
+      what: 'status change',
+      send: () =>
+        postToken(baseUrl.orderCancel, { order_no: o.order_no, status: s, token_time: o.token_time, _token: o._token }),
+      afterOk: 'release',
+      refused: after,
+      ok: (res) => {
+        if (s === 3) showToast({ title: res.msg, duration: 1500 })
+        after()
+      },
     })
   }
 
   async function withdraw() {
     const o = info.value
     if (!o) return
-    await liandian.run(async () => {
-      let res
-      try {
-        res = await postToken(baseUrl.orderChexiao, { order_no: o.order_no })
-      } catch {
-        return
-      }
-      // a refusal means the refund has moved on meanwhile: said, and the record read again
-      if (!isOk(res)) showToast({ title: res.msg, duration: 1500 })
-      tcShow.value = false
+    const after = () => {
+      closeDialog()
       loadRecord()
+    }
+    // a refusal means the refund has moved on meanwhile: said, and the record read again
+    await post({
+      what: 'withdrawal',
+      send: () => postToken(baseUrl.orderChexiao, { order_no: o.order_no }),
+      afterOk: 'release',
+      refused: after,
+      ok: after,
     })
   }
 
-  async function changeTime() {
+  function changeTime() {
     const o = info.value
     if (!o) return
     const endpoint = pfTimeType.value === 'ksfw' ? baseUrl.orderUpdateTime : baseUrl.orderEditFwTime
-    await liandian.run(async () => {
-      let res
-      try {
-        res = await postToken(endpoint, { order_no: o.order_no, fw_time: fwTime.value })
-      } catch {
-        tcShow.value = false
-        return
-      }
-      tcShow.value = false
-      showToast({ title: res.msg, duration: 1500 })
-      if (isOk(res)) loadRecord()
-    })
+    return time.changeTime(endpoint, o.order_no, closeDialog, loadRecord)
   }
 
   async function changePhone(phone: string) {
@@ -183,15 +173,14 @@ export function useDetailActions({ info, status, nowCity, timers, loadRecord }: 
     // the validator shows "手机号有误" itself; the dialog stays open for another try
     if (!IsPhoneNum(phone)) return
     tcShow.value = false
-    await liandian.run(async () => {
-      let res
-      try {
-        res = await postToken(baseUrl.orderUpdatePhone, { phone, order_no: o.order_no })
-      } catch {
-        return
-      }
-      if (isOk(res) && info.value?.order_no === o.order_no) info.value = { ...info.value, phone }
-      showToast({ title: res.msg, duration: 1500 })
+    await post({
+      what: 'phone change',
+      send: () => postToken(baseUrl.orderUpdatePhone, { phone, order_no: o.order_no }),
+      toast: 'always',
+      afterOk: 'release',
+      ok: () => {
+        if (info.value?.order_no === o.order_no) info.value = { ...info.value, phone }
+      },
     })
   }
 
@@ -230,13 +219,6 @@ export function useDetailActions({ info, status, nowCity, timers, loadRecord }: 
   function openPicker(type: 'ksfw' | 'fw_time') {
     pfTimeType.value = type
     pfTimeShow.value = true
-  }
-
-  function timeClick(p: { time: string; showTime: string }) {
-    fwTime.value = p.time
-    fwTime2.value = p.showTime
-    pfTimeShow.value = false
-    openDialog('time', 2, { title: '您确定更改预约时间为', text: fwTime2.value })
   }
 
   function editPhone() {

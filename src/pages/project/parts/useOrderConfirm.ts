@@ -7,9 +7,10 @@ import { navigateTo, navigateBack, useOnTop } from '@/platform/navigation'
 import { useScreenTimers } from '@/platform/screenTimers'
 import { showToast } from '@/platform/ui'
 import { postToken } from '@/common/request'
-import { callApi, isOk } from '@/common/call'
+import { callApi } from '@/common/call'
 import { baseUrl } from '@/common/baseUrl'
 import { useTapLock } from '@/common/tapLock'
+import { useSubmit } from '@/common/submit'
 import { NOT_PAYABLE_MSG, payableState } from '@/common/orderPayable'
 import { takePickedAddressId, type OrderAddress } from '@/common/address'
 import { amountDue, money2, packageTotal } from '@/common/orderMoney'
@@ -47,6 +48,7 @@ export function useOrderConfirm() {
   const pay_type = 2
   const shi_id = ''
   const liandian = useTapLock(500)
+  const post = useSubmit(liandian)
 
   // Replies of an earlier show (or an earlier fare request) must not overwrite
   // what a later one set: each keeps the number it was sent under.
@@ -267,10 +269,11 @@ export function useOrderConfirm() {
     if (!ad || !ad.id) return toast('请选择服务地址')
     if (!fwTime.value) return toast('请选择服务时间')
     if (!yfjswb.value) return toast('车费计算中', 2000)
-    liandian.run(async () => {
-      let res
-      try {
-        res = await postToken(baseUrl.projectOrder, {
+    // the lock comes back after any reply; a placed order is paid again from `placed`, never placed twice
+    void post({
+      what: 'order',
+      send: () =>
+        postToken(baseUrl.projectOrder, {
           cx_type: cxfs.value,
           address_id: ad.id,
           mremarks: mremarks.value,
@@ -281,19 +284,20 @@ export function useOrderConfirm() {
           payType: pay_type,
           shi: shi_id,
           coupon_id: coupon_id.value,
-        })
-      } catch {
-        return
-      }
+        }),
       // a refusal says why, when it says anything
-      if (!isOk(res)) return toast(res.msg)
-      removeBookingSelection()
-      placed = { order_no: String(res.result.order_no), money: String(res.result.money) }
-      writePayInfo({ ...placed, payType: 2 })
-      // left (or covered) while the order was on its way: the order waits in the
-      // orders list, nothing is opened over the screen the user went to
-      if (!onTop()) return
-      navigateTo('/pages/public/pay/index?type=toPay')
+      toast: 'never',
+      refused: (res) => toast(res.msg),
+      afterOk: 'release',
+      ok: (res) => {
+        removeBookingSelection()
+        placed = { order_no: String(res.result.order_no), money: String(res.result.money) }
+        writePayInfo({ ...placed, payType: 2 })
+        // left (or covered) while the order was on its way: the order waits in the
+        // orders list, nothing is opened over the screen the user went to
+        if (!onTop()) return
+        navigateTo('/pages/public/pay/index?type=toPay')
+      },
     })
   }
 

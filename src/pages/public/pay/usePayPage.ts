@@ -18,6 +18,7 @@ import { session } from '@/common/session'
 import { q, screenQuery } from '@/common/screenQuery'
 import { exceeds, pairQuery, pairText, readPayHandOff, splitAmount, type AmountPair } from './payAmount'
 import type { PayChannel } from '@/components/Inc/payType.vue'
+import { isOk } from '@/common/call'
 
 export type PayVariant = 'index' | 'yibao'
 type Mode = 'default' | 'uipay' | 'huiyuan_pay'
@@ -50,7 +51,7 @@ export function usePayPage(variant: PayVariant) {
   const polling = createPayStatusPolling({
     check: async (orderNo) => {
       const res = await postToken(baseUrl.payStatus, { order_no: orderNo })
-      return Number(res.code) === 200 && Number(res.result?.status) === 1
+      return isOk(res) && Number(res.result?.status) === 1
     },
     orderNo: () => order_no.value,
     waiting: () => to_pay.value,
@@ -94,7 +95,7 @@ export function usePayPage(variant: PayVariant) {
     } finally {
       if (variant === 'yibao') later(stopPullDownRefresh, 500)
     }
-    if (Number(res.code) === 200 && res.result?.info_list) {
+    if (isOk(res) && res.result?.info_list) {
       const info = res.result.info_list
       session.replaceUser(info)
       nopass.value = !truthy(info.is_pass)
@@ -180,7 +181,7 @@ export function usePayPage(variant: PayVariant) {
     let mode: Mode = 'default'
     try {
       const res = await postToken(baseUrl.commonInfo)
-      if (Number(res.code) === 200) {
+      if (isOk(res)) {
         setStorageSync(KELVARO_APP_baseInfo, res.result)
         const value = res.result?.[variant === 'yibao' ? 'paytype' : 'paytype2']
         if (value === 'uipay') mode = 'uipay'
@@ -204,7 +205,7 @@ export function usePayPage(variant: PayVariant) {
     liandian.release(500)
     const orderInfo = res.orderInfo
     if (typeof orderInfo !== 'string' || !orderInfo) {
-      if (Number(res.code) !== 200 && res.msg) showToast({ title: res.msg, duration: 1500 })
+      if (!isOk(res) && res.msg) showToast({ title: res.msg, duration: 1500 })
       return
     }
     try {
@@ -273,7 +274,7 @@ export function usePayPage(variant: PayVariant) {
       showToast({ title: res.msg, duration: 2000 })
       return
     }
-    if (Number(original.code) !== 200) {
+    if (!isOk(original)) {
       showToast({ title: String(original.msg ?? ''), duration: 2000 })
       return
     }

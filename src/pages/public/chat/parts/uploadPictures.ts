@@ -4,6 +4,7 @@ import type { PickedFile } from '@/platform/media'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { baseUrl } from '@/common/baseUrl'
 import { uploadFile } from '@/common/request'
+import { isOk } from '@/common/call'
 
 /** The uploaded paths, or null when any picture did not go up (its toast then replaces the overlay). */
 export async function uploadPictures(picked: PickedFile[]): Promise<string[] | null> {
@@ -14,7 +15,7 @@ export async function uploadPictures(picked: PickedFile[]): Promise<string[] | n
     picked.map(async (p) => {
       try {
         const res = await uploadFile(baseUrl.uploadFile, p.file, 'file', 'join')
-        if (Number(res.code) !== 200) {
+        if (!isOk(res)) {
           if (!dropped) showToast({ title: res.msg, duration: 1500 })
           dropped = true
           return
