@@ -102,10 +102,12 @@ export interface BookedOrder {
 /**
  * A booking of project 201 to the member's newest saved address, at the first free slot after
  * today, placed the way order confirmation places it, with the first of `technicians` that takes
- * it: technician 1 first, the others once a worker's earlier roads have booked up her three days
- * (a technician who does not offer the project is passed over too). With `pay`, it is paid from
+ * it: technician 1 first, the others once a worker's earlier roads have booked her three days
+ * down to a few free slots (a technician who does not offer the project is passed over too). With `pay`, it is paid from
  * the balance with the password 123456.
  */
+const KEEP_FREE_FOR_PICKER = 6
+
 export async function bookOrder(
   sandbox: Sandbox,
   who: Member,
@@ -116,10 +118,13 @@ export async function bookOrder(
   let refused = ''
   for (const js of technicians) {
     const grid = await sandbox.api('jishiFwTime', { js_id: js })
-    const free = grid.result
+    const open = grid.result
       .slice(1)
       .flat()
-      .find((s) => Number(s.status) === 1)
+      .filter((s) => Number(s.status) === 1)
+    // the screen roads pick a time on technician 1's detail: leave her a few free slots
+    if (!opts.technicians && js === 1 && open.length <= KEEP_FREE_FOR_PICKER) continue
+    const free = open[0]
     if (!free) continue
     const placed = await sandbox.api(
       'projectOrder',
