@@ -127,6 +127,10 @@ const LIKELY_SCREENS = [
   'member/money/index',
 ].map((r) => `src/pages/${r}.vue`)
 
+// Named by a likely screen but shown only in a state a customer reaches later: the member tab's
+// level cards above the first (a new member's), kept when a member of that level first sees one.
+const LATER_FILES = ['static/images/mem_jb2.webp', 'static/images/mem_jb3.webp']
+
 // The sandbox service serves the API under /api on the same origin, so the
 // dev server only needs to forward /api, /uploads, /sandbox and the chat socket.
 const serviceTarget = process.env.SERVICE_URL || 'http://127.0.0.1:8080'
@@ -145,9 +149,12 @@ export default defineConfig(({ mode }) => ({
       tokenKey: KELVARO_APP_loginToken,
       defaultToken: SANDBOX_TOKEN,
     }),
-    offlineShell(fileURLToPath(new URL('./vite-plugins/sw.template.js', import.meta.url)), LIKELY_SCREENS, [
-      fileURLToPath(new URL('./vite-plugins/sw.notices.js', import.meta.url)),
-    ]),
+    offlineShell(
+      fileURLToPath(new URL('./vite-plugins/sw.template.js', import.meta.url)),
+      LIKELY_SCREENS,
+      [fileURLToPath(new URL('./vite-plugins/sw.notices.js', import.meta.url))],
+      LATER_FILES,
+    ),
   ],
   resolve: {
     alias: {

@@ -2,7 +2,7 @@
 // sign-in and binding, and the settings screens (profile, phone change,
 // sign-out, cancellation and reactivation).
 import { deflateSync } from 'node:zlib'
-import { test, expect, touchDrag, screen, toast, type Sandbox } from './fixtures'
+import { test, expect, framesDrawn, touchDrag, screen, toast, type Sandbox } from './fixtures'
 
 // Numbers of the roads that walk the SMS screens themselves; the sandbox allows
 // one code per number per minute, so each use takes a new one.
@@ -253,14 +253,16 @@ test.describe('WeChat web binding', () => {
     signedIn,
     shot,
   }) => {
+    await page.clock.install()
     for (const [route, signed] of [
       ['/pages/login/login-h5', false],
       ['/pages/login/bangding-h5', true],
     ] as const) {
       if (signed) await signedIn(page)
+      // every time the app sends the browser to the authorisation, from the moment it asks
       const asked: string[] = []
-      page.on('framenavigated', (f) => {
-        if (f === page.mainFrame() && f.url().includes('/sandbox/wechat/connect/oauth2/authorize')) asked.push(f.url())
+      page.on('request', (r) => {
+        if (r.isNavigationRequest() && r.url().includes('/sandbox/wechat/connect/oauth2/authorize')) asked.push(r.url())
       })
       await page.goto(route)
       await page.waitForURL(/\/sandbox\/wechat\/connect\/oauth2\/authorize/)
@@ -269,7 +271,9 @@ test.describe('WeChat web binding', () => {
       // signed out the sign-in screen stays; a signed-in member is forwarded home by it
       await page.waitForURL(signed ? /\/pages\/index\/index/ : /\/pages\/login\/login$/)
       if (!signed) await shot('wechat-declined')
-      await page.waitForTimeout(500)
+      // past the toast and every timer the screens set on the way (the longest closes a page after 3 s)
+      await page.clock.runFor(3500)
+      await framesDrawn(page)
       expect(asked).toHaveLength(1)
     }
   })

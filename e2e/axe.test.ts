@@ -7,7 +7,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import { readFileSync } from 'node:fs'
 import WebSocket from 'ws'
-import { test, expect, b64, bookOrder, storage, type Member, type Sandbox } from './fixtures'
+import { test, expect, b64, bookOrder, framesDrawn, storage, type Member, type Sandbox } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
@@ -233,7 +233,13 @@ test.describe('axe: no serious or critical violation on any screen, with real da
         await expect(page.locator('.page-host--active')).toBeVisible({ timeout: 15_000 })
         // the lists and pictures of the first show are in, and what the screen started has settled
         await page.waitForLoadState('networkidle')
-        await page.waitForTimeout(300)
+        // its transitions have run their course (spinners go round for good and are left out)
+        await page.waitForFunction(() =>
+          document
+            .getAnimations()
+            .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+        )
+        await framesDrawn(page)
         await shot(`axe-${route.replace(/\//g, '-')}-${i}`)
         for (const line of await findings(page)) seen.push(`${where}: ${line}`)
         // icon-font glyphs are not read out, unless the icon is a named control itself

@@ -1,7 +1,7 @@
 // The booking road, walked as a person would: home → choose technician →
 // order confirmation (with a new address added through the address screens)
 // → "立即支付" opens the payment page with the hand-off record.
-import { test, expect, addAddress, closeGift, storage, type Member, type Sandbox } from './fixtures'
+import { test, expect, addAddress, closeGift, framesDrawn, storage, type Member, type Sandbox } from './fixtures'
 import type { Page, BrowserContext } from '@playwright/test'
 
 // the demo member's district 长安区 of 石家庄
@@ -356,6 +356,7 @@ test.describe('choose technician, place', () => {
     signIn,
     shot,
   }) => {
+    await page.clock.install()
     await located(context)
     await signIn(page, '13700001008')
     const screen = await openChooseTechnician(page)
@@ -376,9 +377,10 @@ test.describe('choose technician, place', () => {
     await expect.poll(() => requests.some((b) => /shi=2&diqu_id=2&/.test(b) && /location=&/.test(b))).toBe(true)
     const stored = await storage(page).get('TOVIMO_USER_xzCity')
     expect(stored).toMatchObject({ type: 1, id: 2, text: '北京市' })
-    // the location check does not take the place back: it would, after the browser's position fix and
-    // a look-up over the network, not on a timer of the app's, so this stays a matter of real time
-    await page.waitForTimeout(1500)
+    // the location check does not take the place back: a check on this show would have run within the
+    // 3 s its screen waits for the check's part, and answered from the position kept a moment ago
+    await page.clock.runFor(3500)
+    await framesDrawn(page)
     await expect(place).toHaveText('北京市')
     await shot('jishi-city')
   })

@@ -179,6 +179,29 @@ export async function advanceOrder(sandbox: Sandbox, o: { id: number }, to?: str
   return res
 }
 
+/** `count` frames drawn: what the last change started (a render, observers of size, scroll events) has run. */
+export async function framesDrawn(page: Page, count = 2) {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((done) => {
+        const step = (left: number) => (left ? requestAnimationFrame(() => step(left - 1)) : done())
+        step(n)
+      }),
+    count,
+  )
+}
+
+/** The back key, once the app has answered it: its history step handled and what follows drawn. */
+export async function backAnswered(page: Page) {
+  type Popped = { __popped?: Promise<void> }
+  await page.evaluate(() => {
+    ;(window as Popped).__popped = new Promise((done) => addEventListener('popstate', () => done(), { once: true }))
+  })
+  await page.goBack()
+  await page.evaluate(() => (window as Popped).__popped)
+  await framesDrawn(page)
+}
+
 /** A finger drag from one point to another in small steps, as a person swipes. */
 export async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
   const cdp = await page.context().newCDPSession(page)

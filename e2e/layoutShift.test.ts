@@ -41,9 +41,13 @@ async function watchShifts(page: Page) {
   })
 }
 
+const picturesIn = (page: Page) =>
+  page.waitForFunction(() => [...document.images].every((img) => !img.getAttribute('src') || img.complete))
+
 async function settle(page: Page) {
   await page.waitForLoadState('networkidle')
-  await page.waitForFunction(() => [...document.images].every((img) => !img.getAttribute('src') || img.complete))
+  await picturesIn(page)
+  // the measure itself: what still moves in a real half second of drawing once the content is in
   await page.waitForTimeout(500)
 }
 
@@ -54,14 +58,21 @@ async function shiftOf(page: Page) {
   })
 }
 
-/** Scrolls the screen to its end a few times, as a person reading down the list does. */
-async function scrollDown(page: Page, times = 3) {
+/**
+ * Scrolls the screen to its end a few times, as a person reading down the list does: each time
+ * until the next page of `rows` is in (or the list's end shows) with its pictures, then settles.
+ */
+async function scrollDown(page: Page, rows: string, times = 3) {
+  const host = page.locator('.page-host--active')
   for (let i = 0; i < times; i++) {
-    await page.locator('.page-host--active').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await page.waitForTimeout(400)
-    await page.waitForLoadState('networkidle')
+    const had = await host.locator(rows).count()
+    await host.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect
+      .poll(async () => (await host.locator(rows).count()) > had || (await host.getByText('- 已到底 -').isVisible()))
+      .toBe(true)
+    await picturesIn(page)
   }
-  await page.waitForTimeout(300)
+  await settle(page)
 }
 
 async function onTheWay(sandbox: Sandbox, who: Member, phone: string) {
@@ -107,7 +118,7 @@ test.describe('layout shift ≤ 0.02 with live data', () => {
       await page.goto(address)
       await expect(page.locator(`.page-host--active ${ready}`).first()).toBeVisible({ timeout: 15_000 })
       await settle(page)
-      await scrollDown(page)
+      await scrollDown(page, ready)
       const s = await shiftOf(page)
       expect(s.value, s.moved.join('\n')).toBeLessThanOrEqual(BOUND)
     })

@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures'
+import { test, expect, framesDrawn } from './fixtures'
 import type { BrowserContext, Page } from '@playwright/test'
 
 // A point in 保定市 (seeded district 竞秀区), as a phone's GPS reports it (WGS-84).
@@ -60,6 +60,18 @@ test.describe('location check on the home page', () => {
   }) => {
     await page.setViewportSize({ width: 320, height: 568 })
     await blockLocation(context, page, baseURL!)
+    // the location checks' permission reads, counted as the browser answers them
+    await page.addInitScript(() => {
+      const w = window as unknown as { __permissionReads: number }
+      const query = navigator.permissions.query.bind(navigator.permissions)
+      w.__permissionReads = 0
+      navigator.permissions.query = (d) =>
+        query(d).then((status) => {
+          if (d.name === 'geolocation') w.__permissionReads++
+          return status
+        })
+    })
+    const reads = () => page.evaluate(() => (window as unknown as { __permissionReads: number }).__permissionReads)
     await page.goto('/pages/index/index')
     const bar = page.locator('.loca-bar')
     await expect(bar).toBeVisible()
@@ -73,10 +85,12 @@ test.describe('location check on the home page', () => {
     await bar.getByRole('button', { name: '收起定位提示' }).click()
     await expect(bar).toHaveCount(0)
     await expect(page.getByText('请在浏览器的网站设置中允许获取位置信息')).toHaveCount(0)
-    // another screen with the same check does not bring it back
+    // another screen with the same check does not bring it back, once that check has its answer
+    const before = await reads()
     await page.getByRole('tab', { name: '我的' }).click()
     await expect(page.locator('.page-host--active[data-route="pages/member/index"]')).toBeVisible()
-    await page.waitForTimeout(1000)
+    await expect.poll(reads).toBeGreaterThan(before)
+    await framesDrawn(page)
     await expect(page.locator('.loca-bar')).toHaveCount(0)
   })
 

@@ -677,12 +677,19 @@ test.describe('app update', () => {
     await upd.getByRole('button', { name: '立即升级' }).click()
     const progress = upd.getByTestId('update-progress')
     await expect(progress).toContainText('下载进度:')
-    for (let i = 0; i < 20 && seen.length < 3; i++) {
-      const text = (await progress.textContent().catch(() => '')) ?? ''
-      if (text && !seen.includes(text)) seen.push(text)
-      // sampled in real time: the figure follows a throttled download, not a timer of the app's
-      await page.waitForTimeout(80)
-    }
+    // read as it changes until three figures are seen (or the download is done): the figure follows
+    // a throttled download, not a timer of the app's
+    const done = page.getByRole('dialog').filter({ hasText: '更新完成,请重启APP！' })
+    await expect
+      .poll(
+        async () => {
+          const text = (await progress.textContent().catch(() => '')) ?? ''
+          if (text && !seen.includes(text)) seen.push(text)
+          return seen.length >= 3 || (await done.isVisible())
+        },
+        { intervals: [50] },
+      )
+      .toBe(true)
     await shot('update-progress')
     const downloaded = seen.map((t) => Number(/下载进度:([\d.]+)M/.exec(t)?.[1] ?? 'NaN'))
     expect(downloaded.length).toBeGreaterThan(1)
@@ -696,7 +703,6 @@ test.describe('app update', () => {
       uploadThroughput: -1,
     })
 
-    const done = page.getByRole('dialog').filter({ hasText: '更新完成,请重启APP！' })
     await expect(done).toBeVisible({ timeout: 30_000 })
     expect(await page.evaluate(async () => (await caches.keys()).includes('tovimo-app-9.0.0'))).toBe(true)
     await shot('update-done')

@@ -1,6 +1,6 @@
 // The screen stack against the browser's own history: back, reload and links
 // with Base64 values, walked as a person would.
-import { test, expect, closeGift } from './fixtures'
+import { test, expect, closeGift, backAnswered } from './fixtures'
 import type { Page, Request } from '@playwright/test'
 
 /** the project rows of the home page, by their (shortened) titles */
@@ -109,8 +109,7 @@ test.describe('closed screens stay closed', () => {
     await page.getByRole('button', { name: '确定' }).click()
     await page.waitForURL(/\/pages\/login\/login/)
 
-    await page.goBack()
-    await page.waitForTimeout(300)
+    await backAnswered(page)
     await expect(page.getByText('123.45')).toHaveCount(0)
     await expect(page.locator('.page-host[data-route="pages/member/index"]')).toHaveCount(0)
     await expect(page.locator('.page-host[data-route="pages/member/setup/index"]')).toHaveCount(0)

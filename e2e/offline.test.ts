@@ -186,10 +186,25 @@ test.describe('offline', () => {
           for (const r of await (await caches.open(n)).keys()) urls.push(new URL(r.url).pathname)
         return urls
       })
+    // what the worker's install took over the line (a file the browser's cache answered has no body)
+    const downloads: Promise<string>[] = []
+    context.on('requestfinished', (r) => {
+      if (r.serviceWorker())
+        downloads.push(r.sizes().then((s) => (s.responseBodySize > 0 ? new URL(r.url()).pathname : '')))
+    })
     await page.goto('/pages/index/index')
     await expect(page.locator('.xm .xm__title').first()).toBeVisible({ timeout: 15_000 })
     await workerReady(page)
     const installed = await kept()
+    // the shell is the page already open: asked again, it is not downloaded a second time
+    expect(installed).toContain('/index.html')
+    const downloaded = await Promise.all(downloads)
+    expect(downloaded).toContain(chunk('src/pages/order/detail.vue')) // a screen the page has not fetched
+    expect(downloaded.filter((p) => p === '/index.html' || p.startsWith('/pages/'))).toEqual([])
+    // the first level's card is every new member's; the home-screen icon is the phone's to fetch
+    expect(installed).toContain('/static/images/mem_jb1.webp')
+    for (const later of ['/static/images/mem_jb2.webp', '/static/images/mem_jb3.webp', '/icons/apple-touch-icon.png'])
+      expect(installed).not.toContain(later)
     for (const src of [
       'index/index',
       'technician/detail',

@@ -6,6 +6,7 @@ import {
   test,
   expect,
   addAddress,
+  backAnswered,
   countRequests,
   placeOrder,
   screen,
@@ -332,8 +333,7 @@ test.describe('a paid order is not offered for payment again', () => {
     await page.goBack()
     await expect(page).toHaveURL(/\/pages\/order\/index/)
     // the entry below is the payment page the stack closed: back does not bring it back
-    await page.goBack()
-    await page.waitForTimeout(500)
+    await backAnswered(page)
     await expect(page).toHaveURL(/\/pages\/order\/index/)
     await expect(page.locator('[data-route="pages/public/pay/index"]')).toHaveCount(0)
     await expect(page.getByRole('button', { name: '确认付款' })).toHaveCount(0)
@@ -468,6 +468,7 @@ test.describe('booking after booking', () => {
     signedIn,
     shot,
   }) => {
+    await page.clock.install()
     const { who, phone } = await signedIn(page, { money: 100_000, pass: '123456' })
     await savedAddress(sandbox, who, phone)
     await page.goto('/pages/index/index')
@@ -478,7 +479,7 @@ test.describe('booking after booking', () => {
     const confirm = screen(page, 'pages/project/order')
     await expect(confirm).toBeVisible()
     // a person reads the screen before tapping again (the tap lock holds for half a second)
-    await page.waitForTimeout(600)
+    await page.clock.runFor(600)
     // "立即支付" again: the same order goes to payment, no second one is placed
     await confirm.getByRole('button', { name: '立即支付' }).click()
     await expect(screen(page, 'pages/public/pay/index').getByRole('button', { name: '确认付款' })).toBeVisible()

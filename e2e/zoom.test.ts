@@ -2,7 +2,7 @@
 // largest text setting does, and the layout reflows: nothing is cut off at the
 // right edge, and a fixed footer leaves the screen's content scrollable out from
 // under it.
-import { test, expect, screen, placeOrder, storage } from './fixtures'
+import { test, expect, screen, placeOrder, storage, framesDrawn } from './fixtures'
 import type { Page } from '@playwright/test'
 
 /** Doubles every font size and every fixed line height on the page, as a 200 % text setting does. */
@@ -19,7 +19,7 @@ async function textAt200(page: Page) {
     }
   })
   // the layout settles (observers of size changes run)
-  await page.waitForTimeout(300)
+  await framesDrawn(page)
 }
 
 /** Texts of the active screen cut off at its right edge or by a box that hides what overflows it. */
@@ -79,8 +79,10 @@ test.describe('text at 200 %', () => {
       return Math.min(...fixed.map((el) => el.getBoundingClientRect().top).filter((t) => t > 100))
     })
     expect(view - footerTop).toBeLessThanOrEqual(view / 3)
-    await page.locator('.page-host--active').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await page.waitForTimeout(200)
+    const host = page.locator('.page-host--active')
+    await host.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await expect.poll(() => host.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThan(1)
+    await framesDrawn(page)
     const last = (await pay.getByRole('radio').last().boundingBox())!
     expect(last.y + last.height).toBeLessThanOrEqual(footerTop + 1)
     expect(bar.y + bar.height).toBeLessThanOrEqual(view + 1)

@@ -34,9 +34,10 @@ export function shellFiles(outDir: string): string[] {
 
 /**
  * `likely`: the source files of the screens the install fetches beside the shell; `parts`: further
- * worker code (its own files, e.g. the notifications' handlers), added after the template.
+ * worker code (its own files, e.g. the notifications' handlers), added after the template; `later`:
+ * built files the likely screens name that the install leaves to their first use.
  */
-export function offlineShell(template: string, likely: string[], parts: string[] = []): Plugin {
+export function offlineShell(template: string, likely: string[], parts: string[] = [], later: string[] = []): Plugin {
   let outDir = 'dist'
   let base = '/'
   return {
@@ -53,7 +54,7 @@ export function offlineShell(template: string, likely: string[], parts: string[]
       const worker = readFileSync(template, 'utf8')
         .replace("'%VERSION%'", JSON.stringify(version.digest('hex').slice(0, 12)))
         .replace("'%BASE%'", JSON.stringify(base))
-        .replace("['%FILES%']", JSON.stringify(installFiles(outDir, likely)))
+        .replace("['%FILES%']", JSON.stringify(installFiles(outDir, likely, later)))
       const extra = parts.map((p) => `\n${readFileSync(p, 'utf8')}`).join('')
       writeFileSync(join(outDir, WORKER), worker + extra)
       for (const f of [...files, WORKER]) {

@@ -32,12 +32,39 @@ self.addEventListener('install', (event) => {
     caches
       .open(CACHE)
       .then((cache) =>
-        cache.addAll(
-          FILES.map((f) => new Request(BASE + f, { cache: f.startsWith('assets/') ? 'default' : 'no-cache' })),
-        ),
+        Promise.all([
+          keepShell(cache),
+          cache.addAll(
+            FILES.filter((f) => BASE + f !== SHELL).map(
+              (f) => new Request(BASE + f, { cache: f.startsWith('assets/') ? 'default' : 'no-cache' }),
+            ),
+          ),
+        ]),
       ),
   )
 })
+
+// Every address of the app is answered with the shell, so the page the customer has open is
+// that same file, in the browser's cache: asked again with no-cache, an unchanged shell comes
+// back as a bodiless 304 instead of a second download. Without such a page, the shell itself.
+async function keepShell(cache) {
+  const open = await self.clients.matchAll({ type: 'window', includeUncontrolled: true })
+  for (const client of open) {
+    const url = new URL(client.url)
+    if (url.origin !== self.location.origin || !url.pathname.startsWith(BASE)) continue
+    if (SERVICE.test(url.pathname.slice(BASE.length))) continue
+    try {
+      const res = await fetch(url.origin + url.pathname + url.search, { cache: 'no-cache' })
+      if (res.ok && res.type === 'basic' && /^text\/html/.test(res.headers.get('content-type') || '')) {
+        await cache.put(SHELL, res)
+        return
+      }
+    } catch {
+      // the shell's own address below
+    }
+  }
+  await cache.add(new Request(SHELL, { cache: 'no-cache' }))
+}
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(

@@ -126,7 +126,14 @@ describe('the chat socket', () => {
     const sockets: Client[] = []
     for (let i = 0; i < 6; i++) sockets.push(await open(who))
     expect(await sockets[0].closed).toBe(CLOSE_TOO_MANY)
-    await new Promise((r) => setTimeout(r, 100))
+    // each of the others still answers a ping: a close the service sent it would have come first
+    const answered = (s: Client) =>
+      new Promise<string>((done) => {
+        s.ws.once('pong', () => done('pong'))
+        void s.closed.then((code) => done(`closed ${code}`))
+        s.ws.ping()
+      })
+    expect(await Promise.all(sockets.slice(1).map(answered))).toEqual(Array(5).fill('pong'))
     expect(sockets.slice(1).map((s) => s.ws.readyState)).toEqual(Array(5).fill(WebSocket.OPEN))
     for (const s of sockets) s.ws.close()
   })

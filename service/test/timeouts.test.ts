@@ -1,7 +1,7 @@
 // Slow and idle connections end: a request whose headers or body have not all arrived in
 // time is cut off, and an idle keep-alive connection is closed (time-outs set small here).
 import { connect, type Socket } from 'node:net'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_TOKEN } from '../src/server'
 import { startApp, type TestApp } from './helpers'
 
@@ -85,8 +85,7 @@ describe('connection time-outs', () => {
   it('answers a request sent in time, then closes the idle keep-alive connection', async () => {
     const c = await open()
     c.socket.write(request('m_id='))
-    await new Promise((r) => setTimeout(r, 100))
-    expect(c.received()).toMatch(/^HTTP\/1\.1 200[\s\S]*"code":200/)
+    await vi.waitFor(() => expect(c.received()).toMatch(/^HTTP\/1\.1 200[\s\S]*"code":200/))
     expect(c.received()).toMatch(/keep-alive/i)
     // Node keeps a socket a second past the keep-alive time, so a client's reuse does not race its close
     const after = await c.closedWithin(KEEP_ALIVE_MS + 2000)
