@@ -329,6 +329,25 @@ test('technician detail: the guarantee sheet takes the focus, Escape closes it a
   await expect(row).toBeFocused()
 })
 
+test('chat: the order picker is a modal sheet that takes the focus, Escape closes it and gives the focus back', async ({
+  page,
+  signedIn,
+}) => {
+  await signedIn(page)
+  await page.goto('/pages/public/chat/online')
+  const chat = page.locator('.page-host--active[data-route="pages/public/chat/online"]')
+  await chat.getByRole('button', { name: '更多' }).click()
+  const opener = chat.getByRole('button', { name: '我的订单' })
+  await opener.focus()
+  await page.keyboard.press('Enter')
+  const picker = chat.getByRole('dialog', { name: '选择要发送的订单' })
+  await expect(picker).toHaveAttribute('aria-modal', 'true')
+  await expect(picker.locator('.sheet__panel')).toBeFocused()
+  await page.keyboard.press('Escape')
+  await expect(picker).toHaveCount(0)
+  await expect(opener).toBeFocused()
+})
+
 test.describe('screens as a screen reader and a keyboard meet them', () => {
   for (const [name, address, ready] of [
     ['sign-in', '/pages/login/login', '获取验证码'],

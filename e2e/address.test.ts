@@ -191,3 +191,16 @@ test('deleting an address: a burst of 确定 sends one delete', async ({ page, s
   })
   expect((await sandbox.api('myAddressList', {}, who)).result).toEqual([])
 })
+
+test('the default-address switch is drawn in the brand orange when on: Vant’s theme follows the app’s tokens', async ({
+  page,
+  signedIn,
+}) => {
+  await signedIn(page)
+  await page.goto('/pages/member/address/edit')
+  const toggle = page.locator('.page-host--active').getByRole('switch', { name: '设置默认地址' })
+  await expect(toggle).toHaveAttribute('aria-checked', 'false')
+  await toggle.click()
+  await expect(toggle).toHaveAttribute('aria-checked', 'true')
+  await expect(toggle).toHaveCSS('background-color', 'rgb(255, 141, 26)')
+})

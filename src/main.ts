@@ -1,4 +1,5 @@
 import { createApp } from 'vue'
+import './styles/tokens.css'
 import App from './App.vue'
 import { installRoutes, startNavigation, top } from './platform/navigation'
 import { screenReady } from './platform/screens'
