@@ -11,7 +11,7 @@ import { listFields } from '../../../contract/api/catalogue'
 import { member, optionalMemberId } from '../lib/identity'
 import { paginate } from '../lib/paging'
 import { earliest, parseSlot, isSlotFree, slotGrid, type WorkWindow } from '../lib/slots'
-import { prepared, readTogether, whileUnchanged } from '../lib/statements'
+import { listCount, prepared, readTogether, whileUnchanged } from '../lib/statements'
 import { km, NearestGrid, type Point } from '../lib/nearest'
 import { LIST_COLUMNS, listRecord, type ProjectRow } from '../lib/projects'
 
@@ -465,9 +465,7 @@ const catalogue: RoutePlugin = async (app, ctx) => {
 
   route(app, endpoints.jishiMsg, (q) => {
     technician(db, q.js_id)
-    const count = (
-      prepared(db, 'SELECT COUNT(*) n FROM technician_reviews WHERE technician_id = ?').get(q.js_id) as { n: number }
-    ).n
+    const count = listCount(db, 'reviews', q.js_id!)
     return ok(
       paginate(q, count, (limit, offset) =>
         (

@@ -3,6 +3,7 @@
 // refunds of the principal, the balance logs, binding a recharge to a
 // technician, and the app versions on offer. Amounts are cents in the database
 // and two-decimal texts in replies.
+import { listCount, prepared } from '../lib/statements'
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs'
@@ -394,21 +395,16 @@ const memberArea: RoutePlugin = async (app, ctx) => {
     const me = member(req)
     const type = Number(q.type)
     const size = q.page_size
-    const count = (
-      db.prepare('SELECT COUNT(*) n FROM balance_logs WHERE member_id = ? AND type = ?').get(me.id, type) as {
-        n: number
-      }
-    ).n
-    const rows = db
-      .prepare(
-        `SELECT l.id AS log_id, l.order_no, l.remarks, l.price, l.create_time,
+    const count = listCount(db, 'balance', me.id, type)
+    const rows = prepared(
+      db,
+      `SELECT l.id AS log_id, l.order_no, l.remarks, l.price, l.create_time,
                   r.id AS rm_id, r.bonus, r.js_id, r.is_qx, r.paid_at, t.name AS js_name
            FROM balance_logs l
            LEFT JOIN recharge_orders r ON l.type = 1 AND r.order_no = l.order_no
            LEFT JOIN technicians t ON t.id = r.js_id
            WHERE l.member_id = ? AND l.type = ? ORDER BY l.create_time DESC, l.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(me.id, type, size, (q.page_index - 1) * size) as {
+    ).all(me.id, type, size, (q.page_index - 1) * size) as {
       log_id: number
       order_no: string
       remarks: string
