@@ -31,8 +31,13 @@ async function signIn(url, phone) {
 
 const china = (ms) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
 
-/** Grows the sandbox's data a hundredfold, around the bench member `who`, straight in its database. */
-export function grow(database, who, members) {
+/**
+ * Grows the sandbox's data around the bench member `who`, straight in its database: the
+ * technicians and the member's orders up to the share `to` of the hundredfold seed, and `add`
+ * of its reviews, chat records, coupons and balance logs. grow(…, 0.01) gives the normal seed's
+ * members a normal history (a hundredth); grow(…, 1, 0.99) then makes it a hundredfold.
+ */
+export function grow(database, who, members, to = 1, add = to) {
   const db = new Database(database)
   db.pragma('busy_timeout = 10000')
   const now = Date.now()
@@ -57,7 +62,7 @@ export function grow(database, who, members) {
       'INSERT OR IGNORE INTO technician_projects (technician_id, project_id) SELECT ?, project_id FROM technician_projects WHERE technician_id = ?',
     )
     const have = models.length
-    for (let i = have; i < 5000; i++) {
+    for (let i = have; i < Math.round(5000 * to); i++) {
       const model = models[i % have]
       const vals = cols.map((c) =>
         c === 'lat'
@@ -84,8 +89,9 @@ export function grow(database, who, members) {
        VALUES (?, NULL, ?, ?, ?, ?, ?)`,
     )
     const tags = ['手法专业', '准时守约', '服务热情', '力度适中', '环境整洁', '沟通顺畅']
-    for (let i = 0; i < 20_000; i++) {
-      const js = i < 5000 ? 1 + (i % 8) : techs[rand(techs.length)]
+    const reviews = Math.round(20_000 * add)
+    for (let i = 0; i < reviews; i++) {
+      const js = i < reviews / 4 ? 1 + (i % 8) : techs[rand(techs.length)]
       review.run(
         js,
         `用户${i}`,
@@ -114,7 +120,7 @@ export function grow(database, who, members) {
       `INSERT INTO order_items (order_id, xm_id, xm_name, xm_price, buy_count, money, img, shichang, is_jia, jz_type, sub_order_no)
        SELECT ?, xm_id, xm_name, xm_price, buy_count, money, img, shichang, is_jia, jz_type, sub_order_no FROM order_items WHERE order_id = ?`,
     )
-    for (let i = own.length; i < 2000; i++) {
+    for (let i = own.length; i < Math.round(2000 * to); i++) {
       const model = own[i % own.length]
       const at = now - (i + 1) * 3_600_000 * 13
       const args = ocols
@@ -128,8 +134,9 @@ export function grow(database, who, members) {
       `INSERT INTO chat_records (member_id, types, type, msg, kf_name, kf_id, nickname, created_ms, time)
        VALUES (?, ?, 'text', ?, '客服', 1, ?, ?, ?)`,
     )
-    for (let i = 0; i < 10_000; i++) {
-      const at = now - (10_000 - i) * 600_000
+    const chats = Math.round(10_000 * add)
+    for (let i = 0; i < chats; i++) {
+      const at = now - (chats - i) * 600_000
       chat.run(who.id, i % 2 ? 1 : 2, `第${i}条消息`, who.nickname ?? '', at, china(at))
     }
     // 500 coupons, and balance logs over three years (every type)
@@ -137,16 +144,17 @@ export function grow(database, who, members) {
       `INSERT INTO member_coupons (member_id, coupon_name, price, end_at, end_time, status, create_time)
        VALUES (?, '满减券', ?, ?, ?, ?, ?)`,
     )
-    for (let i = 0; i < 500; i++) {
+    for (let i = 0; i < Math.round(500 * add); i++) {
       const end = now + (rand(400) - 100) * 86_400_000
       coupon.run(who.id, 500 + rand(5000), end, china(end), rand(3) === 2 ? 2 : 0, china(now - rand(700) * 86_400_000))
     }
     const log = db.prepare(
       'INSERT INTO balance_logs (member_id, type, order_no, remarks, price, create_time) VALUES (?, ?, ?, ?, ?, ?)',
     )
-    for (let i = 0; i < 6000; i++)
+    for (let i = 0; i < Math.round(6000 * add); i++)
       log.run(who.id, 1 + (i % 3), '', '账户变动', 100 + rand(100_000), china(now - rand(3 * 365 * 86_400) * 1000))
-    // the other members' share of it: a few of each, so their lists are not empty
+    // the other members' share of it: 30 more of each every time, so their first pages are full
+    // at the normal seed too (an empty page costs less than a full one at any size)
     for (const m of members)
       for (let i = 0; i < 30; i++) {
         log.run(m.id, 1 + (i % 3), '', '账户变动', 100 + rand(100_000), china(now - rand(3 * 365 * 86_400) * 1000))
@@ -223,47 +231,47 @@ async function chatSockets(url, pid, people) {
 }
 
 /**
- * The lists, each as: name, endpoint key, fixed fields, and the fields that vary per request.
- * @returns {[string, string, Record<string, string | number>, string][]}
+ * The lists, each as: name, endpoint key, fixed fields, the sets of fields customers vary
+ * (member, tab, filter, order), how many pages deep they read at most, and the source of
+ * what varies besides (a position).
+ * @returns {[string, string, Record<string, string | number>, Record<string, string | number>[], number, string][]}
  */
-function lists(who, members) {
-  const people = JSON.stringify([who, ...members].map((m) => ({ m_id: m.id, token: m.denglu_code })))
+export function listsFor(who, members) {
+  const people = [who, ...members].map((m) => ({ m_id: String(m.id), token: m.denglu_code }))
   const me = { m_id: String(who.id), token: who.denglu_code }
   return [
     [
       'technician list',
       'jishiList',
       { m_id: '', page_size: 10, shi: CITY },
-      // pages, classes, sorts and positions within about 10 km of the centre
-      `() => ({ page_index: 1 + Math.floor(Math.random() * 5), xc_id: 1 + Math.floor(Math.random() * 2),
-         sort: ['0', '2', '4', '6'][Math.floor(Math.random() * 4)],
-         location: (${HERE.lng} + (Math.random() - 0.5) * 0.2).toFixed(6) + ',' + (${HERE.lat} + (Math.random() - 0.5) * 0.16).toFixed(6) })`,
+      [1, 2].flatMap((xc_id) => ['0', '2', '4', '6'].map((sort) => ({ xc_id, sort }))),
+      5,
+      // positions within about 10 km of the centre
+      `location: (${HERE.lng} + (Math.random() - 0.5) * 0.2).toFixed(6) + ',' + (${HERE.lat} + (Math.random() - 0.5) * 0.16).toFixed(6)`,
     ],
-    [
-      'order list',
-      'orderList',
-      { ...me, page_size: 10 },
-      `() => ({ status: [-1, 1, 2, 3][Math.floor(Math.random() * 4)], page_index: 1 + Math.floor(Math.random() * 20) })`,
-    ],
-    [
-      'reviews',
-      'jishiMsg',
-      { page_size: 10 },
-      `() => ({ js_id: 1 + Math.floor(Math.random() * 8), page_index: 1 + Math.floor(Math.random() * 20) })`,
-    ],
-    [
-      'chat history',
-      'chatLogs',
-      { page_size: 20 },
-      `(() => { const p = ${people}; return () => ({ ...p[Math.floor(Math.random() * p.length)], page_index: 1 + Math.floor(Math.random() * 10) }) })()`,
-    ],
+    ['order list', 'orderList', { ...me, page_size: 10 }, [-1, 1, 2, 3].map((status) => ({ status })), 20, ''],
+    ['reviews', 'jishiMsg', { page_size: 10 }, [1, 2, 3, 4, 5, 6, 7, 8].map((js_id) => ({ js_id })), 20, ''],
+    ['chat history', 'chatLogs', { page_size: 20 }, people, 10, ''],
     [
       'balance logs',
       'moneyLogs',
       { page_size: 10 },
-      `(() => { const p = ${people}; return () => ({ ...p[Math.floor(Math.random() * p.length)], type: 1 + Math.floor(Math.random() * 3), page_index: 1 + Math.floor(Math.random() * 10) }) })()`,
+      people.flatMap((p) => [1, 2, 3].map((type) => ({ ...p, type }))),
+      10,
+      '',
     ],
   ]
+}
+
+/**
+ * The source of a load's request fields: a random one of `variants` and a page it has (a
+ * customer pages on only while a page comes full, so no request asks past a list's end),
+ * `pages[i]` being how many pages variant i has, at most `deep`.
+ */
+export function varied(variants, pages, deep, extra) {
+  const v = JSON.stringify(variants.map((f, i) => ({ f, n: Math.max(1, Math.min(deep, pages[i])) })))
+  return `(() => { const v = ${v}; return () => { const x = v[Math.floor(Math.random() * v.length)];
+    return { ...x.f, page_index: 1 + Math.floor(Math.random() * x.n)${extra ? `, ${extra}` : ''} } } })()`
 }
 
 async function main() {
@@ -278,31 +286,42 @@ async function main() {
     for (let i = 0; i < 19; i++) members.push(await signIn(app.url, `1390001${String(i).padStart(4, '0')}`))
     const measure = async (seed) => {
       const out = {}
-      for (const [name, key, fields, vary] of lists(who, members)) {
-        await api(app.url, key, { ...fields, ...new Function(`return (${vary})`)()() }).catch((e) => {
-          throw new Error(`${name} at the ${seed} seed: ${e.message}`)
+      for (const [name, key, fields, variants, deep, extra] of listsFor(who, members)) {
+        const pages = []
+        for (const f of variants)
+          pages.push(
+            (
+              await api(app.url, key, { ...fields, ...f, page_index: 1 }).catch((e) => {
+                throw new Error(`${name} at the ${seed} seed: ${e.message}`)
+              })
+            ).page,
+          )
+        out[name] = await load(app.url, endpoints[key], fields, {
+          vary: varied(variants, pages, deep, extra),
+          seconds: SECONDS,
         })
-        out[name] = await load(app.url, endpoints[key], fields, { vary, seconds: SECONDS })
+        out[name].pages = pages.reduce((a, b) => a + Math.min(deep, b), 0) / pages.length
       }
       return out
     }
+    grow(app.database, who, members, 0.01)
     const normal = await measure('normal')
-    grow(app.database, who, members)
+    grow(app.database, who, members, 1, 0.99)
     const grown = await measure('grown')
-    for (const [name] of lists(who, members)) {
+    for (const [name] of listsFor(who, members)) {
       const a = normal[name]
       const b = grown[name]
       const ratio = b.p99 / Math.max(1, a.p99)
       const ok = a.errors === 0 && b.errors === 0 && ratio <= 1.2
       add(
-        `${name}, varied, normal seed: req/s, p50 / p99`,
+        `${name}, varied, normal seed (${round(a.pages, 1)} pages deep): req/s, p50 / p99`,
         `${round(a.rps, 0)}, ${a.p50} / ${a.p99}`,
         '-',
         a.errors === 0,
         'ms',
       )
       add(
-        `${name}, varied, 100× seed: req/s, p50 / p99`,
+        `${name}, varied, 100× seed (${round(b.pages, 1)} pages deep): req/s, p50 / p99`,
         `${round(b.rps, 0)}, ${b.p50} / ${b.p99}`,
         '-',
         b.errors === 0,

@@ -54,14 +54,20 @@ describe('lists read one page from their index', () => {
       'chat history of a member',
       'SELECT * FROM chat_records WHERE member_id = 1 AND id < 999 ORDER BY id DESC LIMIT 20',
     ],
-  ])('%s: no sort of all the rows', async (_name, sql) => {
+    [
+      'a balance log page with the columns it shows',
+      `SELECT id, order_no, remarks, price, create_time FROM balance_logs
+        WHERE member_id = 1 AND type = 2 ORDER BY create_time DESC, id DESC LIMIT 10 OFFSET 20`,
+      /USING COVERING INDEX/,
+    ],
+  ])('%s: no sort of all the rows', async (_name, sql, reads: RegExp = /USING (COVERING )?INDEX/) => {
     const file = join(dir, 'plans.db')
     await (await startApp({ databasePath: file })).close()
     const db = openDatabase(file)
     const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[]).map((r) => r.detail)
     db.close()
     expect(plan.join('\n')).not.toMatch(/TEMP B-TREE/)
-    expect(plan.join('\n')).toMatch(/USING (COVERING )?INDEX/)
+    expect(plan.join('\n')).toMatch(reads)
   })
 })
 

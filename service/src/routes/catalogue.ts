@@ -464,7 +464,9 @@ const catalogue: RoutePlugin = async (app, ctx) => {
   })
 
   route(app, endpoints.jishiMsg, (q) => {
-    technician(db, q.js_id)
+    // only whether the technician exists: the full record is not needed here
+    if (!q.js_id || !prepared(db, 'SELECT 1 FROM technicians WHERE id = ?').get(q.js_id))
+      refuse('技师不存在', CODE.notFound)
     const count = listCount(db, 'reviews', q.js_id!)
     return ok(
       paginate(q, count, (limit, offset) =>
