@@ -91,7 +91,8 @@ export function grow(database, who, members, to = 1, add = to) {
     const tags = ['手法专业', '准时守约', '服务热情', '力度适中', '环境整洁', '沟通顺畅']
     const reviews = Math.round(20_000 * add)
     for (let i = 0; i < reviews; i++) {
-      const js = i < reviews / 4 ? 1 + (i % 8) : techs[rand(techs.length)]
+      // (at least ten each at the normal seed, a full first page)
+      const js = i < Math.max(80, reviews / 4) ? 1 + (i % 8) : techs[rand(techs.length)]
       review.run(
         js,
         `用户${i}`,
@@ -153,10 +154,11 @@ export function grow(database, who, members, to = 1, add = to) {
     )
     for (let i = 0; i < Math.round(6000 * add); i++)
       log.run(who.id, 1 + (i % 3), '', '账户变动', 100 + rand(100_000), china(now - rand(3 * 365 * 86_400) * 1000))
-    // the other members' share of it: 30 more of each every time, so their first pages are full
-    // at the normal seed too (an empty page costs less than a full one at any size)
+    // the other members' share of it: 60 more of each every time (three full chat pages, two
+    // full balance pages of each type), so their pages are full at the normal seed too (an empty
+    // or half page costs less than a full one at any size)
     for (const m of members)
-      for (let i = 0; i < 30; i++) {
+      for (let i = 0; i < 60; i++) {
         log.run(m.id, 1 + (i % 3), '', '账户变动', 100 + rand(100_000), china(now - rand(3 * 365 * 86_400) * 1000))
         chat.run(m.id, i % 2 ? 1 : 2, `消息${i}`, '', now - i * 60_000, china(now - i * 60_000))
       }

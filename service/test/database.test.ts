@@ -55,6 +55,12 @@ describe('lists read one page from their index', () => {
       'SELECT * FROM chat_records WHERE member_id = 1 AND id < 999 ORDER BY id DESC LIMIT 20',
     ],
     [
+      'a review page with the columns it shows',
+      `SELECT id, member_id, nickname, avatar, branch, tags, comment, imgs, create_time FROM technician_reviews
+        WHERE technician_id = 1 ORDER BY create_time DESC, id DESC LIMIT 10 OFFSET 20`,
+      /USING COVERING INDEX/,
+    ],
+    [
       'a balance log page with the columns it shows',
       `SELECT id, order_no, remarks, price, create_time FROM balance_logs
         WHERE member_id = 1 AND type = 2 ORDER BY create_time DESC, id DESC LIMIT 10 OFFSET 20`,

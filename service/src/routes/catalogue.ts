@@ -473,10 +473,9 @@ const catalogue: RoutePlugin = async (app, ctx) => {
         (
           prepared(
             db,
-            // the rows skipped for a later page are skipped in the index, not read whole
-            `SELECT * FROM technician_reviews WHERE id IN (
-               SELECT id FROM technician_reviews WHERE technician_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?
-             ) ORDER BY create_time DESC, id DESC`,
+            // all from the index, which holds every column of a review
+            `SELECT id, member_id, nickname, avatar, branch, tags, comment, imgs, create_time FROM technician_reviews
+               WHERE technician_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
           ).all(q.js_id, limit, offset) as {
             id: number
             member_id: number | null
