@@ -16,6 +16,8 @@ import { api, benchMember, endpoints, load, round, startService } from './run.mj
 const outFile = process.argv[2]
 const SECONDS = Number(process.env.SCALE_SECONDS || 5)
 const SOCKETS = Number(process.env.SCALE_SOCKETS || 1000)
+/** Loads of each list at each seed, taken in turn. */
+const ROUNDS = Number(process.env.SCALE_ROUNDS || 2)
 const CITY = 198
 const HERE = { lng: 114.514793, lat: 38.042228 }
 
@@ -279,58 +281,74 @@ export function varied(variants, pages, deep, extra) {
 async function main() {
   const started = Date.now()
   const dir = mkdtempSync(join(tmpdir(), 'tovimo-scale-'))
+  // two sandboxes, one at each seed, loaded in turn (normal, grown, then grown, normal, …), so
+  // a change in the shared machine's load during the run weighs on both alike
+  const normalApp = await startService(join(dir, 'no-app'), dir)
   const app = await startService(join(dir, 'no-app'), dir)
   const rows = []
   const add = (figure, value, target, ok, unit = '') => rows.push({ figure, value, unit, target, ok })
   try {
-    const who = await benchMember(app.url, 12)
-    const members = []
-    for (let i = 0; i < 19; i++) members.push(await signIn(app.url, `1390001${String(i).padStart(4, '0')}`))
-    const measure = async (seed) => {
-      const out = {}
-      for (const [name, key, fields, variants, deep, extra] of listsFor(who, members)) {
-        const pages = []
-        for (const f of variants)
-          pages.push(
-            (
-              await api(app.url, key, { ...fields, ...f, page_index: 1 }).catch((e) => {
-                throw new Error(`${name} at the ${seed} seed: ${e.message}`)
-              })
-            ).page,
-          )
-        out[name] = await load(app.url, endpoints[key], fields, {
-          vary: varied(variants, pages, deep, extra),
-          seconds: SECONDS,
-        })
-        out[name].pages = pages.reduce((a, b) => a + Math.min(deep, b), 0) / pages.length
-      }
-      return out
+    const membersOf = async (url) => {
+      const who = await benchMember(url, 12)
+      const members = []
+      for (let i = 0; i < 19; i++) members.push(await signIn(url, `1390001${String(i).padStart(4, '0')}`))
+      return { who, members }
     }
+    const atNormal = await membersOf(normalApp.url)
+    const { who, members } = await membersOf(app.url)
+    grow(normalApp.database, atNormal.who, atNormal.members, 0.01)
     grow(app.database, who, members, 0.01)
-    const normal = await measure('normal')
     grow(app.database, who, members, 1, 0.99)
-    const grown = await measure('grown')
-    for (const [name] of listsFor(who, members)) {
-      const a = normal[name]
-      const b = grown[name]
-      const ratio = b.p99 / Math.max(1, a.p99)
-      const ok = a.errors === 0 && b.errors === 0 && ratio <= 1.2
-      add(
-        `${name}, varied, normal seed (${round(a.pages, 1)} pages deep): req/s, p50 / p99`,
-        `${round(a.rps, 0)}, ${a.p50} / ${a.p99}`,
-        '-',
-        a.errors === 0,
-        'ms',
-      )
-      add(
-        `${name}, varied, 100× seed (${round(b.pages, 1)} pages deep): req/s, p50 / p99`,
-        `${round(b.rps, 0)}, ${b.p50} / ${b.p99}`,
-        '-',
-        b.errors === 0,
-        'ms',
-      )
-      add(`  p99 ratio, 100× to normal (errors ${a.errors} / ${b.errors})`, round(ratio), '≤ 1.2', ok, '×')
+    /** One list's load on one sandbox: the pages its variants have, then the load itself. */
+    const measure = async (seed, on, them, i) => {
+      const [name, key, fields, variants, deep, extra] = listsFor(them.who, them.members)[i]
+      const pages = []
+      for (const f of variants)
+        pages.push(
+          (
+            await api(on.url, key, { ...fields, ...f, page_index: 1 }).catch((e) => {
+              throw new Error(`${name} at the ${seed} seed: ${e.message}`)
+            })
+          ).page,
+        )
+      const r = await load(on.url, endpoints[key], fields, {
+        vary: varied(variants, pages, deep, extra),
+        seconds: SECONDS,
+      })
+      return { ...r, pages: pages.reduce((a, b) => a + Math.min(deep, b), 0) / pages.length }
     }
+    const mean = (xs, k) => xs.reduce((a, x) => a + x[k], 0) / xs.length
+    const lists = listsFor(who, members)
+    for (const [i, [name]] of lists.entries()) {
+      const normal = []
+      const grown = []
+      for (let r = 0; r < ROUNDS; r++)
+        for (const seed of r % 2 ? ['grown', 'normal'] : ['normal', 'grown'])
+          if (seed === 'normal') normal.push(await measure(seed, normalApp, atNormal, i))
+          else grown.push(await measure(seed, app, { who, members }, i))
+      const a = { rps: mean(normal, 'rps'), p50: mean(normal, 'p50'), p99: mean(normal, 'p99'), pages: normal[0].pages }
+      const b = { rps: mean(grown, 'rps'), p50: mean(grown, 'p50'), p99: mean(grown, 'p99'), pages: grown[0].pages }
+      const errors = [normal, grown].map((xs) => xs.reduce((n, x) => n + x.errors, 0))
+      const ratio = b.p99 / Math.max(1, a.p99)
+      const ok = errors[0] === 0 && errors[1] === 0 && ratio <= 1.2
+      const each = (xs) => xs.map((x) => x.p99).join(', ')
+      add(
+        `${name}, varied, normal seed (${round(a.pages, 1)} pages deep): req/s, p50 / p99 (${each(normal)})`,
+        `${round(a.rps, 0)}, ${round(a.p50, 1)} / ${round(a.p99, 1)}`,
+        '-',
+        errors[0] === 0,
+        'ms',
+      )
+      add(
+        `${name}, varied, 100× seed (${round(b.pages, 1)} pages deep): req/s, p50 / p99 (${each(grown)})`,
+        `${round(b.rps, 0)}, ${round(b.p50, 1)} / ${round(b.p99, 1)}`,
+        '-',
+        errors[1] === 0,
+        'ms',
+      )
+      add(`  p99 ratio, 100× to normal (errors ${errors[0]} / ${errors[1]})`, round(ratio), '≤ 1.2', ok, '×')
+    }
+    normalApp.child.kill()
     const people = [who, ...members]
     for (let i = people.length; i < SOCKETS; i++)
       people.push(await signIn(app.url, `1380${String(i).padStart(7, '0')}`))
@@ -350,6 +368,7 @@ async function main() {
       'ms',
     )
   } finally {
+    normalApp.child.kill()
     app.child.kill()
     rmSync(dir, { recursive: true, force: true })
   }
