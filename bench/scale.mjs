@@ -285,6 +285,8 @@ async function main() {
   // a change in the shared machine's load during the run weighs on both alike
   const normalApp = await startService(join(dir, 'no-app'), dir)
   const app = await startService(join(dir, 'no-app'), dir)
+  /** @type {Awaited<ReturnType<typeof startService>> | undefined} */
+  let sockApp
   const rows = []
   const add = (figure, value, target, ok, unit = '') => rows.push({ figure, value, unit, target, ok })
   try {
@@ -349,10 +351,13 @@ async function main() {
       add(`  p99 ratio, 100× to normal (errors ${errors[0]} / ${errors[1]})`, round(ratio), '≤ 1.2', ok, '×')
     }
     normalApp.child.kill()
-    const people = [who, ...members]
-    for (let i = people.length; i < SOCKETS; i++)
-      people.push(await signIn(app.url, `1380${String(i).padStart(7, '0')}`))
-    const chat = await chatSockets(app.url, app.child.pid, people.slice(0, SOCKETS))
+    app.child.kill()
+    // the sockets on a sandbox of their own: a service that has just answered minutes of list
+    // loads gives memory back while they open, and its resident size says little per socket
+    sockApp = await startService(join(dir, 'no-app'), dir)
+    const people = []
+    for (let i = 0; i < SOCKETS; i++) people.push(await signIn(sockApp.url, `1380${String(i + 20).padStart(7, '0')}`))
+    const chat = await chatSockets(sockApp.url, sockApp.child.pid, people)
     add(
       `chat: ${chat.sockets} sockets with heartbeats, service memory per socket`,
       round(chat.perSocketKb, 1),
@@ -370,6 +375,7 @@ async function main() {
   } finally {
     normalApp.child.kill()
     app.child.kill()
+    sockApp?.child.kill()
     rmSync(dir, { recursive: true, force: true })
   }
   const w = Math.max(...rows.map((r) => r.figure.length))
