@@ -101,8 +101,13 @@ export class NearestGrid<T extends Point & { id: number }> {
     // a cell's edges as placed above may differ from the computed edge by rounding
     const slack = this.cell * 1e-9
     const add = (p: T) => {
-      const f = { item: p, distance: km(from, p) }
-      if (out.length === k && closer(f, out[k - 1]!) >= 0) return
+      const distance = km(from, p)
+      // most points read are farther than the k found: no object made for them
+      if (out.length === k) {
+        const last = out[k - 1]!
+        if (distance > last.distance || (distance === last.distance && p.id >= last.item.id)) return
+      }
+      const f = { item: p, distance }
       let lo = 0
       let hi = out.length
       while (lo < hi) {

@@ -276,9 +276,11 @@ const GROUPS: Record<string, (t: ListRow) => number> = {
 function listIndex(rows: ListRow[], sort: string): { first: (from: Point | null, k: number) => Listed[] | null } {
   const group = GROUPS[sort]
   if (!group) {
-    const sorted = rows.map((t) => ({ t, distance: null })).sort(SORTS[sort]!)
+    // the rows themselves, not wrapped: kept for as long as the data stands, so each object counts
+    const order = SORTS[sort]!
+    const sorted = [...rows].sort((a, b) => order({ t: a, distance: null }, { t: b, distance: null }))
     return {
-      first: (from, k) => sorted.slice(0, k).map(({ t }) => ({ t, distance: from ? km(from, t) : null })),
+      first: (from, k) => sorted.slice(0, k).map((t) => ({ t, distance: from ? km(from, t) : null })),
     }
   }
   const byGroup = new Map<number, ListRow[]>()
