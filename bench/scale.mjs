@@ -16,6 +16,8 @@ import { api, benchMember, endpoints, load, round, startService } from './run.mj
 const outFile = process.argv[2]
 const SECONDS = Number(process.env.SCALE_SECONDS || 5)
 const SOCKETS = Number(process.env.SCALE_SOCKETS || 1000)
+/** Loads of each list at each seed, taken in turn. */
+const ROUNDS = Number(process.env.SCALE_ROUNDS || 2)
 const CITY = 198
 const HERE = { lng: 114.514793, lat: 38.042228 }
 
@@ -31,8 +33,13 @@ async function signIn(url, phone) {
 
 const china = (ms) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
 
-/** Grows the sandbox's data a hundredfold, around the bench member `who`, straight in its database. */
-export function grow(database, who, members) {
+/**
+ * Grows the sandbox's data around the bench member `who`, straight in its database: the
+ * technicians and the member's orders up to the share `to` of the hundredfold seed, and `add`
+ * of its reviews, chat records, coupons and balance logs. grow(…, 0.01) gives the normal seed's
+ * members a normal history (a hundredth); grow(…, 1, 0.99) then makes it a hundredfold.
+ */
+export function grow(database, who, members, to = 1, add = to) {
   const db = new Database(database)
   db.pragma('busy_timeout = 10000')
   const now = Date.now()
@@ -57,7 +64,7 @@ export function grow(database, who, members) {
       'INSERT OR IGNORE INTO technician_projects (technician_id, project_id) SELECT ?, project_id FROM technician_projects WHERE technician_id = ?',
     )
     const have = models.length
-    for (let i = have; i < 5000; i++) {
+    for (let i = have; i < Math.round(5000 * to); i++) {
       const model = models[i % have]
       const vals = cols.map((c) =>
         c === 'lat'
@@ -84,8 +91,10 @@ export function grow(database, who, members) {
        VALUES (?, NULL, ?, ?, ?, ?, ?)`,
     )
     const tags = ['手法专业', '准时守约', '服务热情', '力度适中', '环境整洁', '沟通顺畅']
-    for (let i = 0; i < 20_000; i++) {
-      const js = i < 5000 ? 1 + (i % 8) : techs[rand(techs.length)]
+    const reviews = Math.round(20_000 * add)
+    for (let i = 0; i < reviews; i++) {
+      // (at least ten each at the normal seed, a full first page)
+      const js = i < Math.max(80, reviews / 4) ? 1 + (i % 8) : techs[rand(techs.length)]
       review.run(
         js,
         `用户${i}`,
@@ -114,7 +123,7 @@ export function grow(database, who, members) {
       `INSERT INTO order_items (order_id, xm_id, xm_name, xm_price, buy_count, money, img, shichang, is_jia, jz_type, sub_order_no)
        SELECT ?, xm_id, xm_name, xm_price, buy_count, money, img, shichang, is_jia, jz_type, sub_order_no FROM order_items WHERE order_id = ?`,
     )
-    for (let i = own.length; i < 2000; i++) {
+    for (let i = own.length; i < Math.round(2000 * to); i++) {
       const model = own[i % own.length]
       const at = now - (i + 1) * 3_600_000 * 13
       const args = ocols
@@ -128,8 +137,9 @@ export function grow(database, who, members) {
       `INSERT INTO chat_records (member_id, types, type, msg, kf_name, kf_id, nickname, created_ms, time)
        VALUES (?, ?, 'text', ?, '客服', 1, ?, ?, ?)`,
     )
-    for (let i = 0; i < 10_000; i++) {
-      const at = now - (10_000 - i) * 600_000
+    const chats = Math.round(10_000 * add)
+    for (let i = 0; i < chats; i++) {
+      const at = now - (chats - i) * 600_000
       chat.run(who.id, i % 2 ? 1 : 2, `第${i}条消息`, who.nickname ?? '', at, china(at))
     }
     // 500 coupons, and balance logs over three years (every type)
@@ -137,18 +147,20 @@ export function grow(database, who, members) {
       `INSERT INTO member_coupons (member_id, coupon_name, price, end_at, end_time, status, create_time)
        VALUES (?, '满减券', ?, ?, ?, ?, ?)`,
     )
-    for (let i = 0; i < 500; i++) {
+    for (let i = 0; i < Math.round(500 * add); i++) {
       const end = now + (rand(400) - 100) * 86_400_000
       coupon.run(who.id, 500 + rand(5000), end, china(end), rand(3) === 2 ? 2 : 0, china(now - rand(700) * 86_400_000))
     }
     const log = db.prepare(
       'INSERT INTO balance_logs (member_id, type, order_no, remarks, price, create_time) VALUES (?, ?, ?, ?, ?, ?)',
     )
-    for (let i = 0; i < 6000; i++)
+    for (let i = 0; i < Math.round(6000 * add); i++)
       log.run(who.id, 1 + (i % 3), '', '账户变动', 100 + rand(100_000), china(now - rand(3 * 365 * 86_400) * 1000))
-    // the other members' share of it: a few of each, so their lists are not empty
+    // the other members' share of it: 60 more of each every time (three full chat pages, two
+    // full balance pages of each type), so their pages are full at the normal seed too (an empty
+    // or half page costs less than a full one at any size)
     for (const m of members)
-      for (let i = 0; i < 30; i++) {
+      for (let i = 0; i < 60; i++) {
         log.run(m.id, 1 + (i % 3), '', '账户变动', 100 + rand(100_000), china(now - rand(3 * 365 * 86_400) * 1000))
         chat.run(m.id, i % 2 ? 1 : 2, `消息${i}`, '', now - i * 60_000, china(now - i * 60_000))
       }
@@ -223,97 +235,129 @@ async function chatSockets(url, pid, people) {
 }
 
 /**
- * The lists, each as: name, endpoint key, fixed fields, and the fields that vary per request.
- * @returns {[string, string, Record<string, string | number>, string][]}
+ * The lists, each as: name, endpoint key, fixed fields, the sets of fields customers vary
+ * (member, tab, filter, order), how many pages deep they read at most, and the source of
+ * what varies besides (a position).
+ * @returns {[string, string, Record<string, string | number>, Record<string, string | number>[], number, string][]}
  */
-function lists(who, members) {
-  const people = JSON.stringify([who, ...members].map((m) => ({ m_id: m.id, token: m.denglu_code })))
+export function listsFor(who, members) {
+  const people = [who, ...members].map((m) => ({ m_id: String(m.id), token: m.denglu_code }))
   const me = { m_id: String(who.id), token: who.denglu_code }
   return [
     [
       'technician list',
       'jishiList',
       { m_id: '', page_size: 10, shi: CITY },
-      // pages, classes, sorts and positions within about 10 km of the centre
-      `() => ({ page_index: 1 + Math.floor(Math.random() * 5), xc_id: 1 + Math.floor(Math.random() * 2),
-         sort: ['0', '2', '4', '6'][Math.floor(Math.random() * 4)],
-         location: (${HERE.lng} + (Math.random() - 0.5) * 0.2).toFixed(6) + ',' + (${HERE.lat} + (Math.random() - 0.5) * 0.16).toFixed(6) })`,
+      [1, 2].flatMap((xc_id) => ['0', '2', '4', '6'].map((sort) => ({ xc_id, sort }))),
+      5,
+      // positions within about 10 km of the centre
+      `location: (${HERE.lng} + (Math.random() - 0.5) * 0.2).toFixed(6) + ',' + (${HERE.lat} + (Math.random() - 0.5) * 0.16).toFixed(6)`,
     ],
-    [
-      'order list',
-      'orderList',
-      { ...me, page_size: 10 },
-      `() => ({ status: [-1, 1, 2, 3][Math.floor(Math.random() * 4)], page_index: 1 + Math.floor(Math.random() * 20) })`,
-    ],
-    [
-      'reviews',
-      'jishiMsg',
-      { page_size: 10 },
-      `() => ({ js_id: 1 + Math.floor(Math.random() * 8), page_index: 1 + Math.floor(Math.random() * 20) })`,
-    ],
-    [
-      'chat history',
-      'chatLogs',
-      { page_size: 20 },
-      `(() => { const p = ${people}; return () => ({ ...p[Math.floor(Math.random() * p.length)], page_index: 1 + Math.floor(Math.random() * 10) }) })()`,
-    ],
+    ['order list', 'orderList', { ...me, page_size: 10 }, [-1, 1, 2, 3].map((status) => ({ status })), 20, ''],
+    ['reviews', 'jishiMsg', { page_size: 10 }, [1, 2, 3, 4, 5, 6, 7, 8].map((js_id) => ({ js_id })), 20, ''],
+    ['chat history', 'chatLogs', { page_size: 20 }, people, 10, ''],
     [
       'balance logs',
       'moneyLogs',
       { page_size: 10 },
-      `(() => { const p = ${people}; return () => ({ ...p[Math.floor(Math.random() * p.length)], type: 1 + Math.floor(Math.random() * 3), page_index: 1 + Math.floor(Math.random() * 10) }) })()`,
+      people.flatMap((p) => [1, 2, 3].map((type) => ({ ...p, type }))),
+      10,
+      '',
     ],
   ]
+}
+
+/**
+ * The source of a load's request fields: a random one of `variants` and a page it has (a
+ * customer pages on only while a page comes full, so no request asks past a list's end),
+ * `pages[i]` being how many pages variant i has, at most `deep`.
+ */
+export function varied(variants, pages, deep, extra) {
+  const v = JSON.stringify(variants.map((f, i) => ({ f, n: Math.max(1, Math.min(deep, pages[i])) })))
+  return `(() => { const v = ${v}; return () => { const x = v[Math.floor(Math.random() * v.length)];
+    return { ...x.f, page_index: 1 + Math.floor(Math.random() * x.n)${extra ? `, ${extra}` : ''} } } })()`
 }
 
 async function main() {
   const started = Date.now()
   const dir = mkdtempSync(join(tmpdir(), 'tovimo-scale-'))
+  // two sandboxes, one at each seed, loaded in turn (normal, grown, then grown, normal, …), so
+  // a change in the shared machine's load during the run weighs on both alike
+  const normalApp = await startService(join(dir, 'no-app'), dir)
   const app = await startService(join(dir, 'no-app'), dir)
+  /** @type {Awaited<ReturnType<typeof startService>> | undefined} */
+  let sockApp
   const rows = []
   const add = (figure, value, target, ok, unit = '') => rows.push({ figure, value, unit, target, ok })
   try {
-    const who = await benchMember(app.url, 12)
-    const members = []
-    for (let i = 0; i < 19; i++) members.push(await signIn(app.url, `1390001${String(i).padStart(4, '0')}`))
-    const measure = async (seed) => {
-      const out = {}
-      for (const [name, key, fields, vary] of lists(who, members)) {
-        await api(app.url, key, { ...fields, ...new Function(`return (${vary})`)()() }).catch((e) => {
-          throw new Error(`${name} at the ${seed} seed: ${e.message}`)
-        })
-        out[name] = await load(app.url, endpoints[key], fields, { vary, seconds: SECONDS })
-      }
-      return out
+    const membersOf = async (url) => {
+      const who = await benchMember(url, 12)
+      const members = []
+      for (let i = 0; i < 19; i++) members.push(await signIn(url, `1390001${String(i).padStart(4, '0')}`))
+      return { who, members }
     }
-    const normal = await measure('normal')
-    grow(app.database, who, members)
-    const grown = await measure('grown')
-    for (const [name] of lists(who, members)) {
-      const a = normal[name]
-      const b = grown[name]
+    const atNormal = await membersOf(normalApp.url)
+    const { who, members } = await membersOf(app.url)
+    grow(normalApp.database, atNormal.who, atNormal.members, 0.01)
+    grow(app.database, who, members, 0.01)
+    grow(app.database, who, members, 1, 0.99)
+    /** One list's load on one sandbox: the pages its variants have, then the load itself. */
+    const measure = async (seed, on, them, i) => {
+      const [name, key, fields, variants, deep, extra] = listsFor(them.who, them.members)[i]
+      const pages = []
+      for (const f of variants)
+        pages.push(
+          (
+            await api(on.url, key, { ...fields, ...f, page_index: 1 }).catch((e) => {
+              throw new Error(`${name} at the ${seed} seed: ${e.message}`)
+            })
+          ).page,
+        )
+      const r = await load(on.url, endpoints[key], fields, {
+        vary: varied(variants, pages, deep, extra),
+        seconds: SECONDS,
+      })
+      return { ...r, pages: pages.reduce((a, b) => a + Math.min(deep, b), 0) / pages.length }
+    }
+    const mean = (xs, k) => xs.reduce((a, x) => a + x[k], 0) / xs.length
+    const lists = listsFor(who, members)
+    for (const [i, [name]] of lists.entries()) {
+      const normal = []
+      const grown = []
+      for (let r = 0; r < ROUNDS; r++)
+        for (const seed of r % 2 ? ['grown', 'normal'] : ['normal', 'grown'])
+          if (seed === 'normal') normal.push(await measure(seed, normalApp, atNormal, i))
+          else grown.push(await measure(seed, app, { who, members }, i))
+      const a = { rps: mean(normal, 'rps'), p50: mean(normal, 'p50'), p99: mean(normal, 'p99'), pages: normal[0].pages }
+      const b = { rps: mean(grown, 'rps'), p50: mean(grown, 'p50'), p99: mean(grown, 'p99'), pages: grown[0].pages }
+      const errors = [normal, grown].map((xs) => xs.reduce((n, x) => n + x.errors, 0))
       const ratio = b.p99 / Math.max(1, a.p99)
-      const ok = a.errors === 0 && b.errors === 0 && ratio <= 1.2
+      const ok = errors[0] === 0 && errors[1] === 0 && ratio <= 1.2
+      const each = (xs) => xs.map((x) => x.p99).join(', ')
       add(
-        `${name}, varied, normal seed: req/s, p50 / p99`,
-        `${round(a.rps, 0)}, ${a.p50} / ${a.p99}`,
+        `${name}, varied, normal seed (${round(a.pages, 1)} pages deep): req/s, p50 / p99 (${each(normal)})`,
+        `${round(a.rps, 0)}, ${round(a.p50, 1)} / ${round(a.p99, 1)}`,
         '-',
-        a.errors === 0,
+        errors[0] === 0,
         'ms',
       )
       add(
-        `${name}, varied, 100× seed: req/s, p50 / p99`,
-        `${round(b.rps, 0)}, ${b.p50} / ${b.p99}`,
+        `${name}, varied, 100× seed (${round(b.pages, 1)} pages deep): req/s, p50 / p99 (${each(grown)})`,
+        `${round(b.rps, 0)}, ${round(b.p50, 1)} / ${round(b.p99, 1)}`,
         '-',
-        b.errors === 0,
+        errors[1] === 0,
         'ms',
       )
-      add(`  p99 ratio, 100× to normal (errors ${a.errors} / ${b.errors})`, round(ratio), '≤ 1.2', ok, '×')
+      add(`  p99 ratio, 100× to normal (errors ${errors[0]} / ${errors[1]})`, round(ratio), '≤ 1.2', ok, '×')
     }
-    const people = [who, ...members]
-    for (let i = people.length; i < SOCKETS; i++)
-      people.push(await signIn(app.url, `1380${String(i).padStart(7, '0')}`))
-    const chat = await chatSockets(app.url, app.child.pid, people.slice(0, SOCKETS))
+    normalApp.child.kill()
+    app.child.kill()
+    // the sockets on a sandbox of their own: a service that has just answered minutes of list
+    // loads gives memory back while they open, and its resident size says little per socket
+    sockApp = await startService(join(dir, 'no-app'), dir)
+    const people = []
+    for (let i = 0; i < SOCKETS; i++) people.push(await signIn(sockApp.url, `1380${String(i + 20).padStart(7, '0')}`))
+    const chat = await chatSockets(sockApp.url, sockApp.child.pid, people)
     add(
       `chat: ${chat.sockets} sockets with heartbeats, service memory per socket`,
       round(chat.perSocketKb, 1),
@@ -329,7 +373,9 @@ async function main() {
       'ms',
     )
   } finally {
+    normalApp.child.kill()
     app.child.kill()
+    sockApp?.child.kill()
     rmSync(dir, { recursive: true, force: true })
   }
   const w = Math.max(...rows.map((r) => r.figure.length))

@@ -275,3 +275,115 @@ describe('detail, reviews and favourites', () => {
     expect((await t.api('/xiangmu/jishi-yaoyue', { js_id: '' })).code).not.toBe(200)
   })
 })
+
+describe('technician lists over many technicians', () => {
+  let big: TestApp
+  beforeAll(async () => {
+    big = await startApp()
+    const { db } = big.app.ctx
+    // 3,000 more in the city: clustered and spread, some on the very same spot, scores and
+    // order counts from a few values, so every order meets ties
+    let seed = 7
+    const rand = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648
+    const add = db.prepare(
+      `INSERT INTO technicians (name, city_id, qu_id, status, is_pao, is_mian, jiedan, pingfen, lat, lng, classes)
+       SELECT name || ?, city_id, qu_id, ?, ?, ?, ?, ?, ?, ?, ? FROM technicians WHERE city_id = 199 LIMIT 1`,
+    )
+    db.transaction(() => {
+      for (let i = 0; i < 3000; i++) {
+        const spot =
+          i % 10 === 0
+            ? [38.05, 114.52]
+            : i % 3
+              ? [38.04 + (rand() - 0.5) * 0.3, 114.51 + (rand() - 0.5) * 0.4]
+              : [38.0 + rand() * 0.01, 114.6 + rand() * 0.01]
+        add.run(
+          String(i),
+          1 + Math.floor(rand() * 3),
+          rand() < 0.3 ? 1 : 0,
+          rand() < 0.4 ? 1 : 0,
+          Math.floor(rand() * 20),
+          4 + Math.floor(rand() * 5) / 5,
+          spot[0],
+          spot[1],
+          ['1', '2', '1,2'][Math.floor(rand() * 3)],
+        )
+      }
+    })()
+  })
+  afterAll(() => big.close())
+
+  const rad = Math.PI / 180
+  const km = (a: { lat: number; lng: number }, b: { lat: number; lng: number }) => {
+    const h =
+      Math.sin(((b.lat - a.lat) * rad) / 2) ** 2 +
+      Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(((b.lng - a.lng) * rad) / 2) ** 2
+    return 6371 * 2 * Math.asin(Math.min(1, Math.sqrt(h)))
+  }
+  const orders: Record<string, (a: any, b: any) => number> = {
+    '0': (a, b) => a.status - b.status || a.d - b.d || a.id - b.id,
+    '2': (a, b) => a.d - b.d || a.id - b.id,
+    '4': (a, b) => b.pingfen - a.pingfen || a.id - b.id,
+    '6': (a, b) => b.jiedan - a.jiedan || a.id - b.id,
+    '10': (a, b) => b.is_mian - a.is_mian || a.d - b.d || a.id - b.id,
+    '12': (a, b) => b.is_pao - a.is_pao || a.d - b.d || a.id - b.id,
+  }
+
+  it('every page, for positions inside, at the edge of and far from the city, with filters, is the slice of the whole table in order', async () => {
+    const { db } = big.app.ctx
+    const all = db.prepare('SELECT * FROM technicians WHERE city_id = 199').all() as any[]
+    const centre = db.prepare('SELECT lat, lng FROM cities WHERE id = 199').get() as { lat: number; lng: number }
+    let seed = 11
+    const rand = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648
+    const positions = [
+      { lat: 38.05, lng: 114.52 }, // the shared spot
+      { lat: 37.5, lng: 113.2 }, // outside the city's technicians
+      { lat: 39.9042, lng: 116.4074 }, // another city
+      ...Array.from({ length: 9 }, () => ({
+        lat: Number((37.85 + rand() * 0.4).toFixed(6)),
+        lng: Number((114.25 + rand() * 0.5).toFixed(6)),
+      })),
+    ]
+    let checked = 0
+    for (const sort of Object.keys(orders))
+      for (const [n, from] of positions.entries()) {
+        const filters: Record<string, string | number> = {}
+        if (n % 2) filters.xc_id = 1 + (n % 4 === 1 ? 1 : 0)
+        else filters.xc_id = ''
+        if (n % 3 === 1) filters.is_mian = 1
+        if (n % 5 === 2) filters.fuwu_status = 1 + (n % 2)
+        if (n % 7 === 3) filters.is_pao = 1
+        const type = n === 4 ? 1 : 2
+        const at = type === 1 ? centre : from
+        const expected = all
+          .filter(
+            (t) =>
+              (!filters.xc_id || t.classes.split(',').includes(String(filters.xc_id))) &&
+              (!filters.is_mian || t.is_mian === 1) &&
+              (!filters.is_pao || t.is_pao === 1) &&
+              (!filters.fuwu_status || t.status === filters.fuwu_status),
+          )
+          .map((t) => ({ ...t, d: km(at, t) }))
+          .sort(orders[sort])
+        const page_size = 5 + Math.floor(rand() * 30)
+        for (const page_index of [1, 2, 1 + Math.floor(rand() * 40)]) {
+          const r = await big.api(LIST, {
+            ...base,
+            ...filters,
+            sort,
+            type,
+            location: `${from.lng},${from.lat}`,
+            page_size,
+            page_index,
+          })
+          const page = r.result as { list: any[]; count: number }
+          expect(page.count).toBe(expected.length)
+          const want = expected.slice((page_index - 1) * page_size, page_index * page_size)
+          expect(page.list.map((x) => x.id)).toEqual(want.map((x) => x.id))
+          expect(page.list.map((x) => x.distance)).toEqual(want.map((x) => Number(x.d.toFixed(2))))
+          checked += page.list.length
+        }
+      }
+    expect(checked).toBeGreaterThan(1000)
+  })
+})

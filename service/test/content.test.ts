@@ -36,12 +36,12 @@ describe('public settings and adverts', () => {
 
   it('the invitation link is on the address the app was reached at and, for a member, carries their code', async () => {
     const who = signed(await t.signInBySms('13700007001'))
-    const linkFor = async (m_id: string | number, token = '') => {
+    const linkFor = async (m_id: string | number, token = '', host = '127.0.0.1:8123') => {
       const res = await t.app.inject({
         method: 'POST',
         url: '/api/index/bottom-common',
         headers: {
-          host: '127.0.0.1:8123',
+          host,
           'content-type': 'application/x-www-form-urlencoded',
           csrftoken: DEFAULT_TOKEN,
         },
@@ -53,6 +53,15 @@ describe('public settings and adverts', () => {
     expect(await linkFor(who.id, who.token)).toBe(`http://127.0.0.1:8123/pages/login/login-bak?tx_code=${who.id}`)
     // an ended sign-in still reads the settings, and its link credits nobody
     expect(await linkFor(who.id, 'not-the-token')).toBe('http://127.0.0.1:8123/pages/login/login-bak')
+    // a reply kept for one address is not another's, and a changed link shows at once
+    expect(await linkFor('', '', 'localhost:9000')).toBe('http://localhost:9000/pages/login/login-bak')
+    const { db } = t.app.ctx
+    const stored = (
+      db.prepare("SELECT value FROM public_settings WHERE key = 'fenxiang_url'").get() as { value: string }
+    ).value
+    db.prepare("UPDATE public_settings SET value = ? WHERE key = 'fenxiang_url'").run(JSON.stringify('/pages/other'))
+    expect(await linkFor('')).toBe('http://127.0.0.1:8123/pages/other')
+    db.prepare("UPDATE public_settings SET value = ? WHERE key = 'fenxiang_url'").run(stored)
   })
 
   it.each([

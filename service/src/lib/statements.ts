@@ -129,3 +129,16 @@ export function readTogether<T>(db: Database, read: () => T): T {
     if (db.inTransaction) tx.commit.run()
   }
 }
+
+/**
+ * How many rows a long list has (kept in list_counts as the rows are written): a technician's
+ * reviews, a member's chat records, a member's balance logs of one type (`kind`).
+ */
+export function listCount(db: Database, list: 'reviews' | 'chat' | 'balance', owner: number, kind = 0): number {
+  const row = prepared(db, 'SELECT n FROM list_counts WHERE list = ? AND owner = ? AND kind = ?').get(
+    list,
+    owner,
+    kind,
+  ) as { n: number } | undefined
+  return row?.n ?? 0
+}

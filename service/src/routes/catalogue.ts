@@ -11,7 +11,8 @@ import { listFields } from '../../../contract/api/catalogue'
 import { member, optionalMemberId } from '../lib/identity'
 import { paginate } from '../lib/paging'
 import { earliest, parseSlot, isSlotFree, slotGrid, type WorkWindow } from '../lib/slots'
-import { prepared, readTogether, whileUnchanged } from '../lib/statements'
+import { listCount, prepared, readTogether, whileUnchanged } from '../lib/statements'
+import { km, NearestGrid, type Point } from '../lib/nearest'
 import { LIST_COLUMNS, listRecord, type ProjectRow } from '../lib/projects'
 
 interface TechRow extends WorkWindow {
@@ -37,11 +38,6 @@ interface TechRow extends WorkWindow {
   shop_name2: string | null
   yingye: string | null
   zizhi: string | null
-}
-
-interface Point {
-  lat: number
-  lng: number
 }
 
 /** Technicians listed for a position without a city: this far around it. */
@@ -90,14 +86,6 @@ function listSelect(q: ListQuery): string {
   const bySort = SORT_COLUMNS[q.sort ?? '0']
   if (bySort) columns.push(bySort)
   return `SELECT ${columns.join(', ')} FROM technicians t`
-}
-
-function km(a: Point, b: Point): number {
-  const rad = Math.PI / 180
-  const dLat = (b.lat - a.lat) * rad
-  const dLng = (b.lng - a.lng) * rad
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2
-  return 6371 * 2 * Math.asin(Math.min(1, Math.sqrt(h)))
 }
 
 function cityCentre(db: Database, id: number | undefined): Point | null {
@@ -211,11 +199,14 @@ const SORTS: Record<string, (a: Listed, b: Listed) => number> = {
 function candidates(db: Database, q: ListQuery, now: number): ListRow[] {
   const read = () => filtered(db, q, now)
   if (q.fuwu_time) return read()
+  return whileUnchanged(db, `technician candidates ${candidatesKey(q)}`, read)
+}
+
+function candidatesKey(q: ListQuery): string {
   const { shi, diqu_id, qu, xm_id, search_name, fuwu_status, is_pao, is_mian, xc_id } = q
   // the order's own column is read with the rows (listSelect)
   const column = SORT_COLUMNS[q.sort ?? '0'] ?? ''
-  const key = JSON.stringify([shi, diqu_id, qu, xm_id, search_name, fuwu_status, is_pao, is_mian, xc_id, column])
-  return whileUnchanged(db, `technician candidates ${key}`, read)
+  return JSON.stringify([shi, diqu_id, qu, xm_id, search_name, fuwu_status, is_pao, is_mian, xc_id, column])
 }
 
 /** The first `k` of `xs` in the order of `cmp` (a total order), without sorting the rest. */
@@ -256,10 +247,69 @@ export function listTechnicians(
     q.type === 1 && city
       ? cityCentre(db, city)
       : (q.location ?? (city ? cityCentre(db, city) : districtCentre(db, q.qu)))
+  // a position without a city lists the technicians around it: how many depends on the position
+  if (!q.fuwu_time && !(q.location && !city)) {
+    const index = whileUnchanged(db, `technician order ${q.sort ?? '0'} ${candidatesKey(q)}`, () =>
+      listIndex(rows, q.sort ?? '0'),
+    )
+    const listed = index.first(from, Math.min(keep, rows.length))
+    if (listed) return { listed, count: rows.length }
+  }
   let listed: Listed[] = rows.map((t) => ({ t, distance: from ? km(from, t) : null }))
-  // a position without a city lists the technicians around it
   if (q.location && !city) listed = listed.filter((l) => (l.distance ?? 0) <= NEAR_KM)
   return { listed: firstOf(listed, keep, SORTS[q.sort ?? '0']!), count: listed.length }
+}
+
+/** What comes before the distance in each order that measures it (smaller first). */
+const GROUPS: Record<string, (t: ListRow) => number> = {
+  '0': (t) => t.status,
+  '2': () => 0,
+  '10': (t) => -t.is_mian,
+  '12': (t) => -t.is_pao,
+}
+
+/**
+ * One filter's technicians arranged for one order, so a page reads only the rows that can be
+ * on it: orders without distance kept sorted, the others a grid of the nearest per group of
+ * equal leading value (status, flag). Null when the grid cannot answer for a position.
+ */
+function listIndex(rows: ListRow[], sort: string): { first: (from: Point | null, k: number) => Listed[] | null } {
+  const group = GROUPS[sort]
+  if (!group) {
+    // the rows themselves, not wrapped: kept for as long as the data stands, so each object counts
+    const order = SORTS[sort]!
+    const sorted = [...rows].sort((a, b) => order({ t: a, distance: null }, { t: b, distance: null }))
+    return {
+      first: (from, k) => sorted.slice(0, k).map((t) => ({ t, distance: from ? km(from, t) : null })),
+    }
+  }
+  const byGroup = new Map<number, ListRow[]>()
+  for (const t of rows) {
+    const g = group(t)
+    const list = byGroup.get(g)
+    if (list) list.push(t)
+    else byGroup.set(g, [t])
+  }
+  const groups = [...byGroup.entries()]
+    .sort((a, b) => a[0] - b[0])
+    .map(([, ts]) => ({ byId: [...ts].sort((a, b) => a.id - b.id), grid: new NearestGrid(ts) }))
+  return {
+    first(from, k) {
+      const out: Listed[] = []
+      for (const g of groups) {
+        const need = k - out.length
+        if (need <= 0) break
+        if (!from) {
+          for (const t of g.byId.slice(0, need)) out.push({ t, distance: null })
+          continue
+        }
+        const found = g.grid.nearest(from, need)
+        if (!found) return null
+        for (const f of found) out.push({ t: f.item, distance: f.distance })
+      }
+      return out
+    },
+  }
 }
 
 function filtered(db: Database, q: ListQuery, now: number): ListRow[] {
@@ -416,19 +466,18 @@ const catalogue: RoutePlugin = async (app, ctx) => {
   })
 
   route(app, endpoints.jishiMsg, (q) => {
-    technician(db, q.js_id)
-    const count = (
-      prepared(db, 'SELECT COUNT(*) n FROM technician_reviews WHERE technician_id = ?').get(q.js_id) as { n: number }
-    ).n
+    // only whether the technician exists: the full record is not needed here
+    if (!q.js_id || !prepared(db, 'SELECT 1 FROM technicians WHERE id = ?').get(q.js_id))
+      refuse('技师不存在', CODE.notFound)
+    const count = listCount(db, 'reviews', q.js_id!)
     return ok(
       paginate(q, count, (limit, offset) =>
         (
           prepared(
             db,
-            // the rows skipped for a later page are skipped in the index, not read whole
-            `SELECT * FROM technician_reviews WHERE id IN (
-               SELECT id FROM technician_reviews WHERE technician_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?
-             ) ORDER BY create_time DESC, id DESC`,
+            // all from the index, which holds every column of a review
+            `SELECT id, member_id, nickname, avatar, branch, tags, comment, imgs, create_time FROM technician_reviews
+               WHERE technician_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
           ).all(q.js_id, limit, offset) as {
             id: number
             member_id: number | null

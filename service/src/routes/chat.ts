@@ -5,6 +5,7 @@
 // unless the two belong together, and closed as soon as that sign-in ends. Every frame is
 // kept and answered for the socket's own member: the member and agent fields a frame
 // carries are never used to route it.
+import { listCount, prepared } from '../lib/statements'
 import type { WebSocket } from 'ws'
 import type { RoutePlugin } from '../context'
 import { ok, refuse, route } from '../lib/envelope'
@@ -268,17 +269,21 @@ const chat: RoutePlugin = async (app, ctx) => {
   route(app, endpoints.chatLogs, (q, req) => {
     const me = member(req)
     const before = q.before_id ?? Number.MAX_SAFE_INTEGER
-    const count = (
-      db.prepare('SELECT COUNT(*) n FROM chat_records WHERE member_id = ? AND id < ?').get(me.id, before) as {
-        n: number
-      }
-    ).n
+    // all of the member's records less those from before_id on (the few that came since)
+    const count =
+      listCount(db, 'chat', me.id) -
+      (
+        prepared(db, 'SELECT COUNT(*) n FROM chat_records WHERE member_id = ? AND id >= ?').get(me.id, before) as {
+          n: number
+        }
+      ).n
     return ok(
       paginate(q, count, (limit, offset) =>
         (
-          db
-            .prepare('SELECT * FROM chat_records WHERE member_id = ? AND id < ? ORDER BY id DESC LIMIT ? OFFSET ?')
-            .all(me.id, before, limit, offset) as ChatRow[]
+          prepared(
+            db,
+            'SELECT * FROM chat_records WHERE member_id = ? AND id < ? ORDER BY id DESC LIMIT ? OFFSET ?',
+          ).all(me.id, before, limit, offset) as ChatRow[]
         )
           .reverse()
           .map(recordForm),

@@ -5,7 +5,8 @@ import { endpoints } from '../../../contract/served'
 import { paginate } from '../lib/paging'
 import { getPublicSettings } from '../lib/settings'
 import { optionalMember } from '../lib/identity'
-import { linkHere } from '../lib/origin'
+import { linkHere, requestOrigin } from '../lib/origin'
+import { whileUnchanged } from '../lib/statements'
 
 interface TextRow {
   id: number
@@ -28,7 +29,14 @@ const content: RoutePlugin = async (app, { db }) => {
     } catch {
       // an ended sign-in still reads the public settings; its link credits nobody
     }
-    return ok({ ...settings, fenxiang_url: linkHere(String(settings.fenxiang_url ?? ''), req, me) })
+    // the same record for every request from one address and member until the settings change:
+    // kept, so its JSON is written once rather than for every request
+    return ok(
+      whileUnchanged(db, `common info ${requestOrigin(req)} ${me ?? ''}`, () => ({
+        ...settings,
+        fenxiang_url: linkHere(String(settings.fenxiang_url ?? ''), req, me),
+      })),
+    )
   })
 
   // The customer-service button notes a tap before opening the chat; nothing is stored.

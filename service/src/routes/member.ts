@@ -3,6 +3,7 @@
 // refunds of the principal, the balance logs, binding a recharge to a
 // technician, and the app versions on offer. Amounts are cents in the database
 // and two-decimal texts in replies.
+import { listCount, prepared } from '../lib/statements'
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs'
@@ -394,36 +395,42 @@ const memberArea: RoutePlugin = async (app, ctx) => {
     const me = member(req)
     const type = Number(q.type)
     const size = q.page_size
-    const count = (
-      db.prepare('SELECT COUNT(*) n FROM balance_logs WHERE member_id = ? AND type = ?').get(me.id, type) as {
-        n: number
-      }
-    ).n
-    const rows = db
-      .prepare(
-        `SELECT l.id AS log_id, l.order_no, l.remarks, l.price, l.create_time,
-                  r.id AS rm_id, r.bonus, r.js_id, r.is_qx, r.paid_at, t.name AS js_name
-           FROM balance_logs l
-           LEFT JOIN recharge_orders r ON l.type = 1 AND r.order_no = l.order_no
-           LEFT JOIN technicians t ON t.id = r.js_id
-           WHERE l.member_id = ? AND l.type = ? ORDER BY l.create_time DESC, l.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(me.id, type, size, (q.page_index - 1) * size) as {
+    const count = listCount(db, 'balance', me.id, type)
+    // the page from its index alone (it holds every column shown), then the recharges behind a
+    // recharge page's lines in one query: no join walked for each row
+    const rows = prepared(
+      db,
+      `SELECT id AS log_id, order_no, remarks, price, create_time FROM balance_logs
+         WHERE member_id = ? AND type = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
+    ).all(me.id, type, size, (q.page_index - 1) * size) as {
       log_id: number
       order_no: string
       remarks: string
       price: number
       create_time: string
-      rm_id: number | null
+    }[]
+    type Recharge = {
+      order_no: string
+      rm_id: number
       bonus: number | null
       js_id: number | null
       is_qx: number | null
       paid_at: number | null
       js_name: string | null
-    }[]
+    }
+    const recharges = new Map<string, Recharge>()
+    if (type === 1 && rows.length)
+      for (const r of prepared(
+        db,
+        `SELECT r.order_no, r.id AS rm_id, r.bonus, r.js_id, r.is_qx, r.paid_at, t.name AS js_name
+           FROM recharge_orders r LEFT JOIN technicians t ON t.id = r.js_id
+           WHERE r.order_no IN (SELECT value FROM json_each(?))`,
+      ).all(JSON.stringify(rows.map((l) => l.order_no))) as Recharge[])
+        recharges.set(r.order_no, r)
     const now = ctx.now()
     const list: Record<string, (RechargeLogRecord | MoneyLogRecord)[]> = {}
-    for (const r of rows) {
+    for (const l of rows) {
+      const r = { ...l, ...recharges.get(l.order_no) }
       const line =
         type === 1
           ? {
@@ -432,7 +439,7 @@ const memberArea: RoutePlugin = async (app, ctx) => {
               zeng_money: r.bonus ? yuan(r.bonus) : '',
               create_time: r.create_time,
               is_qx: r.is_qx ?? 0,
-              bd_chao: bindOver({ js_id: r.js_id ?? 0, paid_at: r.paid_at }, now) ? 1 : 0,
+              bd_chao: bindOver({ js_id: r.js_id ?? 0, paid_at: r.paid_at ?? null }, now) ? 1 : 0,
               js_id: r.js_id ?? 0,
               js_name: r.js_name ?? '',
               order_no: r.order_no,
