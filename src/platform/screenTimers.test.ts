@@ -48,4 +48,26 @@ describe('screen timers', () => {
     expect(fired).toEqual([1])
     expect(vi.getTimerCount()).toBe(0)
   })
+
+  it('afterPaint runs once two frames have begun, and not for a screen unloaded before', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+    const { timers } = screen()
+    const fired: string[] = []
+    timers.afterPaint(() => fired.push('shown'))
+    vi.advanceTimersToNextFrame()
+    vi.runOnlyPendingTimers()
+    // one frame: the frame that draws the content may still be the next one
+    expect(fired).toEqual([])
+    vi.advanceTimersToNextFrame()
+    vi.runOnlyPendingTimers()
+    expect(fired).toEqual(['shown'])
+
+    const gone = screen()
+    gone.timers.afterPaint(() => fired.push('gone'))
+    vi.advanceTimersToNextFrame()
+    gone.unload()
+    vi.advanceTimersByTime(1000)
+    expect(fired).toEqual(['shown'])
+    expect(vi.getTimerCount()).toBe(0)
+  })
 })

@@ -80,13 +80,15 @@ export function useTechnicianDetail() {
   const msgList = ref<Review[]>([])
   const msgCount = ref(0)
   const msgShow = ref(true)
+  /** the reviews card is below the first screenful: drawn once the technician is on the glass */
+  const belowShown = ref(false)
   const bzList = ref<Guarantee[]>([])
   const fwTime = ref('')
   const fwTime2 = ref('')
   const pfxm = ref(false)
   const pfBzfw = ref(false)
   const pfTimeShow = ref(false)
-  const { later } = useScreenTimers()
+  const { later, afterPaint } = useScreenTimers()
 
   const total = computed(() => orderMoney.value?.packageTotal(xiangmu.value) ?? '')
   const shownProjects = computed(() => xiangmu.value.slice(0, xmnum.value))
@@ -119,18 +121,15 @@ export function useTechnicianDetail() {
     js_id.value = query.js_id
     if (query.xc_id) xc_id.value = Number(query.xc_id) === 1 ? 1 : 2
     // the reviews and the guarantees sit below the first screenful: asked for once the
-    // technician is drawn, so their calls and replies do not land before that frame
+    // technician is drawn and on the glass, so their calls and replies do not land
+    // before those frames
     void loadDetail().finally(() =>
       afterPaint(() => {
+        belowShown.value = true
         loadReviews()
         loadGuarantees()
       }),
     )
-  }
-
-  /** After the frame that draws what was just set: for work that frame does not show. */
-  function afterPaint(fn: () => void) {
-    requestAnimationFrame(() => later(fn, 0))
   }
 
   function refresh() {
@@ -303,6 +302,7 @@ export function useTechnicianDetail() {
     msgList,
     msgCount,
     msgShow,
+    belowShown,
     bzList,
     fwTime2,
     pfxm,
