@@ -30,10 +30,10 @@ const HEAP_WARM_CYCLES = 5
 /** @param {string} name */
 const bin = (name) => join(root, 'node_modules', '.bin', name)
 
-function build() {
+export function build(withReference = true) {
   for (const args of [
     ['build', '--logLevel', 'warn'],
-    ['build', '--config', join(root, 'bench/reference/vite.config.ts')],
+    ...(withReference ? [['build', '--config', join(root, 'bench/reference/vite.config.ts')]] : []),
   ]) {
     const r = spawnSync(bin('vite'), args, { cwd: root, stdio: 'inherit' })
     if (r.status !== 0) throw new Error('build failed')
@@ -72,20 +72,37 @@ export async function startService(staticDir, dir) {
   return { url, child, database }
 }
 
-const median = (xs) => {
+export const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
 export const round = (x, d = 2) => Math.round(x * 10 ** d) / 10 ** d
 
 let browser
+/** Opens the browser the figures' pages open in (a fresh one closes the one before). */
+export async function freshBrowser() {
+  await browser?.close()
+  browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--js-flags=--expose-gc',
+    ],
+  })
+  return browser
+}
 // The user has allowed location, at the sandbox's city: the home page then lists
 // that city's projects. (Without it the page waits out the permission prompt and
 // the failed position before it asks for any project, and no figure would see them.)
 const HERE = { longitude: 114.514793, latitude: 38.042228 }
 
 /** @param {{ throttle?: boolean | number, network?: boolean, cache?: boolean }} [options] */
-async function newPage({ throttle = false, network = false, cache = false } = {}) {
+export async function newPage({ throttle = false, network = false, cache = false } = {}) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     isMobile: true,
@@ -142,7 +159,7 @@ async function bytesFor(url, ready, who) {
 }
 
 /** Resolves once no request of the page has been open for `ms`: the screen has settled. */
-function quietness(page) {
+export function quietness(page) {
   let open = 0
   let changed = Date.now()
   const opened = () => (open++, (changed = Date.now()))
@@ -375,7 +392,7 @@ export async function benchMember(url, orders, phone = '13900000000') {
   return who
 }
 
-async function signedIn(page, who) {
+export async function signedIn(page, who) {
   await page.addInitScript((u) => {
     localStorage.setItem('KELVARO_APP_userId', JSON.stringify(u.id))
     localStorage.setItem('KELVARO_APP_userInfo', JSON.stringify(u))
@@ -384,7 +401,7 @@ async function signedIn(page, who) {
 }
 
 // A new member first sees the new-user offer over the home page; a person closes it before tapping.
-async function dismissOffer(page) {
+export async function dismissOffer(page) {
   const close = page.locator('.page-host--active .newmen__close')
   if (await close.isVisible()) await close.click()
 }
@@ -394,7 +411,7 @@ async function dismissOffer(page) {
  * frame after `ready` (a selector of the document) first matches: the new screen is shown
  * with its content.
  */
-function tapUntil(page, tap, ready) {
+export function tapUntil(page, tap, ready) {
   return page.evaluate(
     async ([tapSel, readySel]) => {
       const el = document.querySelector(tapSel)
@@ -412,8 +429,8 @@ function tapUntil(page, tap, ready) {
   )
 }
 
-const shown = (route) => `.page-host--active[data-route="${route}"]`
-const tabTap = (text) =>
+export const shown = (route) => `.page-host--active[data-route="${route}"]`
+export const tabTap = (text) =>
   `.page-host--active .tabbar__item:nth-child(${['首页', '理疗师', '订单', '我的'].indexOf(text) + 1})`
 
 /**
@@ -667,22 +684,7 @@ async function main() {
   const app = await startService(join(root, 'dist'), dir)
   const ref = await startService(join(root, 'bench/out/reference-dist'), dir)
   // what one figure's browser leaves behind (its processes, caches, DevTools state)
-  // must not weigh on the next
-  const freshBrowser = async () => {
-    await browser?.close()
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--js-flags=--expose-gc',
-      ],
-    })
-  }
+  // must not weigh on the next: each figure opens a fresh browser
   const rows = []
   const add = (figure, value, target, ok, unit = '') => rows.push({ figure, value, unit, target, ok })
   try {

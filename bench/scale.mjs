@@ -11,14 +11,34 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import WebSocket from 'ws'
-import { api, benchMember, endpoints, load, round, startService } from './run.mjs'
+import {
+  api,
+  benchMember,
+  build,
+  dismissOffer,
+  endpoints,
+  freshBrowser,
+  load,
+  median,
+  newPage,
+  quietness,
+  round,
+  shown,
+  signedIn,
+  startService,
+  tabTap,
+  tapUntil,
+} from './run.mjs'
 
 const outFile = process.argv[2]
 const SECONDS = Number(process.env.SCALE_SECONDS || 5)
 const SOCKETS = Number(process.env.SCALE_SOCKETS || 1000)
 /** Loads of each list at each seed, taken in turn. */
 const ROUNDS = Number(process.env.SCALE_ROUNDS || 2)
+/** Pushes of each screen at each seed in each round, and each push pages once. */
+const SCREEN_PUSHES = Number(process.env.SCALE_PUSHES || 5)
 const CITY = 198
+const root = resolve(fileURLToPath(import.meta.url), '../..')
 const HERE = { lng: 114.514793, lat: 38.042228 }
 
 async function signIn(url, phone) {
@@ -168,6 +188,78 @@ export function grow(database, who, members, to = 1, add = to) {
   db.close()
 }
 
+/**
+ * The list screens a customer pushes into and pages on, each as: where the push starts, what is
+ * tapped, and the rows that show the screen has its content.
+ */
+const SCREENS = [
+  {
+    name: 'technician list',
+    from: '/pages/index/index',
+    tap: tabTap('理疗师'),
+    rows: `${shown('pages/technician/index')} [data-test="jishi-card"]`,
+  },
+  {
+    name: 'order list',
+    from: '/pages/index/index',
+    tap: tabTap('订单'),
+    rows: `${shown('pages/order/index')} [data-order]`,
+  },
+  {
+    name: 'balance logs',
+    from: '/pages/member/money/index',
+    tap: `${shown('pages/member/money/index')} .links__item:nth-child(2)`,
+    rows: `${shown('pages/member/money/xiaofei_log')} [data-testid="log-line"]`,
+  },
+]
+
+/**
+ * Scrolls the shown screen to its end and answers the milliseconds until the frame after more
+ * of `rows` are in: the next page, asked for and drawn.
+ */
+function pageOn(page, rows) {
+  return page.evaluate(async (sel) => {
+    const host = document.querySelector('.page-host--active')
+    if (!host) throw new Error('no screen shown')
+    const had = document.querySelectorAll(sel).length
+    const start = performance.now()
+    host.scrollTo({ top: host.scrollHeight })
+    await new Promise((/** @type {(v?: unknown) => void} */ resolve, reject) => {
+      const check = () => {
+        if (document.querySelectorAll(sel).length > had) requestAnimationFrame(() => resolve())
+        else if (performance.now() - start > 30_000) reject(new Error(`no next page of ${sel} in 30 s`))
+        else requestAnimationFrame(check)
+      }
+      check()
+    })
+    return performance.now() - start
+  }, rows)
+}
+
+/**
+ * One screen's pushes and pages for `who` on the sandbox at `url` (4× CPU, the browser's cache
+ * on), each from the screen it starts from opened afresh: a tab kept from an earlier push would
+ * show its old rows at once.
+ */
+async function screenTimes(url, who, to) {
+  const { context, page } = await newPage({ throttle: 4, cache: true })
+  const settled = quietness(page)
+  await signedIn(page, who)
+  const pushes = []
+  const pages = []
+  for (let i = 0; i < SCREEN_PUSHES; i++) {
+    await page.goto(`${url}${to.from}`, { waitUntil: 'networkidle' })
+    await dismissOffer(page)
+    await page.locator(to.tap).first().waitFor({ timeout: 30_000 })
+    await settled()
+    pushes.push(await tapUntil(page, to.tap, to.rows))
+    await settled()
+    pages.push(await pageOn(page, to.rows))
+  }
+  await context.close()
+  return { pushes, pages }
+}
+
 /** The service's resident memory (kB), from the kernel's record of its process. */
 const rssKb = (pid) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? NaN)
 
@@ -283,8 +375,10 @@ async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'tovimo-scale-'))
   // two sandboxes, one at each seed, loaded in turn (normal, grown, then grown, normal, …), so
   // a change in the shared machine's load during the run weighs on both alike
-  const normalApp = await startService(join(dir, 'no-app'), dir)
-  const app = await startService(join(dir, 'no-app'), dir)
+  // the app is served too, for the list screens' pushes at each seed
+  build(false)
+  const normalApp = await startService(join(root, 'dist'), dir)
+  const app = await startService(join(root, 'dist'), dir)
   /** @type {Awaited<ReturnType<typeof startService>> | undefined} */
   let sockApp
   const rows = []
@@ -350,6 +444,35 @@ async function main() {
       )
       add(`  p99 ratio, 100× to normal (errors ${errors[0]} / ${errors[1]})`, round(ratio), '≤ 1.2', ok, '×')
     }
+    // the list screens at each seed, in turn as the loads above: push, then the next page
+    await freshBrowser()
+    for (const to of SCREENS) {
+      const at = { normal: { pushes: [], pages: [] }, grown: { pushes: [], pages: [] } }
+      for (let r = 0; r < ROUNDS; r++)
+        for (const seed of r % 2 ? ['grown', 'normal'] : ['normal', 'grown']) {
+          const t = await screenTimes(
+            seed === 'normal' ? normalApp.url : app.url,
+            seed === 'normal' ? atNormal.who : who,
+            to,
+          )
+          at[seed].pushes.push(...t.pushes)
+          at[seed].pages.push(...t.pages)
+        }
+      for (const what of /** @type {const} */ (['pushes', 'pages'])) {
+        const a = median(at.normal[what])
+        const b = median(at.grown[what])
+        const ratio = b / a
+        add(
+          `${to.name} screen, ${what === 'pushes' ? 'push' : 'next page'} at 4×: normal / 100× seed (median)`,
+          `${round(a, 0)} / ${round(b, 0)}`,
+          '-',
+          true,
+          'ms',
+        )
+        add(`  ratio, 100× to normal`, round(ratio), '≤ 1.2', ratio <= 1.2, '×')
+      }
+    }
+    await (await freshBrowser()).close()
     normalApp.child.kill()
     app.child.kill()
     // the sockets on a sandbox of their own: a service that has just answered minutes of list
