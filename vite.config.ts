@@ -69,6 +69,8 @@ const LIBRARY = /\/node_modules\/(?!(vue|@vue|vant|@vant)\/)/
 // only code it runs, in a few files; a detail screen sharing a module loads its group.
 const TABS = ['technician/index', 'order/index', 'member/index'].map((r) => fromRoot(`src/pages/${r}.vue`))
 const TAB_NAMES = ['technician', 'order', 'member']
+/** characters of transformed code */
+const SMALL_SHARED = 4000
 type ModuleInfoOf = (id: string) => ModuleInfo | null
 function startChunk(): (id: string, meta: { getModuleInfo: ModuleInfoOf }) => string | undefined {
   let members: Set<string> | null = null
@@ -124,9 +126,17 @@ function startChunk(): (id: string, meta: { getModuleInfo: ModuleInfoOf }) => st
       for (const id of reach(tab, info, atStart)) usedBy.set(id, [...(usedBy.get(id) ?? []), TAB_NAMES[i]!])
     })
     const groups = new Map<string, string>()
+    const codeOf = new Map<string, number>()
     for (const [id, tabs] of usedBy) {
-      if (tabs.length === TABS.length) start.add(id)
-      else groups.set(id, `tab-${tabs.join('-')}`)
+      const name = `tab-${tabs.join('-')}`
+      codeOf.set(name, (codeOf.get(name) ?? 0) + (info(id)?.code?.length ?? 0))
+    }
+    for (const [id, tabs] of usedBy) {
+      const name = `tab-${tabs.join('-')}`
+      // a small group more than one tab shares would cost about as much in its own
+      // response headers as it holds: it joins the start chunk
+      if (tabs.length === TABS.length || (tabs.length > 1 && codeOf.get(name)! < SMALL_SHARED)) start.add(id)
+      else groups.set(id, name)
     }
     return groups
   }
