@@ -62,9 +62,19 @@ const SHARED = /\/src\/(common|components|platform)\/|\/node_modules\/(vant|@van
 // Vant's index re-exports every component; following it would take them all
 const BARREL = /\/node_modules\/vant\/es\/index\.mjs$/
 const LIBRARY = /\/node_modules\/(?!(vue|@vue|vant|@vant)\/)/
+// The other tab screens: on a cold load of a tab its shared modules came as a dozen
+// small files (each with its own response headers, ~400 B). The code a tab needs
+// beyond the start chunk and its own screen's chunk ships grouped by which tabs use
+// it; code all of them use joins the start chunk. A tab then loads
+// only code it runs, in a few files; a detail screen sharing a module loads its group.
+const TABS = ['technician/index', 'order/index', 'member/index'].map((r) => fromRoot(`src/pages/${r}.vue`))
+const TAB_NAMES = ['technician', 'order', 'member']
+/** characters of transformed code */
+const SMALL_SHARED = 4000
 type ModuleInfoOf = (id: string) => ModuleInfo | null
 function startChunk(): (id: string, meta: { getModuleInfo: ModuleInfoOf }) => string | undefined {
   let members: Set<string> | null = null
+  let tabGroups: Map<string, string> | null = null
   const light = new Map<string, boolean>()
   const isLight = (id: string, info: ModuleInfoOf): boolean => {
     const known = light.get(id)
@@ -73,6 +83,62 @@ function startChunk(): (id: string, meta: { getModuleInfo: ModuleInfoOf }) => st
     const ok = !LIBRARY.test(id) && (info(id)?.importedIds ?? []).every((dep) => isLight(dep, info))
     light.set(id, ok)
     return ok
+  }
+  /** the light modules a screen's static imports reach, through shared code and its own parts */
+  const reach = (screen: string, info: ModuleInfoOf, skip: Set<string> = new Set()) => {
+    const parts = `${dirname(screen)}/parts/`
+    const found = new Set<string>()
+    const seen = new Set<string>([screen])
+    const queue = [screen]
+    while (queue.length) {
+      for (const dep of info(queue.pop()!)?.importedIds ?? []) {
+        const file = dep.split('?')[0]!
+        // the screen's own script and style stay in the screen's chunk
+        if (file === screen) {
+          if (!seen.has(dep)) queue.push(dep)
+          seen.add(dep)
+          continue
+        }
+        if (found.has(dep) || skip.has(dep) || BARREL.test(dep) || dep.startsWith('\0')) continue
+        if (!(file.startsWith(parts) || SHARED.test(file)) || !isLight(dep, info)) continue
+        // what other code loads on its own (the order watch) keeps its own chunk
+        if (info(dep)?.dynamicImporters.length) continue
+        found.add(dep)
+        queue.push(dep)
+      }
+    }
+    return found
+  }
+  const groupTabs = (info: ModuleInfoOf, start: Set<string>) => {
+    // all the page's entry loads at once (App.vue and what it imports sit there too)
+    const atStart = new Set<string>(start)
+    const queue = [START[0]!]
+    while (queue.length) {
+      for (const dep of info(queue.pop()!)?.importedIds ?? []) {
+        if (atStart.has(dep)) continue
+        atStart.add(dep)
+        queue.push(dep)
+      }
+    }
+    const usedBy = new Map<string, string[]>()
+    TABS.forEach((tab, i) => {
+      if (!info(tab)) return
+      for (const id of reach(tab, info, atStart)) usedBy.set(id, [...(usedBy.get(id) ?? []), TAB_NAMES[i]!])
+    })
+    const groups = new Map<string, string>()
+    const codeOf = new Map<string, number>()
+    for (const [id, tabs] of usedBy) {
+      const name = `tab-${tabs.join('-')}`
+      codeOf.set(name, (codeOf.get(name) ?? 0) + (info(id)?.code?.length ?? 0))
+    }
+    for (const [id, tabs] of usedBy) {
+      const name = `tab-${tabs.join('-')}`
+      // a small group more than one tab shares would cost about as much in its own
+      // response headers as it holds: it joins the start chunk
+      if (tabs.length === TABS.length || (tabs.length > 1 && codeOf.get(name)! < SMALL_SHARED)) start.add(id)
+      else groups.set(id, name)
+    }
+    return groups
   }
   const collect = (info: ModuleInfoOf) => {
     const found = new Set<string>(START.slice(0, 1))
@@ -94,7 +160,8 @@ function startChunk(): (id: string, meta: { getModuleInfo: ModuleInfoOf }) => st
   }
   return (id, { getModuleInfo }) => {
     members ??= collect(getModuleInfo)
-    return members.has(id) || PAGE_ENTRY.test(id) ? 'index' : undefined
+    tabGroups ??= groupTabs(getModuleInfo, members)
+    return members.has(id) || PAGE_ENTRY.test(id) ? 'index' : tabGroups.get(id)
   }
 }
 

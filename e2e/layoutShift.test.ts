@@ -2,7 +2,8 @@
 // caused by input) of the screens whose content arrives late or grows as the user
 // scrolls, each at most 0.02: the order detail when the live map comes in, the
 // technician tab and the technician choice while scrolling loads more, the member
-// and orders tabs at load.
+// and orders tabs at load, the live chat with a long history.
+import WebSocket from 'ws'
 import { test, expect, addAddress, advanceOrder, bookOrder, testAddress, type Member, type Sandbox } from './fixtures'
 import type { Page } from '@playwright/test'
 
@@ -75,6 +76,36 @@ async function scrollDown(page: Page, rows: string, times = 3) {
   await settle(page)
 }
 
+/**
+ * Earlier visits of the live chat, over the chat socket as the app makes them: each visit
+ * leaves the agent's greeting in the history; in the last ones the member also asks something.
+ */
+async function chatVisits(sandbox: Sandbox, who: Member, visits: number, asking = 2) {
+  for (let v = 1; v <= visits; v++) {
+    const ws = new WebSocket(`${sandbox.url.replace(/^http/, 'ws')}/chat?types=2&m_id=${who.id}&token=${who.token}`)
+    const frames: { status?: number; data?: { types?: unknown } }[] = []
+    let heard = () => {}
+    ws.on('message', (raw) => {
+      frames.push(JSON.parse(String(raw)))
+      heard()
+    })
+    const until = (ok: () => boolean) =>
+      new Promise<void>((resolve) => {
+        heard = () => ok() && resolve()
+        heard()
+      })
+    await until(() => frames.some((f) => f.status === 2))
+    if (v > visits - asking) {
+      ws.send(JSON.stringify({ types: 2, type: 'text', msg: `第${v}次来问问`, cid: `visit-${v}` }))
+      await until(() => frames.some((f) => f.status === 1 && Number(f.data?.types) === 1))
+    }
+    // leaving as the app does, so the next visit is greeted again
+    ws.send(JSON.stringify({ value1: 'demo1', value2: 'demo2' }))
+    ws.close()
+    await new Promise((resolve) => ws.on('close', resolve))
+  }
+}
+
 async function onTheWay(sandbox: Sandbox, who: Member, phone: string) {
   await addAddress(sandbox, who, testAddress(phone))
   const o = await bookOrder(sandbox, who, { pay: true })
@@ -122,6 +153,29 @@ test.describe('layout shift ≤ 0.02 with live data', () => {
       const s = await shiftOf(page)
       expect(s.value, s.moved.join('\n')).toBeLessThanOrEqual(BOUND)
     })
+
+  test('live chat with a long history: the older pages it fetches by itself go above, out of sight', async ({
+    page,
+    sandbox,
+    signedIn,
+    shot,
+  }) => {
+    const { who } = await signedIn(page)
+    await chatVisits(sandbox, who, 24)
+    await watchShifts(page)
+    await page.goto('/pages/public/chat/online')
+    const chat = page.locator('.page-host--active')
+    await expect(chat.locator('[data-loaded]')).toBeAttached({ timeout: 15_000 })
+    // this visit's greeting at the end of a long history
+    await expect(chat.locator('.ol__divider')).toBeVisible()
+    await expect(chat.getByText('第24次来问问')).toBeVisible()
+    await settle(page)
+    await page.waitForTimeout(800)
+    expect(await chat.locator('.ol__system').count()).toBeGreaterThan(10)
+    await shot('chat-long-history')
+    const s = await shiftOf(page)
+    expect(s.value, s.moved.join('\n')).toBeLessThanOrEqual(BOUND)
+  })
 
   for (const [name, address, ready] of [
     ['member tab at load', '/pages/member/index', '[data-loaded]'],

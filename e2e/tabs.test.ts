@@ -56,7 +56,9 @@ test.describe('kept tab screens', () => {
     await expect(mem.getByTestId('member-money')).toHaveText('12.00')
     await expect(mem.getByTestId('member-advert')).toBeVisible()
     expect(calls.slice(0, 2)).toEqual(['/api/user/my-info', '(record in)'])
-    expect(calls).toEqual(expect.arrayContaining(['/api/index/get-verson', '/api/index/get-advertising']))
+    expect(calls).toContain('/api/index/get-advertising')
+    // the version check is not what the screen shows: it goes once the screen has settled
+    await expect.poll(() => calls).toContain('/api/index/get-verson')
     // the member home remembers its scroll position while it is away
     await page.locator('.page-host--active').evaluate((el) => el.scrollTo({ top: 120 }))
 

@@ -1,4 +1,5 @@
 import { describe, it, expect, beforeEach } from 'vitest'
+import Decimal from 'decimal.js'
 import { packageTotal, amountDue, money2, orderTotal } from './orderMoney'
 import {
   toCount,
@@ -38,6 +39,71 @@ describe('price breakdown', () => {
     expect(amountDue('10', '', 'abc')).toBe('10.00')
     expect(money2(undefined)).toBe('0.00')
     expect(money2(12.345)).toBe('12.35')
+  })
+
+  it.each([
+    // [amount, two-decimal text]
+    ['148.00', '148.00'],
+    ['0.1', '0.10'],
+    ['', '0.00'],
+    [null, '0.00'],
+    [undefined, '0.00'],
+    ['1e3', '1000.00'],
+    ['2.5E-1', '0.25'],
+    ['.5', '0.50'],
+    ['5.', '5.00'],
+    ['+3', '3.00'],
+    ['-12.5', '-12.50'],
+    ['-0.001', '0.00'],
+    ['0.005', '0.01'],
+    ['-0.005', '-0.01'],
+    ['0.004999', '0.00'],
+    ['12.3449', '12.34'],
+    ['99999999999999999.995', '100000000000000000.00'],
+    [0.1 + 0.2, '0.30'],
+    [1e21, '1000000000000000000000.00'],
+    [Number.NaN, '0.00'],
+    [Infinity, '0.00'],
+    ['Infinity', '0.00'],
+    [' 12', '0.00'],
+    ['1e', '0.00'],
+    ['.', '0.00'],
+    ['-', '0.00'],
+    ['1e400', '0.00'],
+    ['abc', '0.00'],
+    [{}, '0.00'],
+  ])('reads %j as %s', (v, text) => {
+    expect(money2(v)).toBe(text)
+  })
+
+  it('adds without the error binary fractions make', () => {
+    expect(packageTotal([item({ vip_price: '0.1' }), item({ vip_price: '0.2' })])).toBe('0.30')
+    expect(packageTotal([item({ vip_price: '0.07', count: 3 })])).toBe('0.21')
+    expect(amountDue('1.1', '2.2', '0.3')).toBe('3.00')
+    const cents = Array.from({ length: 100 }, () => item({ vip_price: '0.01' }))
+    expect(packageTotal(cents)).toBe('1.00')
+  })
+
+  it('agrees with decimal.js on many sums of service-style amounts', () => {
+    let seed = 7
+    const next = (n: number) => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % n
+    for (let k = 0; k < 300; k++) {
+      const prices = Array.from({ length: 1 + next(5) }, () => `${next(100000)}.${String(next(1000)).padStart(3, '0')}`)
+      const items = prices.map((vip_price) => item({ vip_price, count: next(4) }))
+      const fare = `${next(50)}.${next(10)}`
+      const coupon = String(next(300))
+      const ref = items.reduce(
+        (a, i) => (i.count > 0 ? a.plus(new Decimal(i.vip_price).times(i.count)) : a),
+        new Decimal(0),
+      )
+      expect(packageTotal(items)).toBe(ref.toFixed(2, Decimal.ROUND_HALF_UP))
+      const due = Decimal.max(ref.plus(fare).minus(coupon), 0)
+      expect(amountDue(ref.toString(), fare, coupon)).toBe(due.toFixed(2, Decimal.ROUND_HALF_UP))
+    }
+  })
+
+  it('rounds the sum, not each amount: three halves of a fen make two fen', () => {
+    expect(packageTotal([item({ vip_price: '0.005', count: 3 })])).toBe('0.02')
   })
 })
 

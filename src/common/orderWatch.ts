@@ -8,12 +8,12 @@
 //
 // It learns of an order without asking: from the payment result, from the order
 // list and detail when they show one, and on start from what it kept.
-import { getCurrentInstance, nextTick, onUnmounted } from 'vue'
+import { nextTick } from 'vue'
 import type { OrderRecord, OrderRow } from '@contract'
 import { CODE } from '@contract/envelope'
-import { emitEvent, offEvent, onEvent } from '@/platform/events'
+import { emitEvent, onEvent } from '@/platform/events'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { navigateTo, top, useOnTop, type RoutePath } from '@/platform/navigation'
+import { navigateTo, top, type RoutePath } from '@/platform/navigation'
 import { postToken } from './request'
 import { baseUrl } from './baseUrl'
 import { isOk } from './call'
@@ -22,6 +22,7 @@ import { parseJson } from './json'
 import { decode, encode } from './base64'
 import { TOVIMO_APP_orderSteps } from './storageKeys'
 import { orderNotice, type OrderNotice } from './orderNoticeState'
+import { ORDER_STEP_EVENT, useOrderStepReload } from './orderStepReload'
 
 export const VISIBLE_MS = 20_000
 export const HIDDEN_MS = 60_000
@@ -34,7 +35,7 @@ export const READ_LIMIT_MS = 15_000
 /** How long the banner stays. */
 export const NOTICE_MS = 5_000
 /** Told to the screens (the order list and detail reload) when an order's step is announced. */
-export const ORDER_STEP_EVENT = 'orderStep'
+export { ORDER_STEP_EVENT, useOrderStepReload }
 
 export type Step =
   | 'wait'
@@ -375,16 +376,6 @@ export function noteOrders(orders: readonly OrderFacts[]): void {
   if (JSON.stringify(seen) === before) return
   writeSeen(member, seen)
   if (!timer && !reading) schedule(VISIBLE_MS)
-}
-
-/** For a screen that shows orders: `reload` runs when a step is told while the screen is the one shown. */
-export function useOrderStepReload(reload: () => void): void {
-  const onTop = useOnTop()
-  const listener = () => {
-    if (onTop()) reload()
-  }
-  onEvent(ORDER_STEP_EVENT, listener)
-  if (getCurrentInstance()) onUnmounted(() => offEvent(ORDER_STEP_EVENT, listener))
 }
 
 /** Called once at start: the watch resumes what it kept and follows the page, the network and the session. */

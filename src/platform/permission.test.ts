@@ -53,6 +53,25 @@ describe('location permission state', () => {
   })
 })
 
+describe('location permission status kept', () => {
+  it('asks the browser once and reads the live status again, after a refusal asks again', async () => {
+    const status = { state: 'prompt' as PermissionState }
+    let fails = 1
+    const query = vi.fn(async () => {
+      if (fails-- > 0) throw new TypeError('not now')
+      return status
+    })
+    vi.stubGlobal('navigator', { permissions: { query } })
+    expect(await locationPermissionState()).toBe('prompt')
+    expect(await locationPermissionState()).toBe('prompt')
+    status.state = 'granted'
+    expect(await locationPermissionState()).toBe('granted')
+    expect(await locationPermissionState()).toBe('granted')
+    // one failed ask, then one status read three times
+    expect(query).toHaveBeenCalledTimes(2)
+  })
+})
+
 describe('requestPermission', () => {
   it.each([
     ['granted', 'allow', 1, false],

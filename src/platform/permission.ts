@@ -16,12 +16,23 @@ export const COARSE_LOCATION = 'android.permission.ACCESS_COARSE_LOCATION'
 
 const LOCATION_PERMISSIONS = new Set([FINE_LOCATION, COARSE_LOCATION])
 
+// Chromium keeps every status object it answers alive for the page's whole life, and the
+// screens read the permission on every show; the object is live (the browser updates its
+// state), so it is asked for once and read again.
+const geolocationStatus = new WeakMap<Permissions, Promise<PermissionStatus>>()
+
 /** The browser's location permission; unknown (no Permissions API) reads as not yet asked. */
 export async function locationPermissionState(): Promise<PermissionState> {
   try {
     const perms = typeof navigator !== 'undefined' ? navigator.permissions : undefined
     if (!perms?.query) return 'prompt'
-    const status = await perms.query({ name: 'geolocation' })
+    let asked = geolocationStatus.get(perms)
+    if (!asked) {
+      asked = perms.query({ name: 'geolocation' })
+      geolocationStatus.set(perms, asked)
+      asked.catch(() => geolocationStatus.delete(perms))
+    }
+    const status = await asked
     return status.state === 'granted' || status.state === 'denied' ? status.state : 'prompt'
   } catch {
     return 'prompt'
