@@ -14,7 +14,7 @@ import { vantIconFont } from './vite-plugins/vantIconFont'
 import { offlineShell } from './vite-plugins/offlineShell'
 import { startCalls } from './vite-plugins/startCalls'
 import { homeStartCalls } from './src/pages/index/startCalls'
-import { KELVARO_APP_loginToken, KELVARO_APP_userId } from './src/common/storageKeys'
+import { KELVARO_APP_loginToken, KELVARO_APP_userId } from './src/common/app/storageKeys'
 import { SANDBOX_TOKEN } from './contract/defaults'
 
 function pick(env: NodeJS.ProcessEnv): Record<string, string | undefined> {

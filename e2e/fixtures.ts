@@ -25,12 +25,12 @@ import { test as base, expect, type Page, type Request } from '@playwright/test'
 import { rmSync } from 'node:fs'
 import { startServer, sandboxClient, testAddress, type Fields, type Member, type Sandbox } from './server'
 import type { Envelope } from '../contract/envelope'
-import type * as storageKeys from '../src/common/storageKeys'
+import type * as storageKeys from '../src/common/app/storageKeys'
 
 export type { Envelope, Member, Sandbox }
 export { TOKEN, testAddress } from './server'
 
-/** A storage key of the app (as src/common/storageKeys names them). */
+/** A storage key of the app (as src/common/app/storageKeys names them). */
 export type StorageKey = keyof typeof storageKeys
 
 export interface Store {

@@ -8,7 +8,7 @@ let bundle = ''
 
 test.beforeAll(async () => {
   const out = await build({
-    entryPoints: [fileURLToPath(new URL('../src/common/richText.ts', import.meta.url))],
+    entryPoints: [fileURLToPath(new URL('../src/common/text/richText.ts', import.meta.url))],
     bundle: true,
     format: 'iife',
     globalName: 'richText',

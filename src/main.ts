@@ -3,12 +3,12 @@ import './styles/tokens.css'
 import App from './App.vue'
 import { installRoutes, startNavigation, top } from './platform/navigation'
 import { screenReady } from './platform/screens'
-import { launch } from './common/launch'
+import { launch } from './common/app/launch'
 import { appRoutes } from './pages'
 import { registerOfflineWorker, watchNetwork } from './platform/network'
 import { hideIconGlyphs } from './platform/iconGlyphs'
 import { dropStartCalls } from './platform/startCalls'
-import { startOrderWatchIfKept } from './common/orderWatchStart'
+import { startOrderWatchIfKept } from './common/orders/orderWatchStart'
 
 hideIconGlyphs()
 installRoutes(appRoutes)

@@ -51,7 +51,7 @@ export function startCalls(settings: StartCallSettings): Plugin {
     name: 'start-calls',
     apply: 'build',
     configResolved(c) {
-      // the app's own settings (src/common/config.ts): an empty APIHOST is this origin's /api,
+      // the app's own settings (src/common/transport/config.ts): an empty APIHOST is this origin's /api,
       // an explicitly empty token sends no header
       api = c.env.VITE_APIHOST || ''
       token = c.env.VITE_TOKEN ?? settings.defaultToken

@@ -7,13 +7,13 @@ const status = vi.fn()
 const ask = vi.fn()
 const nowCity2 = vi.fn()
 const appSettings = vi.fn()
-vi.mock('@/common/gpsCheck', () => ({ isGpsOn: () => gpsOn(), openGpsSettings: () => openGps() }))
-vi.mock('@/common/locationPermission', () => ({
+vi.mock('@/common/device/gpsCheck', () => ({ isGpsOn: () => gpsOn(), openGpsSettings: () => openGps() }))
+vi.mock('@/common/device/locationPermission', () => ({
   checkLocationPermission: () => status(),
   requestWhenInUse: () => ask(),
 }))
-vi.mock('@/common/location', () => ({ getNowCity2: () => nowCity2() }))
-vi.mock('@/common/permission', () => ({ gotoAppPermissionSetting: () => appSettings() }))
+vi.mock('@/common/records/locationRecords', () => ({ getNowCity2: () => nowCity2() }))
+vi.mock('@/common/device/appPermission', () => ({ gotoAppPermissionSetting: () => appSettings() }))
 
 const mod = await import('./check-location.vue')
 const CheckLocation = mod.default

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest'
 import { mount } from '@vue/test-utils'
 import HeadNav from './head-nav.vue'
-import { commit } from '@/common/store'
+import { commit } from '@/common/app/store'
 import { navigateTo, resetStack, stack, type RoutePath } from '@/platform/navigation'
 
 const routes = () => stack.map((e) => e.route)

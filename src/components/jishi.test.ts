@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
 const postToken = vi.fn()
-vi.mock('@/common/request', () => ({ postToken: (...a: unknown[]) => postToken(...a) }))
+vi.mock('@/common/transport/request', () => ({ postToken: (...a: unknown[]) => postToken(...a) }))
 const navigateTo = vi.fn()
 const navigateBack = vi.fn()
 vi.mock('@/platform/navigation', () => ({
@@ -12,11 +12,11 @@ vi.mock('@/platform/navigation', () => ({
 const toasts: string[] = []
 vi.mock('@/platform/ui', () => ({ showToast: (o: { title: string }) => toasts.push(o.title) }))
 const signedIn = { value: true }
-vi.mock('@/common/common', () => ({ checkLogin: () => signedIn.value }))
+vi.mock('@/common/session/common', () => ({ checkLogin: () => signedIn.value }))
 
 import Jishi from './jishi.vue'
 import Pftime from './pftime.vue'
-import type { Technician } from '@/common/technician'
+import type { Technician } from '@contract'
 
 function tech(p: Partial<Technician> = {}): Technician {
   return {

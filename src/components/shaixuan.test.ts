@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
 const postToken = vi.fn()
-vi.mock('@/common/request', () => ({ postToken: (...a: unknown[]) => postToken(...a) }))
+vi.mock('@/common/transport/request', () => ({ postToken: (...a: unknown[]) => postToken(...a) }))
 const navigateTo = vi.fn()
 vi.mock('@/platform/navigation', () => ({ navigateTo: (...a: unknown[]) => navigateTo(...a) }))
 const signedIn = { value: true }
-vi.mock('@/common/common', () => ({ checkLogin: () => signedIn.value }))
+vi.mock('@/common/session/common', () => ({ checkLogin: () => signedIn.value }))
 // the blocking overlay: open between showLoading and hideLoading (a toast replaces it)
 const overlay = { open: false, toasts: [] as string[] }
 vi.mock('@/platform/ui', () => ({

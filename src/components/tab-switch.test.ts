@@ -1,7 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { mount } from '@vue/test-utils'
 import TabSwitch from './tab-switch.vue'
-import { commit } from '@/common/store'
+import { commit } from '@/common/app/store'
 
 const tapArr = [
   { id: 0, name: '全部' },

@@ -7,8 +7,8 @@ import type { AddressInfo } from 'node:net'
 import type { Component } from 'vue'
 
 const perm = vi.hoisted(() => ({ answer: null as null | Promise<number> }))
-vi.mock('@/common/permission', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/common/permission')>()
+vi.mock('@/common/device/appPermission', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/common/device/appPermission')>()
   return {
     ...real,
     // the browser grants camera and album through the file input; a phone can refuse
@@ -231,7 +231,7 @@ describe('upload-file permission', () => {
   ] as const)(
     '%s refused: explanation while asking, blocking toast, settings 2000 ms later',
     async (source, title, message) => {
-      const { gotoAppPermissionSetting } = await import('@/common/permission')
+      const { gotoAppPermissionSetting } = await import('@/common/device/appPermission')
       vi.mocked(gotoAppPermissionSetting).mockClear()
       let refuse!: (v: number) => void
       perm.answer = new Promise((r) => (refuse = r))

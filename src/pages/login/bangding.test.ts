@@ -6,7 +6,7 @@ import { PAGE_KEY, emptyHooks, type PageContext } from '@/platform/lifecycle'
 const post = vi.fn()
 const toast = vi.fn()
 const redirectTo = vi.fn()
-vi.mock('@/common/request', () => ({ postToken: (p: string, d: unknown) => post(p, d) }))
+vi.mock('@/common/transport/request', () => ({ postToken: (p: string, d: unknown) => post(p, d) }))
 vi.mock('@/platform/ui', () => ({ showToast: (o: { title: string }) => toast(o.title) }))
 vi.mock('@/platform/navigation', async (orig) => ({
   ...(await orig<object>()),
@@ -15,7 +15,7 @@ vi.mock('@/platform/navigation', async (orig) => ({
 
 const Bangding = (await import('./bangding.vue')).default
 const LoginBak = (await import('./login-bak.vue')).default
-const { baseUrl } = await import('@/common/baseUrl')
+const { baseUrl } = await import('@/common/transport/baseUrl')
 
 const PHONE = '13912345678'
 const WX = { openid: 'o123456789', unionid: 'u1', nickname: '微信用户', headimgurl: '' }

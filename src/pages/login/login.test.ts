@@ -6,7 +6,7 @@ const post = vi.fn()
 const toast = vi.fn()
 const redirectTo = vi.fn()
 const navigateTo = vi.fn()
-vi.mock('@/common/request', () => ({ postToken: (p: string, d: unknown) => post(p, d) }))
+vi.mock('@/common/transport/request', () => ({ postToken: (p: string, d: unknown) => post(p, d) }))
 vi.mock('@/platform/ui', () => ({ showToast: (o: { title: string }) => toast(o.title) }))
 vi.mock('@/platform/navigation', async (orig) => ({
   ...(await orig<object>()),
@@ -15,8 +15,8 @@ vi.mock('@/platform/navigation', async (orig) => ({
 }))
 
 const Login = (await import('./login.vue')).default
-const { baseUrl } = await import('@/common/baseUrl')
-const { PHONE_PREFIX } = await import('@/common/smsCode')
+const { baseUrl } = await import('@/common/transport/baseUrl')
+const { PHONE_PREFIX } = await import('@/common/transport/smsCode')
 
 const PHONE = '13912345678'
 const ok = (result: unknown = '', msg = '验证码已发送') => ({ code: 200, msg, result })

@@ -13,7 +13,7 @@ vi.mock('@/platform/ui', () => ({
 vi.mock('@/platform/navigation', () => ({ navigateBack: () => back(), getCurrentPages: () => [] }))
 
 const Screen = (await import('./app-update.vue')).default
-const { config } = await import('@/common/config')
+const { config } = await import('@/common/transport/config')
 
 const own = new URL(config.APIHOST, location.href).origin
 

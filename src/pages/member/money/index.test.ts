@@ -3,12 +3,12 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { PAGE_KEY, emptyHooks, type PageContext } from '@/platform/lifecycle'
 
 const post = vi.fn()
-vi.mock('@/common/request', () => ({ postToken: (p: string, d: unknown) => post(p, d) }))
+vi.mock('@/common/transport/request', () => ({ postToken: (p: string, d: unknown) => post(p, d) }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), getCurrentPages: () => [] }))
 
 const Screen = (await import('./index.vue')).default
-const { baseUrl } = await import('@/common/baseUrl')
+const { baseUrl } = await import('@/common/transport/baseUrl')
 
 const PACKAGES = { code: 200, msg: '', result: [{ id: 1, cz_money: '100.00', zengzong: '10.00' }] }
 const MEMBER = { code: 200, msg: '', result: { info_list: { id: 1, money: '88.50' } } }

@@ -5,12 +5,12 @@ import { PAGE_KEY, emptyHooks, type PageContext } from '@/platform/lifecycle'
 const post = vi.fn()
 const toast = vi.fn()
 const back = vi.fn()
-vi.mock('@/common/request', () => ({ postToken: (p: string, d: unknown) => post(p, d) }))
+vi.mock('@/common/transport/request', () => ({ postToken: (p: string, d: unknown) => post(p, d) }))
 vi.mock('@/platform/ui', () => ({ showToast: (o: unknown) => toast(o) }))
 vi.mock('@/platform/navigation', () => ({ navigateBack: (n: number) => back(n), getCurrentPages: () => [] }))
 
 const Screen = (await import('./tui.vue')).default
-const { baseUrl } = await import('@/common/baseUrl')
+const { baseUrl } = await import('@/common/transport/baseUrl')
 
 async function open(benjin: string) {
   post.mockImplementation(async (path: string) =>

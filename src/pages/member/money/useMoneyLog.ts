@@ -4,9 +4,9 @@
 import type { MoneyLogFields, MoneyLogRecord, RechargeLogRecord } from '@contract'
 import { computed } from 'vue'
 import { onLoad, onReachBottom } from '@/platform/lifecycle'
-import { callApi } from '@/common/call'
-import { baseUrl } from '@/common/baseUrl'
-import { usePagedList } from '@/common/pagedList'
+import { callApi } from '@/common/transport/call'
+import { baseUrl } from '@/common/transport/baseUrl'
+import { usePagedList } from '@/common/composables/pagedList'
 
 /** A line of either log; each log's screen reads only the fields of its own kind. */
 export type LogLine = RechargeLogRecord & MoneyLogRecord & { group: string }

@@ -7,9 +7,9 @@ import type { Endpoint } from '@contract'
 import { navigateBack } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { useScreenTimers } from '@/platform/screenTimers'
-import { postToken, type AnyEndpoint, type FieldArgs } from '@/common/request'
-import { useTapLock } from '@/common/tapLock'
-import { useSubmit } from '@/common/submit'
+import { postToken, type AnyEndpoint, type FieldArgs } from '@/common/transport/request'
+import { useTapLock } from '@/common/composables/tapLock'
+import { useSubmit } from '@/common/composables/submit'
 
 export const BACK_AFTER_MS = 2000
 

@@ -2,14 +2,14 @@
 // the settings that decide the advert, the advert and the technicians near the
 // user's district. Each list load supersedes the one before: a late reply of an
 // earlier show is dropped.
-import type { LevelRecord, UserRecord } from '@contract'
+import type { LevelRecord, UserRecord, Technician } from '@contract'
 import { computed, ref } from 'vue'
 import type { LocaEvent } from '@/components/check-location.vue'
-import { postToken } from '@/common/request'
-import { callApi, isOk } from '@/common/call'
-import { baseUrl } from '@/common/baseUrl'
-import { session } from '@/common/session'
-import { fillEarliestTimes, type Technician } from '@/common/technician'
+import { postToken } from '@/common/transport/request'
+import { callApi, isOk } from '@/common/transport/call'
+import { baseUrl } from '@/common/transport/baseUrl'
+import { session } from '@/common/session/session'
+import { fillEarliestTimes } from '@/common/records/technician'
 
 const FALLBACK_DISTRICT = 199
 

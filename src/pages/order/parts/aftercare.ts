@@ -2,9 +2,9 @@
 // amount, score texts, the hand-offs the order screens leave in storage and the
 // checks a review video goes through before it is uploaded.
 import type { Id, OrderItem } from '@contract'
-import { parseJson } from '@/common/json'
+import { parseJson } from '@/common/text/json'
 import { getStorageSync } from '@/platform/storage'
-import { KELVARO_APP_CANCEL_infos, KELVARO_APP_pjInfo } from '@/common/storageKeys'
+import { KELVARO_APP_CANCEL_infos, KELVARO_APP_pjInfo } from '@/common/app/storageKeys'
 
 /** The first seven characters, then "..." when the name is longer. */
 export function shortName(name: unknown): string {

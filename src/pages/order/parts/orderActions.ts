@@ -1,13 +1,13 @@
 // Actions the order list and the order detail share: pay, contact the
 // technician through the virtual number, buy again, and the hand-offs to the
 // evaluation, add-time and cancel screens.
-import { baseUrl } from '@/common/baseUrl'
-import { callApi, isOk } from '@/common/call'
-import { callPhone } from '@/common/common'
-import { encode } from '@/common/base64'
-import { postToken } from '@/common/request'
-import { writeBookingSelection, writePayInfo, type BookingItem } from '@/common/order'
-import { KELVARO_APP_CANCEL_infos, KELVARO_APP_nowCity, KELVARO_APP_pjInfo } from '@/common/storageKeys'
+import { baseUrl } from '@/common/transport/baseUrl'
+import { callApi, isOk } from '@/common/transport/call'
+import { callPhone } from '@/common/session/common'
+import { encode } from '@/common/text/base64'
+import { postToken } from '@/common/transport/request'
+import { writeBookingSelection, writePayInfo, type BookingItem } from '@/common/records/order'
+import { KELVARO_APP_CANCEL_infos, KELVARO_APP_nowCity, KELVARO_APP_pjInfo } from '@/common/app/storageKeys'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { navigateTo, redirectTo } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'

@@ -3,7 +3,7 @@
 // item lists read out of xm_datas. Pure functions, shared by the order list and
 // the order detail.
 import type { Id, OrderItem, OrderRecord, OrderRow } from '@contract'
-import { parseJson } from '@/common/json'
+import { parseJson } from '@/common/text/json'
 
 /** A list row or the detail record, with xm_datas already parsed. */
 export type Parsed<T extends { xm_datas: string }> = Omit<T, 'xm_datas'> & { xm_datas: OrderItem[] }

@@ -1,16 +1,16 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 
 const h = vi.hoisted(() => ({ post: vi.fn(), toasts: [] as string[] }))
-vi.mock('@/common/request', () => ({ postToken: h.post }))
+vi.mock('@/common/transport/request', () => ({ postToken: h.post }))
 vi.mock('@/platform/ui', () => ({
   showToast: (o: { title: string }) => h.toasts.push(o.title),
   showLoading: () => {},
   hideLoading: () => {},
 }))
 
-import { baseUrl } from '@/common/baseUrl'
-import { useSubmit } from '@/common/submit'
-import { useTapLock } from '@/common/tapLock'
+import { baseUrl } from '@/common/transport/baseUrl'
+import { useSubmit } from '@/common/composables/submit'
+import { useTapLock } from '@/common/composables/tapLock'
 import { useTimeChange } from './useTimeChange'
 
 beforeEach(() => {

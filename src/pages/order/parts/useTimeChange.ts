@@ -3,9 +3,9 @@
 // under the screen's tap lock. Any reply, or none, closes the dialog; the reply
 // is said; a change made reads the order again; the lock comes back after it.
 import { ref } from 'vue'
-import { postToken } from '@/common/request'
-import { baseUrl } from '@/common/baseUrl'
-import type { Submit } from '@/common/submit'
+import { postToken } from '@/common/transport/request'
+import { baseUrl } from '@/common/transport/baseUrl'
+import type { Submit } from '@/common/composables/submit'
 
 type TimeEndpoint = typeof baseUrl.orderUpdateTime | typeof baseUrl.orderEditFwTime
 

@@ -1,19 +1,19 @@
 // Order confirmation's state and calls: the selection, the address, the time,
 // the travel mode and fare, the coupon and the remark, rebuilt on every show,
 // and placing (or paying again) the order under the screen's tap lock.
-import type { Coupon } from '@contract'
+import type { Coupon, OrderAddress } from '@contract'
 import { ref } from 'vue'
 import { navigateTo, navigateBack, useOnTop } from '@/platform/navigation'
 import { useScreenTimers } from '@/platform/screenTimers'
 import { showToast } from '@/platform/ui'
-import { postToken } from '@/common/request'
-import { callApi } from '@/common/call'
-import { baseUrl } from '@/common/baseUrl'
-import { useTapLock } from '@/common/tapLock'
-import { useSubmit } from '@/common/submit'
-import { NOT_PAYABLE_MSG, payableState } from '@/common/orderPayable'
-import { takePickedAddressId, type OrderAddress } from '@/common/address'
-import { amountDue, money2, packageTotal } from '@/common/orderMoney'
+import { postToken } from '@/common/transport/request'
+import { callApi } from '@/common/transport/call'
+import { baseUrl } from '@/common/transport/baseUrl'
+import { useTapLock } from '@/common/composables/tapLock'
+import { useSubmit } from '@/common/composables/submit'
+import { NOT_PAYABLE_MSG, payableState } from '@/common/orders/orderPayable'
+import { takePickedAddressId } from '@/common/records/address'
+import { amountDue, money2, packageTotal } from '@/common/records/orderMoney'
 import {
   buildXmData,
   readBookingSelection,
@@ -21,7 +21,7 @@ import {
   writePayInfo,
   type BookingItem,
   type BookingTechnician,
-} from '@/common/order'
+} from '@/common/records/order'
 
 export function useOrderConfirm() {
   const xzxm = ref<BookingItem[]>([])

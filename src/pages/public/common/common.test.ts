@@ -4,11 +4,11 @@ import { PAGE_KEY, emptyHooks, type PageContext } from '@/platform/lifecycle'
 
 const post = vi.fn()
 const toast = vi.fn()
-vi.mock('@/common/request', () => ({ postToken: (p: string, d: unknown) => post(p, d) }))
+vi.mock('@/common/transport/request', () => ({ postToken: (p: string, d: unknown) => post(p, d) }))
 vi.mock('@/platform/ui', () => ({ showToast: (o: unknown) => toast(o) }))
 
 const Screen = (await import('./common.vue')).default
-const { baseUrl } = await import('@/common/baseUrl')
+const { baseUrl } = await import('@/common/transport/baseUrl')
 
 async function open(query: Record<string, string>) {
   const page: PageContext = { key: 1, route: 'pages/public/common/common', query, hooks: emptyHooks(), exposed: {} }

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { exceeds, pairQuery, readPayHandOff, splitAmount } from './payAmount'
-import { decode, encode } from '@/common/base64'
+import { decode, encode } from '@/common/text/base64'
 
 describe('payment amounts', () => {
   it.each([

@@ -2,8 +2,8 @@
 // handed to the next screen as "int,cents" (Base64 decoding turns the comma back
 // into a point), compared with decimals so a cent is never lost to rounding.
 import Decimal from 'decimal.js'
-import { readJsonKey } from '@/common/json'
-import { KELVARO_APP_PAY_info } from '@/common/storageKeys'
+import { readJsonKey } from '@/common/text/json'
+import { KELVARO_APP_PAY_info } from '@/common/app/storageKeys'
 
 export type AmountPair = [string, string]
 

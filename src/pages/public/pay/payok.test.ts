@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { PAGE_KEY } from '@/platform/lifecycle'
 import { navigateTo, pageLoaded, resetStack, stack, top, type RoutePath } from '@/platform/navigation'
-import { encode } from '@/common/base64'
+import { encode } from '@/common/text/base64'
 import Payok from './payok.vue'
 
 const routes = () => stack.map((e) => e.route)

@@ -1,24 +1,24 @@
 // The technician screen's state and calls: the technician, its projects and
 // their counts, the reviews and guarantees (asked for after the first frame),
 // the picked time, and booking, which hands the selection to order confirmation.
-import type { DetailProject, Guarantee } from '@contract'
+import type { DetailProject, Guarantee, Technician } from '@contract'
 import { computed, ref, shallowRef } from 'vue'
 import type { Review } from '@/components/jishi-review.vue'
 import { useScreenTimers } from '@/platform/screenTimers'
 import { navigateTo, stopPullDownRefresh } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
-import { postToken } from '@/common/request'
-import { callApi, isOk } from '@/common/call'
-import { baseUrl } from '@/common/baseUrl'
-import { encode } from '@/common/base64'
-import { checkLogin } from '@/common/common'
-import { readJsonKey } from '@/common/json'
-import { store } from '@/common/store'
-import { TOVIMO_USER_nowCityAdd } from '@/common/storageKeys'
-import { session } from '@/common/session'
-import { toCount, type BookingItem } from '@/common/order'
-import type { LocatedAddressRecord } from '@/common/location'
-import { q, screenQuery } from '@/common/screenQuery'
+import { postToken } from '@/common/transport/request'
+import { callApi, isOk } from '@/common/transport/call'
+import { baseUrl } from '@/common/transport/baseUrl'
+import { encode } from '@/common/text/base64'
+import { checkLogin } from '@/common/session/common'
+import { readJsonKey } from '@/common/text/json'
+import { store } from '@/common/app/store'
+import { TOVIMO_USER_nowCityAdd } from '@/common/app/storageKeys'
+import { session } from '@/common/session/session'
+import { toCount, type BookingItem } from '@/common/records/order'
+import type { LocatedAddressRecord } from '@/common/records/locationRecords'
+import { q, screenQuery } from '@/common/text/screenQuery'
 import type { Query } from '@/platform/query'
 import {
   detailSelection,
@@ -27,10 +27,9 @@ import {
   splitImages,
   storeSelection,
   toggleCollect,
-  type Technician,
-} from '@/common/technician'
+} from '@/common/records/technician'
 
-type OrderMoney = typeof import('@/common/orderMoney')
+type OrderMoney = typeof import('@/common/records/orderMoney')
 
 /** ms after the technician has come: the sheet's amounts are fetched once the screen has settled */
 const MONEY_AFTER = 1000
@@ -49,7 +48,7 @@ export function useTechnicianDetail() {
   const orderMoney = shallowRef<OrderMoney | null>(null)
   let moneyAsked: Promise<void> | null = null
   function loadOrderMoney(): Promise<void> {
-    moneyAsked ??= import('@/common/orderMoney').then(
+    moneyAsked ??= import('@/common/records/orderMoney').then(
       (m) => {
         orderMoney.value = m
       },

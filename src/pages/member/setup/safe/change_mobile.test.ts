@@ -5,12 +5,15 @@ import { PAGE_KEY, emptyHooks, type PageContext } from '@/platform/lifecycle'
 const post = vi.fn()
 const toast = vi.fn()
 const loginOut = vi.fn()
-vi.mock('@/common/request', () => ({ postToken: (p: string, d: unknown) => post(p, d) }))
+vi.mock('@/common/transport/request', () => ({ postToken: (p: string, d: unknown) => post(p, d) }))
 vi.mock('@/platform/ui', () => ({ showToast: (o: { title: string }) => toast(o.title) }))
-vi.mock('@/common/common', async (orig) => ({ ...(await orig<object>()), loginOut: (m: number) => loginOut(m) }))
+vi.mock('@/common/session/common', async (orig) => ({
+  ...(await orig<object>()),
+  loginOut: (m: number) => loginOut(m),
+}))
 
 const ChangeMobile = (await import('./change_mobile.vue')).default
-const { baseUrl } = await import('@/common/baseUrl')
+const { baseUrl } = await import('@/common/transport/baseUrl')
 
 const BOUND = '13912345678'
 const NEW = '13712345678'

@@ -2,7 +2,7 @@
 // in layout units (the canvas has one pixel per unit). Pictures come from the
 // app's own origin or from the service host, which answers them with CORS, so
 // the canvas stays exportable; a picture that does not load makes no poster.
-import { config } from '@/common/config'
+import { config } from '@/common/transport/config'
 
 export type PosterItem =
   | { type: 'image'; src: string; left: number; top: number; width: number; height?: number; round?: boolean }

@@ -2,9 +2,9 @@
 // overlay; the first refusal or transport failure is told once and drops them all.
 import type { PickedFile } from '@/platform/media'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
-import { baseUrl } from '@/common/baseUrl'
-import { uploadFile } from '@/common/request'
-import { isOk } from '@/common/call'
+import { baseUrl } from '@/common/transport/baseUrl'
+import { uploadFile } from '@/common/transport/request'
+import { isOk } from '@/common/transport/call'
 
 /** The uploaded paths, or null when any picture did not go up (its toast then replaces the overlay). */
 export async function uploadPictures(picked: PickedFile[]): Promise<string[] | null> {

@@ -2,9 +2,9 @@
 // by themselves while a short conversation does not fill the screen), one request
 // at a time, none after an empty page, the reading position kept.
 import { nextTick, ref, type Ref } from 'vue'
-import { callApi } from '@/common/call'
-import { baseUrl } from '@/common/baseUrl'
-import { withOlder, type ShownRecord } from '@/common/chat'
+import { callApi } from '@/common/transport/call'
+import { baseUrl } from '@/common/transport/baseUrl'
+import { withOlder, type ShownRecord } from '@/common/records/chat'
 
 /** older pages fetched by themselves while the conversation does not yet fill the screen */
 const FILL_PAGES = 3
