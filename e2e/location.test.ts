@@ -60,14 +60,22 @@ test.describe('location check on the home page', () => {
   }) => {
     await page.setViewportSize({ width: 320, height: 568 })
     await blockLocation(context, page, baseURL!)
-    // the location checks' permission reads, counted as the browser answers them
+    // the location checks' permission reads, counted as they read the browser's answer (the
+    // app asks for the live status object once and reads its state on every check)
     await page.addInitScript(() => {
       const w = window as unknown as { __permissionReads: number }
       const query = navigator.permissions.query.bind(navigator.permissions)
+      const state = Object.getOwnPropertyDescriptor(PermissionStatus.prototype, 'state')!.get!
       w.__permissionReads = 0
       navigator.permissions.query = (d) =>
         query(d).then((status) => {
-          if (d.name === 'geolocation') w.__permissionReads++
+          if (d.name === 'geolocation')
+            Object.defineProperty(status, 'state', {
+              get() {
+                w.__permissionReads++
+                return state.call(status)
+              },
+            })
           return status
         })
     })
