@@ -577,7 +577,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       cacheControl: false,
       setHeaders(reply, path) {
         const rel = relative(staticDir, path)
-        reply.header('Cache-Control', staticCaching(rel))
+        const caching = staticCaching(rel)
+        reply.header('Cache-Control', caching)
+        // a hashed file never changes, so a browser never asks whether it has: its validators
+        // would only be bytes on every start (the page and the worker keep theirs, for a 304)
+        if (caching.endsWith('immutable')) {
+          reply.removeHeader('etag')
+          reply.removeHeader('last-modified')
+        }
         const csp = isIndex(rel) ? indexPolicy() : undefined
         if (csp) reply.header('Content-Security-Policy', csp)
       },

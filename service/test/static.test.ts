@@ -85,6 +85,16 @@ describe('how long a browser keeps the built files', () => {
     expect(res.headers['cache-control']).toBe(caching)
   })
 
+  it('a hashed asset carries no validators, the page keeps its own for a 304', async () => {
+    const asset = await t.app.inject({ url: '/assets/index-abc.js' })
+    expect(asset.headers.etag).toBeUndefined()
+    expect(asset.headers['last-modified']).toBeUndefined()
+    const page = await t.app.inject({ url: '/index.html' })
+    expect(page.headers.etag).toBeTruthy()
+    const again = await t.app.inject({ url: '/index.html', headers: { 'if-none-match': String(page.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+  })
+
   it('a file the build compressed goes out as it was written, keeping its caching', async () => {
     const res = await t.app.inject({ url: '/assets/big-abc.js', headers: { 'accept-encoding': 'br, gzip' } })
     expect(res.statusCode).toBe(200)
