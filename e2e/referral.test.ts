@@ -394,6 +394,9 @@ test('payout accounts: a card is unbound after its question, the next one right 
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
   await expect(toast(page, '银行卡不存在')).toBeVisible()
   expect(dels).toHaveLength(2)
+  // the question goes with the refusal, and the list no longer shows the card
+  await expect(page.getByText('确认要删除此银行卡吗？')).toBeHidden()
+  await expect(rows).toHaveCount(0)
   await shot('unbind-refused')
 })
 
