@@ -52,7 +52,13 @@ export async function lighthouseScores(url, pages, storage) {
         si: ms('speed-index'),
         error: lhr.runtimeError?.message,
       }
-      if (process.env.BENCH_DEBUG) console.log('lighthouse', name, results[name])
+      if (process.env.BENCH_DEBUG) {
+        // what the largest paint was, and what the page waited on: where a score's time went
+        const items = (id) => /** @type {any} */ (lhr.audits[id]?.details)?.items ?? []
+        const lcpNode = items('largest-contentful-paint-element')[0]?.items?.[0]?.node?.snippet
+        const phases = items('largest-contentful-paint-element')[1]?.items
+        console.log('lighthouse', name, results[name], { lcpNode, phases })
+      }
     }
     await driver.close()
   } finally {
